@@ -22,7 +22,11 @@ jest.mock('expo-video', () => {
       setup?.(player);
       return player;
     }),
-    VideoView: (props: Record<string, unknown>) => React.createElement(View, { ...props, testID: typeof props.testID === 'string' ? props.testID : 'video-view' }),
+    VideoView: (props: Record<string, unknown>) =>
+      React.createElement(View, {
+        ...props,
+        testID: typeof props.testID === 'string' ? props.testID : 'video-view',
+      }),
     __player: player,
   };
 });
@@ -42,9 +46,11 @@ jest.mock('expo-notifications', () => ({
 
 // Feed expo-constants from the app's own build settings, as a bare build would see them.
 jest.mock('expo-constants', () => {
-  const appConfig = jest.requireActual<{ default: (ctx: { config: Record<string, unknown> }) => Record<string, unknown> }>(
-    './app.config',
-  ).default({ config: {} });
+  const appConfig = jest
+    .requireActual<{
+      default: (ctx: { config: Record<string, unknown> }) => Record<string, unknown>;
+    }>('./app.config')
+    .default({ config: {} });
   const constants = {
     expoConfig: appConfig,
     executionEnvironment: 'bare',
@@ -52,5 +58,9 @@ jest.mock('expo-constants', () => {
     manifest: null,
     manifest2: null,
   };
-  return { __esModule: true, default: constants, ExecutionEnvironment: constants.ExecutionEnvironment };
+  return {
+    __esModule: true,
+    default: constants,
+    ExecutionEnvironment: constants.ExecutionEnvironment,
+  };
 });
