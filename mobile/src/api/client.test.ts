@@ -1,0 +1,174 @@
+import Constants from 'expo-constants';
+
+import {
+  ApiError,
+  apiBase,
+  apiConfigured,
+  checkApiBase,
+  isRecord,
+  requestJson,
+  resolvePhotoUrl,
+} from './client';
+
+const settings = Constants.expoConfig?.extra?.nilusa as { apiBaseUrl: unknown };
+const realFetch = globalThis.fetch;
+
+afterEach(() => {
+  settings.apiBaseUrl = '';
+  globalThis.fetch = realFetch;
+  jest.useRealTimers();
+});
+
+describe('checkApiBase', () => {
+  it.each([
+    ['https://api.nilusa.ir', 'https://api.nilusa.ir'],
+    ['https://api.nilusa.ir///', 'https://api.nilusa.ir'],
+    ['  https://api.nilusa.ir/v1/ \n', 'https://api.nilusa.ir/v1'],
+    ['\u00a0\ufeffhttps://api.nilusa.ir\u2028\u3000', 'https://api.nilusa.ir'],
+    ['HTTPS://API.NILUSA.IR/V1', 'HTTPS://API.NILUSA.IR/V1'],
+    ['https://127.0.0.1:8443/', 'https://127.0.0.1:8443'],
+    ['https://api.nilusa.ir:99999', 'https://api.nilusa.ir:99999'],
+    ['https://staging.example.com/api/', 'https://staging.example.com/api'],
+    ['https://staging.example.com./', 'https://staging.example.com.'],
+    ['https://my-host.ir/a/b.c/~d', 'https://my-host.ir/a/b.c/~d'],
+  ])('accepts %j as %j', (setting, expected) => {
+    expect(checkApiBase(setting)).toBe(expected);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['white space only', ' \t\u00a0'],
+    ['not a text', undefined],
+    ['plain HTTP', 'http://api.nilusa.ir'],
+    ['no host', 'https://'],
+    ['question mark', 'https://api.nilusa.ir/v1?x=1'],
+    ['number sign', 'https://api.nilusa.ir/#top'],
+    ['space in the host', 'https://api nilusa.ir'],
+    ['space in the path', 'https://api.nilusa.ir/a b'],
+    ['six-digit port', 'https://api.nilusa.ir:123456'],
+    ['empty port', 'https://api.nilusa.ir:/'],
+    ['user part', 'https://me@api.nilusa.ir'],
+    ['underscore', 'https://api_nilusa.ir'],
+    ['example.com in capitals', 'https://EXAMPLE.Com'],
+    ['example.net with a path', 'https://example.net/api'],
+    ['example.org with a trailing dot', 'https://example.org.'],
+    ['localhost', 'https://localhost:8443'],
+    ['localhost and one dot', 'https://localhost.'],
+    ['a name under localhost', 'https://app.LOCALHOST'],
+    ['.invalid', 'https://api.nilusa.invalid'],
+    ['.example', 'https://api.example'],
+  ])('refuses %s with CONFIG', (_label, setting) => {
+    expect(() => checkApiBase(setting)).toThrow(
+      expect.objectContaining({
+        status: 0,
+        code: 'CONFIG',
+        message: 'HTTPS staging API URL is required',
+      }),
+    );
+  });
+});
+
+describe('apiBase and apiConfigured', () => {
+  it('follow the build setting', () => {
+    settings.apiBaseUrl = 'https://api.nilusa.ir/';
+    expect(apiBase()).toBe('https://api.nilusa.ir');
+    expect(apiConfigured()).toBe(true);
+
+    settings.apiBaseUrl = 'https://example.com';
+    expect(apiConfigured()).toBe(false);
+    expect(() => apiBase()).toThrow(ApiError);
+  });
+});
+
+describe('requestJson time-out', () => {
+  function hangingFetch(onSignal: (signal: AbortSignal) => void) {
+    return jest.fn((_url: RequestInfo | URL, init?: RequestInit) => {
+      const signal = init?.signal;
+      if (!signal) throw new Error('no signal');
+      onSignal(signal);
+      return new Promise<Response>((_resolve, reject) => {
+        signal.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    });
+  }
+
+  it('cancels the request when no status came within 12000 ms', async () => {
+    jest.useFakeTimers();
+    settings.apiBaseUrl = 'https://api.nilusa.ir';
+    let signal: AbortSignal | undefined;
+    globalThis.fetch = hangingFetch((s) => (signal = s));
+
+    const call = requestJson('/api/villas/a');
+    const outcome = call.catch((error: unknown) => error);
+    jest.advanceTimersByTime(11_999);
+    expect(signal?.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(signal?.aborted).toBe(true);
+    await expect(outcome).resolves.toMatchObject({ status: 0, code: 'NETWORK' });
+  });
+
+  it('stops the timer once the status has arrived', async () => {
+    jest.useFakeTimers();
+    settings.apiBaseUrl = 'https://api.nilusa.ir';
+    let signal: AbortSignal | undefined;
+    let finishBody: (text: string) => void = () => undefined;
+    const response = {
+      status: 200,
+      text: () => new Promise<string>((resolve) => (finishBody = resolve)),
+    } as unknown as Response;
+    globalThis.fetch = jest.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return response;
+    });
+
+    const call = requestJson('/api/villas/a');
+    await Promise.resolve();
+    await Promise.resolve();
+    jest.advanceTimersByTime(60_000);
+    expect(signal?.aborted).toBe(false);
+    finishBody('{"slug":"a"}');
+    await expect(call).resolves.toEqual({ slug: 'a' });
+  });
+});
+
+describe('resolvePhotoUrl', () => {
+  it.each([
+    ['https://img.nilusa.ir/a.jpg', 'https://img.nilusa.ir/a.jpg'],
+    ['https://img.nilusa.ir/a.jpg?w=800', 'https://img.nilusa.ir/a.jpg?w=800'],
+    ['/photos/a.jpg', 'https://cdn.nilusa.ir/base/photos/a.jpg'],
+    ['/', 'https://cdn.nilusa.ir/base/'],
+    ['//img.nilusa.ir/a.jpg', null],
+    ['http://img.nilusa.ir/a.jpg', null],
+    ['HTTPS://img.nilusa.ir/a.jpg', null],
+    ['https://', null],
+    ['https:///a.jpg', null],
+    ['photos/a.jpg', null],
+    ['/photos/a b.jpg', null],
+    ['/photos/a.jpg\u00a0', null],
+    ['https://img.nilusa.ir/a\tb.jpg', null],
+    ['', null],
+  ])('%j gives %j', (text, expected) => {
+    settings.apiBaseUrl = 'https://cdn.nilusa.ir/base/';
+    expect(resolvePhotoUrl(text)).toBe(expected);
+  });
+
+  it('gives null for a path when the base URL is unusable, but keeps HTTPS addresses', () => {
+    settings.apiBaseUrl = 'http://cdn.nilusa.ir';
+    expect(resolvePhotoUrl('/photos/a.jpg')).toBeNull();
+    expect(resolvePhotoUrl('https://img.nilusa.ir/a.jpg')).toBe('https://img.nilusa.ir/a.jpg');
+  });
+});
+
+describe('isRecord', () => {
+  it.each([
+    [{}, true],
+    [{ a: 1 }, true],
+    [null, false],
+    [[], false],
+    ['x', false],
+    [3, false],
+    [undefined, false],
+  ])('%j is a record: %j', (value, expected) => {
+    expect(isRecord(value)).toBe(expected);
+  });
+});

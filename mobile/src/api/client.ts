@@ -1,0 +1,179 @@
+/**
+ * The single door to the service's HTTPS JSON API: the base URL check, the one request function
+ * and the error type that every API area turns into its Persian sentences.
+ */
+import Constants from 'expo-constants';
+
+/** Every failed API call. `status` 0: no HTTP answer (no connection, time-out, or code "CONFIG"). */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string | null;
+  readonly reason: string | null;
+
+  constructor(status: number, code: string | null, message: string, reason: string | null = null) {
+    super(message);
+    // Keeps `instanceof ApiError` true whatever the compiler does with subclasses of Error.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+    this.reason = reason;
+  }
+}
+
+/** The request options callers may give; GET without a body when none are given. */
+export interface RequestOptions {
+  readonly method?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: BodyInit | null;
+}
+
+/** How long the status and headers of an answer may take; reading the body is not covered. */
+export const REQUEST_TIMEOUT_MS = 12000;
+
+const CONFIG_MESSAGE = 'HTTPS staging API URL is required';
+
+// "https://", a host of letters, digits, dots and hyphens, an optional port of 1 to 5 digits and
+// an optional path without white space, "?" or "#". ECMAScript's \s is exactly the app's set of
+// white space (tab, LF, VT, FF, CR, Zs, U+2028, U+2029, U+FEFF).
+const BASE_URL = /^https:\/\/([a-z0-9.-]+)(?::[0-9]{1,5})?(?:\/[^\s?#]*)?$/i;
+const REFUSED_LABELS = ['invalid', 'example', 'localhost'];
+const REFUSED_HOSTS = ['example.com', 'example.net', 'example.org'];
+
+function hostRefused(rawHost: string): boolean {
+  const host = (rawHost.endsWith('.') ? rawHost.slice(0, -1) : rawHost).toLowerCase();
+  if (REFUSED_HOSTS.includes(host)) return true;
+  const lastLabel = host.slice(host.lastIndexOf('.') + 1);
+  return REFUSED_LABELS.includes(lastLabel);
+}
+
+/**
+ * The base URL check on a given text, e.g. " https://api.nilusa.ir/v1// " gives
+ * "https://api.nilusa.ir/v1". Fails with ApiError 0 / "CONFIG" for anything unusable.
+ */
+export function checkApiBase(setting: unknown): string {
+  const trimmed = typeof setting === 'string' ? setting.trim() : '';
+  const match = BASE_URL.exec(trimmed);
+  if (trimmed === '' || match === null || hostRefused(match[1] ?? '')) {
+    throw new ApiError(0, 'CONFIG', CONFIG_MESSAGE);
+  }
+  return trimmed.replace(/\/+$/, '');
+}
+
+function buildSetting(): unknown {
+  const extra: unknown = Constants.expoConfig?.extra;
+  if (!isRecord(extra)) return undefined;
+  const nilusa = extra.nilusa;
+  return isRecord(nilusa) ? nilusa.apiBaseUrl : undefined;
+}
+
+/** The validated base URL of the API, without trailing slashes; ApiError 0 / "CONFIG" when unusable. */
+export function apiBase(): string {
+  return checkApiBase(buildSetting());
+}
+
+/** Whether `apiBase` succeeds; screens ask before loading to show their error state at once. */
+export function apiConfigured(): boolean {
+  try {
+    apiBase();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a JSON value is an object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function envelope(body: unknown): { code: string | null; reason: string | null } {
+  const error = isRecord(body) ? body.error : undefined;
+  if (!isRecord(error)) return { code: null, reason: null };
+  const code = typeof error.code === 'string' ? error.code : null;
+  const details = error.details;
+  const reason = isRecord(details) && typeof details.reason === 'string' ? details.reason : null;
+  return { code, reason };
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function networkFailure(): ApiError {
+  return new ApiError(0, 'NETWORK', 'Network request failed');
+}
+
+/**
+ * `requestJson` with a time-out of the caller's choosing. Internal: only tests call it directly,
+ * to shorten the time-out; everything else goes through `requestJson`.
+ */
+export async function requestJsonWithin(
+  path: string,
+  options: RequestOptions,
+  timeoutMs: number,
+): Promise<unknown> {
+  const url = apiBase() + path;
+  const headers = new Headers({ Accept: 'application/json' });
+  for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body ?? null,
+      // Same-origin cookies on the web build; the platform's cookie store on Android.
+      credentials: 'include',
+      signal: controller.signal,
+    });
+  } catch {
+    throw networkFailure();
+  } finally {
+    // The time-out covers the wait for the status and headers only.
+    clearTimeout(timer);
+  }
+
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    // The connection broke while the body was arriving: there is no whole answer to read.
+    throw networkFailure();
+  }
+  const body = parseBody(text);
+  if (response.status >= 200 && response.status <= 299) return body;
+  const { code, reason } = envelope(body);
+  throw new ApiError(response.status, code, 'API request failed', reason);
+}
+
+/**
+ * Sends one JSON request to the API (`path` begins with "/") and gives the parsed body of a
+ * successful answer, or null when the body is not JSON. Every failure is an ApiError.
+ */
+export function requestJson(path: string, options: RequestOptions = {}): Promise<unknown> {
+  return requestJsonWithin(path, options, REQUEST_TIMEOUT_MS);
+}
+
+const ABSOLUTE_PHOTO = /^https:\/\/[^\s/]\S*$/;
+const ROOTED_PATH = /^\/(?!\/)\S*$/;
+
+/**
+ * The photo address the app may load: an "https://" address unchanged, a path beginning with one
+ * "/" under the base URL, anything else (plain HTTP, "//host", relative paths, white space) null.
+ */
+export function resolvePhotoUrl(text: string): string | null {
+  if (ABSOLUTE_PHOTO.test(text)) return text;
+  if (!ROOTED_PATH.test(text)) return null;
+  try {
+    return apiBase() + text;
+  } catch {
+    return null;
+  }
+}
