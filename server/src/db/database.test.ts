@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { describeEachDatabase, runWorker } from '../testing/databases';
+import { isUniqueViolation, writeTransaction } from './database';
+import { migrate } from './migrate';
+import type { Migration } from './migration';
+import { MIGRATIONS } from './migrations';
+
+async function tableNames(db: Parameters<typeof migrate>[0]): Promise<string[]> {
+  const tables = await db.introspection.getTables();
+  return tables.map((table) => table.name).sort();
+}
+
+describeEachDatabase(
+  'migrations',
+  (target) => {
+    test('a fresh database gets every migration, a second run changes nothing', async () => {
+      assert.deepEqual(
+        await migrate(target.db),
+        MIGRATIONS.map((m) => m.version),
+      );
+      assert.ok((await tableNames(target.db)).includes('users'));
+      await target.db
+        .insertInto('users')
+        .values({ id: 'u1', phone: '09120000001', created_at: '2026-01-01T00:00:00.000Z' })
+        .execute();
+
+      // A later start, as another process: nothing to do, and the data is kept.
+      const again = target.open();
+      assert.deepEqual(await migrate(again), []);
+      const rows = await again.selectFrom('users').select('phone').execute();
+      assert.deepEqual(rows, [{ phone: '09120000001' }]);
+    });
+
+    test('only the new migration runs on an existing database', async () => {
+      const extra: Migration = {
+        version: MIGRATIONS.length + 1,
+        name: 'scratch_notes',
+        async up(db) {
+          await db.schema.createTable('scratch_notes').addColumn('id', 'text').execute();
+        },
+      };
+      assert.deepEqual(await migrate(target.db, [...MIGRATIONS, extra]), [extra.version]);
+      assert.ok((await tableNames(target.db)).includes('scratch_notes'));
+    });
+
+    test('a database migrated by a newer server, or a renamed migration, is refused', async () => {
+      await assert.rejects(migrate(target.db, MIGRATIONS), /newer than this server/);
+      const renamed = MIGRATIONS.map((m, i) => (i === 0 ? { ...m, name: 'renamed' } : m));
+      await assert.rejects(
+        migrate(target.db, [
+          ...renamed,
+          { version: renamed.length + 1, name: 'scratch_notes', up: async () => {} },
+        ]),
+        /is 001_users in the database but renamed here/,
+      );
+    });
+
+    test('a failing migration leaves nothing behind', async () => {
+      const broken: Migration = {
+        version: MIGRATIONS.length + 2,
+        name: 'broken',
+        async up(db) {
+          await db.schema.createTable('half_made').addColumn('id', 'text').execute();
+          throw new Error('boom');
+        },
+      };
+      const known = [
+        ...MIGRATIONS,
+        { version: MIGRATIONS.length + 1, name: 'scratch_notes', up: async () => {} },
+      ];
+      await assert.rejects(migrate(target.db, [...known, broken]), /boom/);
+      assert.ok(!(await tableNames(target.db)).includes('half_made'));
+      assert.deepEqual(await migrate(target.db, known), []);
+    });
+  },
+  { migrate: false },
+);
+
+describeEachDatabase(
+  'servers starting together',
+  (target) => {
+    test('three processes migrating a fresh database at once apply each migration once', async () => {
+      const runs = (await Promise.all(
+        [1, 2, 3].map(() => runWorker({ options: target.options, task: 'migrate' })),
+      )) as { applied: number[] }[];
+      const applied = runs.map((run) => run.applied).sort((x, y) => y.length - x.length);
+      assert.deepEqual(applied, [MIGRATIONS.map((m) => m.version), [], []]);
+    });
+  },
+  { migrate: false },
+);
+
+describeEachDatabase('writeTransaction', (target) => {
+  const phone = (n: number) => `0912${String(n).padStart(7, '0')}`;
+
+  test('commits on success and rolls back everything, nested calls included, on a throw', async () => {
+    await writeTransaction(target.db, async (trx) => {
+      await trx
+        .insertInto('users')
+        .values({ id: 'a', phone: phone(1), created_at: 'x' })
+        .execute();
+    });
+    await assert.rejects(
+      writeTransaction(target.db, async (trx) => {
+        await trx
+          .insertInto('users')
+          .values({ id: 'b', phone: phone(2), created_at: 'x' })
+          .execute();
+        await writeTransaction(trx, async (inner) => {
+          await inner
+            .insertInto('users')
+            .values({ id: 'c', phone: phone(3), created_at: 'x' })
+            .execute();
+          throw new Error('refused');
+        });
+      }),
+      /refused/,
+    );
+    const ids = await target.db.selectFrom('users').select('id').execute();
+    assert.deepEqual(ids, [{ id: 'a' }]);
+  });
+
+  test('read-then-write transactions of two processes at once all succeed', async () => {
+    // With a plain BEGIN on SQLite, each process's read lock blocks the other's upgrade to a
+    // write lock, and one of them fails at once with SQLITE_BUSY instead of waiting.
+    const before = await target.db.selectFrom('users').select('id').execute();
+    await Promise.all(
+      ['a', 'b'].map((prefix) =>
+        runWorker({ options: target.options, task: 'writes', count: 15, prefix }),
+      ),
+    );
+    const { count } = await target.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    // A number on both databases (PostgreSQL's int8 would otherwise come back as a text).
+    assert.equal(count, before.length + 30);
+  });
+
+  test('concurrent transactions on one handle wait for each other', async () => {
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        writeTransaction(target.db, async (trx) => {
+          await trx
+            .insertInto('users')
+            .values({ id: `s${i}`, phone: phone(500 + i), created_at: 'x' })
+            .execute();
+        }),
+      ),
+    );
+    const rows = await target.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'like', 's%')
+      .execute();
+    assert.equal(rows.length, 10);
+  });
+
+  test('a duplicate key is recognised as a unique violation on both databases', async () => {
+    const error = await target.db
+      .insertInto('users')
+      .values({ id: 'dup', phone: phone(1), created_at: 'x' })
+      .execute()
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+    assert.ok(isUniqueViolation(error));
+    assert.ok(!isUniqueViolation(new Error('other')));
+  });
+});

@@ -1,0 +1,114 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+
+import type { DB } from './schema';
+
+export type Database = Kysely<DB>;
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+export interface DatabaseOptions {
+  /** Empty: SQLite in `sqliteFile`; a postgres:// URL: PostgreSQL. */
+  databaseUrl: string;
+  sqliteFile: string;
+  poolSize?: number;
+  /** PostgreSQL only: the schema to work in (the tests give each file its own). */
+  pgSchema?: string;
+}
+
+// How long a SQLite writer waits for another process's write lock before giving up.
+const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
+const PG_INT8 = 20;
+
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`Integer out of range: ${text}`);
+  return value;
+}
+
+export function openDatabase(options: DatabaseOptions): Database {
+  if (options.databaseUrl === '') {
+    mkdirSync(dirname(options.sqliteFile), { recursive: true });
+    const file = new SQLite(options.sqliteFile, { timeout: SQLITE_BUSY_TIMEOUT_MS });
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = NORMAL');
+    file.pragma('foreign_keys = ON');
+    return new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+  }
+  const pool = new pg.Pool({
+    connectionString: options.databaseUrl,
+    max: options.poolSize ?? 10,
+    ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
+    // count(*) and other int8 results come back as numbers, as they do on SQLite.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === PG_INT8 && format !== 'binary'
+          ? parseInt8
+          : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle client that loses its server must not crash the process; the next query reports it.
+  pool.on('error', () => undefined);
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export function databaseKind<T>(db: Kysely<T>): DatabaseKind {
+  return db.getExecutor().adapter instanceof SqliteAdapter ? 'sqlite' : 'postgres';
+}
+
+/** Answers whether the database takes a query; used by the health route. */
+export async function databaseReachable<T>(db: Kysely<T>): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const openWrites = new WeakSet<object>();
+
+/**
+ * Runs `fn` in a transaction that may write, and commits when it resolves (rolls back when it
+ * throws). On SQLite it starts with BEGIN IMMEDIATE, so the write lock is taken up front and two
+ * writers never deadlock on a lock upgrade; other processes wait up to the busy timeout.
+ * Called inside another writeTransaction (with its handle) it joins that transaction.
+ *
+ * Inside `fn`, use only the handle it receives: on SQLite the one connection is held for the
+ * transaction, and a query through the outer `db` would wait for it forever.
+ */
+export async function writeTransaction<T>(
+  db: Database,
+  fn: (trx: Database) => Promise<T>,
+): Promise<T> {
+  if (db.isTransaction || openWrites.has(db)) return fn(db);
+  if (databaseKind(db) === 'postgres') return db.transaction().execute(fn);
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    openWrites.add(conn);
+    try {
+      const result = await fn(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw error;
+    } finally {
+      openWrites.delete(conn);
+    }
+  });
+}
+
+/** Answers whether an error is a unique-key violation, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const code = (error as { code: unknown }).code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}

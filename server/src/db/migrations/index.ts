@@ -1,0 +1,5 @@
+import type { Migration } from '../migration';
+import { m001Users } from './001_users';
+
+/** Every migration in order; a new one goes at the end with the next version. */
+export const MIGRATIONS: readonly Migration[] = [m001Users];
