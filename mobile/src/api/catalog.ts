@@ -1,0 +1,368 @@
+/**
+ * The public villa catalogue: its records, the parsers of the three catalogue answers and the
+ * five-minute cache of the whole list that the home, listing and search screens share.
+ */
+import { ApiError, isRecord, requestJson, resolvePhotoUrl } from './client';
+import {
+  isCount,
+  isSlug,
+  optionalCount,
+  optionalText,
+  optionalToman,
+  readCount,
+  readText,
+  readToman,
+} from './fields';
+
+export interface VillaPhoto {
+  /** Absolute HTTPS address, already through `resolvePhotoUrl`. */
+  readonly url: string;
+  /** Persian description of the picture, possibly empty. */
+  readonly altFa: string;
+}
+
+export interface Amenity {
+  readonly code: string;
+  readonly nameFa: string;
+}
+
+/** A villa of the catalogue list. */
+export interface VillaSummary {
+  readonly slug: string;
+  readonly title: string;
+  readonly province: string;
+  readonly city: string;
+  readonly maxGuests: number;
+  readonly bedrooms: number;
+  readonly bathrooms: number;
+  readonly basePriceToman: string;
+  readonly coverPhoto: VillaPhoto | null;
+  readonly code: string | null;
+  readonly baseGuests: number | null;
+  readonly amenities: readonly Amenity[];
+  readonly category: string | null;
+  readonly region: string | null;
+}
+
+export interface VillaDetailsPhoto extends VillaPhoto {
+  readonly isCover: boolean;
+}
+
+export interface VillaHost {
+  readonly displayName: string;
+  readonly isVerified: boolean;
+  readonly avatarUrl: string | null;
+}
+
+export interface AboutBlock {
+  /** Heading, paragraph or list item. */
+  readonly t: 'h' | 'p' | 'li';
+  readonly x: string;
+}
+
+export interface PoolInfo {
+  readonly type: string;
+  readonly heated: boolean;
+  /** Metres; 0 when not given. */
+  readonly length: number;
+  readonly width: number;
+  readonly depth: number;
+}
+
+/** One villa's full record; `coverPhoto` is always null here (its photos are in `photos`). */
+export interface VillaDetails extends VillaSummary {
+  readonly description: string;
+  readonly checkInTime: string;
+  readonly checkOutTime: string;
+  readonly houseRules: string | null;
+  readonly weekendPriceToman: string | null;
+  readonly extraGuestPriceToman: string | null;
+  /** Cover photos first, each group in the order sent. */
+  readonly photos: readonly VillaDetailsPhoto[];
+  readonly host: VillaHost;
+  readonly about: readonly AboutBlock[];
+  readonly areaM2: number | null;
+  readonly landAreaM2: number | null;
+  readonly singleBeds: number | null;
+  readonly doubleBeds: number | null;
+  readonly mattresses: number | null;
+  readonly rentType: string | null;
+  readonly cancellation: string | null;
+  readonly pool: PoolInfo | null;
+  /** At most 5 resolved video addresses. */
+  readonly videos: readonly string[];
+  readonly videoPoster: string | null;
+}
+
+/** Persian labels of the cancellation policy codes. */
+export const CANCELLATION_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  EASY: 'سهل‌گیرانه',
+  MODERATE: 'متعادل',
+  STRICT: 'سخت‌گیرانه',
+  PEAK: 'ایام پیک',
+  NONREFUND: 'بدون عودت وجه',
+});
+
+export const CATALOG_PAGE_SIZE = 50;
+export const CATALOG_MAX_PAGES = 1000;
+/** How long a catalogue load serves later callers, counted from its start. */
+export const CATALOG_CACHE_MS = 300_000;
+
+const CATALOG_FAILURE = 'Unexpected catalog response';
+const DETAILS_FAILURE = 'Unexpected villa detail response';
+const AMENITIES_FAILURE = 'Unexpected amenities';
+
+const MAX_ABOUT_BLOCKS = 200;
+const MAX_ABOUT_TEXT = 4000;
+const MAX_VIDEOS = 5;
+const VIDEO_ADDRESS = /\.(?:mp4|webm|mov|m4v)(?:\?\S*)?$/i;
+
+function isAboutKind(value: unknown): value is AboutBlock['t'] {
+  return value === 'h' || value === 'p' || value === 'li';
+}
+
+type Json = Record<string, unknown>;
+
+function readPhoto(value: unknown): VillaPhoto | null {
+  if (!isRecord(value) || typeof value.url !== 'string' || typeof value.altFa !== 'string') {
+    return null;
+  }
+  const url = resolvePhotoUrl(value.url);
+  return url === null ? null : Object.freeze({ url, altFa: value.altFa });
+}
+
+function readAmenities(value: unknown): readonly Amenity[] {
+  if (value === undefined) return Object.freeze([]);
+  if (!Array.isArray(value)) throw new Error(AMENITIES_FAILURE);
+  const amenities = value.map((item: unknown) => {
+    if (!isRecord(item) || typeof item.code !== 'string' || typeof item.nameFa !== 'string') {
+      throw new Error(AMENITIES_FAILURE);
+    }
+    return Object.freeze({ code: item.code, nameFa: item.nameFa });
+  });
+  return Object.freeze(amenities);
+}
+
+function hasBaseFields(value: Json): boolean {
+  return (
+    typeof value.slug === 'string' &&
+    isSlug(value.slug) &&
+    typeof value.title === 'string' &&
+    typeof value.province === 'string' &&
+    typeof value.city === 'string' &&
+    isCount(value.maxGuests) &&
+    isCount(value.bedrooms) &&
+    isCount(value.bathrooms)
+  );
+}
+
+/** The summary fields; the caller has checked the base fields and the cover photo's key. */
+function summaryFields(value: Json, coverPhoto: VillaPhoto | null, failure: string): VillaSummary {
+  return {
+    slug: readText(value.slug, failure),
+    title: readText(value.title, failure),
+    province: readText(value.province, failure),
+    city: readText(value.city, failure),
+    maxGuests: readCount(value.maxGuests, failure),
+    bedrooms: readCount(value.bedrooms, failure),
+    bathrooms: readCount(value.bathrooms, failure),
+    basePriceToman: readToman(value.basePriceToman, failure),
+    coverPhoto,
+    code: optionalText(value.code, 20),
+    baseGuests: optionalCount(value.baseGuests),
+    amenities: readAmenities(value.amenities),
+    category: optionalText(value.category, 40),
+    region: optionalText(value.region, 40),
+  };
+}
+
+/** One villa of a catalogue page; fails with "Unexpected catalog response" or "...amenities". */
+export function parseVillaSummary(value: unknown): VillaSummary {
+  if (!isRecord(value) || !hasBaseFields(value)) throw new Error(CATALOG_FAILURE);
+  const cover = value.coverPhoto;
+  if (cover !== null && !isRecord(cover)) throw new Error(CATALOG_FAILURE);
+  return Object.freeze(summaryFields(value, readPhoto(cover), CATALOG_FAILURE));
+}
+
+function readAbout(value: unknown): readonly AboutBlock[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  const blocks: AboutBlock[] = [];
+  for (const item of value) {
+    if (blocks.length === MAX_ABOUT_BLOCKS) break;
+    if (!isRecord(item)) continue;
+    const { t, x } = item;
+    if (!isAboutKind(t) || typeof x !== 'string' || x.trim() === '') continue;
+    blocks.push(Object.freeze({ t, x: x.slice(0, MAX_ABOUT_TEXT) }));
+  }
+  return Object.freeze(blocks);
+}
+
+function measure(value: unknown): number {
+  // 0 also stands in for -0.
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+function readPool(value: unknown): PoolInfo | null {
+  if (!isRecord(value) || typeof value.type !== 'string') return null;
+  return Object.freeze({
+    type: value.type.slice(0, 20),
+    heated: value.heated === true,
+    length: measure(value.length),
+    width: measure(value.width),
+    depth: measure(value.depth),
+  });
+}
+
+function readVideos(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  const videos: string[] = [];
+  for (const item of value) {
+    if (videos.length === MAX_VIDEOS) break;
+    if (typeof item !== 'string' || !VIDEO_ADDRESS.test(item)) continue;
+    const url = resolvePhotoUrl(item);
+    if (url !== null) videos.push(url);
+  }
+  return Object.freeze(videos);
+}
+
+function readCancellation(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  if (Object.prototype.hasOwnProperty.call(CANCELLATION_LABELS, value)) {
+    return CANCELLATION_LABELS[value] ?? null;
+  }
+  return optionalText(value, 20);
+}
+
+function readDetailPhotos(items: readonly Json[]): readonly VillaDetailsPhoto[] {
+  const photos: VillaDetailsPhoto[] = [];
+  for (const item of items) {
+    const photo = readPhoto(item);
+    if (photo !== null) photos.push(Object.freeze({ ...photo, isCover: item.isCover === true }));
+  }
+  // Stable: covers first, each group in the order sent.
+  return Object.freeze([
+    ...photos.filter((photo) => photo.isCover),
+    ...photos.filter((photo) => !photo.isCover),
+  ]);
+}
+
+function isDetailPhotoList(value: unknown): value is Json[] {
+  return (
+    Array.isArray(value) &&
+    value.every((item: unknown) => isRecord(item) && typeof item.isCover === 'boolean')
+  );
+}
+
+function readHost(value: unknown): VillaHost | null {
+  if (!isRecord(value)) return null;
+  const { displayName, isVerified, avatarUrl } = value;
+  if (typeof displayName !== 'string' || typeof isVerified !== 'boolean') return null;
+  return Object.freeze({
+    displayName,
+    isVerified,
+    avatarUrl: typeof avatarUrl === 'string' ? resolvePhotoUrl(avatarUrl) : null,
+  });
+}
+
+/** One villa's details answer, which must be for `expectedSlug`. */
+export function parseVillaDetails(value: unknown, expectedSlug: string): VillaDetails {
+  if (
+    !isRecord(value) ||
+    !hasBaseFields(value) ||
+    value.slug !== expectedSlug ||
+    typeof value.description !== 'string' ||
+    typeof value.checkInTime !== 'string' ||
+    typeof value.checkOutTime !== 'string' ||
+    !isDetailPhotoList(value.photos) ||
+    !Array.isArray(value.amenities)
+  ) {
+    throw new Error(DETAILS_FAILURE);
+  }
+  const host = readHost(value.host);
+  if (host === null) throw new Error(DETAILS_FAILURE);
+  const poster = value.videoPoster;
+  return Object.freeze({
+    ...summaryFields(value, null, DETAILS_FAILURE),
+    description: value.description,
+    checkInTime: value.checkInTime,
+    checkOutTime: value.checkOutTime,
+    houseRules: optionalText(value.houseRules, 2000),
+    weekendPriceToman: optionalToman(value.weekendPriceToman),
+    extraGuestPriceToman: optionalToman(value.extraGuestPriceToman),
+    photos: readDetailPhotos(value.photos),
+    host,
+    about: readAbout(value.about),
+    areaM2: optionalCount(value.areaM2),
+    landAreaM2: optionalCount(value.landAreaM2),
+    singleBeds: optionalCount(value.singleBeds),
+    doubleBeds: optionalCount(value.doubleBeds),
+    mattresses: optionalCount(value.mattresses),
+    rentType: optionalText(value.rentType, 20),
+    cancellation: readCancellation(value.cancellation),
+    pool: readPool(value.pool),
+    videos: readVideos(value.videoUrls),
+    videoPoster: typeof poster === 'string' ? resolvePhotoUrl(poster) : null,
+  });
+}
+
+/** Every villa of the public list, page after page, in the order of the pages. */
+export async function getPublicVillas(): Promise<readonly VillaSummary[]> {
+  const villas: VillaSummary[] = [];
+  for (let page = 1; ; page += 1) {
+    const answer = await requestJson(`/api/villas?page=${page}&pageSize=${CATALOG_PAGE_SIZE}`);
+    if (!isRecord(answer) || !Array.isArray(answer.items) || !isCount(answer.total)) {
+      throw new Error(CATALOG_FAILURE);
+    }
+    const items: unknown[] = answer.items;
+    for (const item of items) villas.push(parseVillaSummary(item));
+    // Each page's own total decides, so a list that shrinks meanwhile still ends.
+    if (villas.length >= answer.total) return Object.freeze(villas);
+    if (items.length === 0) throw new Error('Unexpected empty catalog page');
+    if (page + 1 > CATALOG_MAX_PAGES) {
+      throw new Error('Catalog exceeds supported pagination range');
+    }
+  }
+}
+
+interface CatalogLoad {
+  readonly startedAt: number;
+  readonly villas: Promise<readonly VillaSummary[]>;
+}
+
+// The one cache entry of the app: the latest load, running, finished or failed.
+let currentLoad: CatalogLoad | null = null;
+
+/**
+ * The whole catalogue through the five-minute cache: callers within five minutes of a load's
+ * start share that load, running or done; `forceRefresh` always starts a new one.
+ */
+export function getCatalog(
+  forceRefresh = false,
+  now: number = Date.now(),
+): Promise<readonly VillaSummary[]> {
+  if (!forceRefresh && currentLoad !== null) {
+    const age = now - currentLoad.startedAt;
+    if (age >= 0 && age < CATALOG_CACHE_MS) return currentLoad.villas;
+  }
+  const load: CatalogLoad = { startedAt: now, villas: getPublicVillas() };
+  currentLoad = load;
+  load.villas.catch(() => {
+    // A newer load that started meanwhile stays.
+    if (currentLoad === load) currentLoad = null;
+  });
+  return load.villas;
+}
+
+/** One villa's full record; a malformed slug is refused before any request. */
+export async function getVillaDetails(slug: string): Promise<VillaDetails> {
+  if (!isSlug(slug)) throw new ApiError(400, 'INVALID_SLUG', 'Invalid villa slug');
+  const answer = await requestJson(`/api/villas/${encodeURIComponent(slug)}`);
+  return parseVillaDetails(answer, slug);
+}
+
+/** The amenities the search form offers. */
+export async function getAmenities(): Promise<readonly Amenity[]> {
+  const answer = await requestJson('/api/amenities');
+  if (!isRecord(answer)) throw new Error('Unexpected amenities response');
+  return readAmenities(answer.items);
+}
