@@ -1,0 +1,100 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Icon, type IconName } from './Icon';
+import { Text } from './Text';
+import { colors, rtlRow } from './theme';
+
+export const HEADER_TEXTS = {
+  back: 'بازگشت',
+  home: 'صفحه\u200cی اصلی',
+} as const;
+
+export interface ScreenHeaderProps {
+  readonly title: string;
+  readonly onBack?: () => void;
+  readonly onHome?: () => void;
+}
+
+const BUTTON_SIZE = 38;
+const SLOT_WIDTH = 48;
+const HIT_SLOP = 12;
+
+function RoundButton(props: {
+  icon: IconName;
+  iconSize: number;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      hitSlop={HIT_SLOP}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Icon name={props.icon} size={props.iconSize} color={colors.text} />
+    </Pressable>
+  );
+}
+
+/** The bar at the top of a screen: back at the right, title centred, home at the left. */
+export function ScreenHeader({ title, onBack, onHome }: ScreenHeaderProps) {
+  return (
+    <View style={styles.bar}>
+      <View style={styles.slot}>
+        {onBack ? (
+          <RoundButton
+            icon="arrow-forward"
+            iconSize={20}
+            label={HEADER_TEXTS.back}
+            onPress={onBack}
+          />
+        ) : null}
+      </View>
+      <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        {title}
+      </Text>
+      <View style={styles.slot}>
+        {onHome ? (
+          <RoundButton
+            icon="home-outline"
+            iconSize={19}
+            label={HEADER_TEXTS.home}
+            onPress={onHome}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    ...rtlRow,
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
+  slot: { width: SLOT_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: '800',
+    color: colors.text,
+  },
+  button: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    backgroundColor: colors.surfaceMuted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+});

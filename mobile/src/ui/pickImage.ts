@@ -1,0 +1,50 @@
+import * as ImagePicker from 'expo-image-picker';
+
+export type PickedImageType = 'image/jpeg' | 'image/png' | 'image/webp';
+
+export interface PickedImage {
+  /** The local address of the picked picture. */
+  readonly uri: string;
+  readonly mimeType: PickedImageType;
+  readonly fileName: string;
+}
+
+export interface PickImageOptions {
+  /** Offer a 1:1 crop (profile photos). */
+  readonly square?: boolean;
+}
+
+const KNOWN_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
+
+function pickedType(reported: string | null | undefined): PickedImageType {
+  const type = reported?.toLowerCase();
+  return type !== undefined && KNOWN_TYPES.includes(type)
+    ? (type as PickedImageType)
+    : 'image/jpeg';
+}
+
+/**
+ * Lets the user pick one photo from the library. Null when nothing was picked;
+ * rejects only when the picker itself fails. The photo is re-encoded (quality 0.85,
+ * no EXIF), so a GIF or HEIC comes back as a JPEG.
+ */
+export async function pickImage(options: PickImageOptions = {}): Promise<PickedImage | null> {
+  const square = options.square === true;
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsEditing: square,
+    ...(square ? { aspect: [1, 1] as [number, number] } : {}),
+    allowsMultipleSelection: false,
+    quality: 0.85,
+    exif: false,
+  });
+  if (result.canceled) return null;
+  const asset = result.assets?.[0];
+  if (!asset || typeof asset.uri !== 'string' || asset.uri === '') return null;
+  const mimeType = pickedType(asset.mimeType);
+  const fileName =
+    typeof asset.fileName === 'string' && asset.fileName !== ''
+      ? asset.fileName
+      : `photo.${mimeType.slice('image/'.length)}`;
+  return { uri: asset.uri, mimeType, fileName };
+}
