@@ -1,0 +1,301 @@
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import App from './App';
+import { SCREEN_TITLES } from './routeTitles';
+import type { Navigation, Route, ScreenProps } from './routes';
+import { destinationForNotification, type NotificationTapWatch } from './notifications';
+import { TAB_ITEMS } from './TabBar';
+
+// The home screen hands its navigation record to the test; the details screen counts
+// how often it starts, to show when the navigator keeps a screen and when it renews it.
+const mockNavigations: Navigation[] = [];
+const mockDetailsMounts: string[] = [];
+
+jest.mock('../screens/home/HomeScreen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    HomeScreen: ({ navigation }: ScreenProps<'home'>) => {
+      mockNavigations.push(navigation);
+      return <Text>home screen</Text>;
+    },
+  };
+});
+
+jest.mock('../screens/details/DetailsScreen', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    DetailsScreen: ({ route, navigation }: ScreenProps<'details'>) => {
+      useEffect(() => {
+        mockDetailsMounts.push(route.slug);
+        // Once per start of the screen, not per new route.
+      }, []);
+      return (
+        <Pressable accessibilityRole="button" onPress={navigation.back}>
+          <Text>{`details ${route.title}`}</Text>
+        </Pressable>
+      );
+    },
+  };
+});
+
+const details = (slug: string, title = 'ویلا'): Route => ({ name: 'details', slug, title });
+
+function navigation(): Navigation {
+  const nav = mockNavigations[0];
+  if (!nav) throw new Error('the home screen has not been drawn');
+  return nav;
+}
+
+async function go(step: (nav: Navigation) => void) {
+  await act(async () => step(navigation()));
+}
+
+/** Captures the back handler the navigator registers. */
+function watchBackHandler() {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const removed = jest.fn();
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: removed };
+  });
+  return {
+    removed,
+    async press(): Promise<boolean | null | undefined> {
+      const handler = handlers[handlers.length - 1];
+      if (!handler) throw new Error('no back handler registered');
+      let handled: boolean | null | undefined;
+      await act(async () => {
+        handled = handler();
+      });
+      return handled;
+    },
+    /** Several presses delivered before the navigator redraws. */
+    async pressAtOnce(count: number): Promise<(boolean | null | undefined)[]> {
+      const handler = handlers[handlers.length - 1];
+      if (!handler) throw new Error('no back handler registered');
+      const results: (boolean | null | undefined)[] = [];
+      await act(async () => {
+        for (let i = 0; i < count; i += 1) results.push(handler());
+      });
+      return results;
+    },
+  };
+}
+
+/**
+ * The tab bar, found from its tabs: the bar is a tab list for assistive technology but
+ * not an element of its own (that would hide its tabs on iOS).
+ */
+function queryTabBar() {
+  let node = screen.queryAllByRole('tab')[0]?.parent ?? null;
+  while (node && node.props.accessibilityRole !== 'tablist') node = node.parent;
+  return node;
+}
+
+function expectTab(label: string) {
+  expect(screen.getByRole('tab', { name: label, selected: true })).toBeOnTheScreen();
+}
+
+beforeEach(() => {
+  mockNavigations.length = 0;
+  mockDetailsMounts.length = 0;
+  jest.restoreAllMocks();
+});
+
+describe('App', () => {
+  it('starts on the home tab with its tab bar and "خانه" selected', async () => {
+    await renderAsync(<App />);
+    expect(screen.getByText('home screen')).toBeOnTheScreen();
+    expect(queryTabBar()).not.toBeNull();
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expectTab(TAB_ITEMS.home.label);
+    for (const tab of ['search', 'reservations', 'account'] as const) {
+      expect(
+        screen.getByRole('tab', { name: TAB_ITEMS[tab].label, selected: false }),
+      ).toBeOnTheScreen();
+    }
+  });
+
+  it('hides the tab bar on a full-screen route and shows it again on the way back', async () => {
+    await renderAsync(<App />);
+    await go((nav) => nav.push(details('villa-1', 'ویلای دریا')));
+    expect(screen.getByText('details ویلای دریا')).toBeOnTheScreen();
+    expect(queryTabBar()).toBeNull();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('details ویلای دریا'));
+    expect(await screen.findByText('home screen')).toBeOnTheScreen();
+    expect(queryTabBar()).not.toBeNull();
+  });
+
+  it('shows the tab bar on pushed routes that are not full-screen', async () => {
+    await renderAsync(<App />);
+    await go((nav) =>
+      nav.push({ name: 'listing', filters: { query: '', province: '', city: '' } }),
+    );
+    expect(screen.getByRole('header', { name: SCREEN_TITLES.listing })).toBeOnTheScreen();
+    expectTab(TAB_ITEMS.home.label);
+  });
+
+  it('pressing the active tab returns it to its root; another tab shows as it was left', async () => {
+    await renderAsync(<App />);
+    fireEvent.press(screen.getByRole('tab', { name: TAB_ITEMS.search.label }));
+    expect(await screen.findByRole('header', { name: SCREEN_TITLES.search })).toBeOnTheScreen();
+    await go((nav) =>
+      nav.push({ name: 'listing', filters: { query: 'رشت', province: '', city: '' } }),
+    );
+    await go((nav) => nav.push({ name: 'search', query: 'رشت' }));
+
+    fireEvent.press(screen.getByRole('tab', { name: TAB_ITEMS.home.label }));
+    expect(await screen.findByText('home screen')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('tab', { name: TAB_ITEMS.search.label }));
+    // Left on the second search, three routes deep.
+    expect(await screen.findByRole('header', { name: SCREEN_TITLES.search })).toBeOnTheScreen();
+    await go((nav) => nav.back());
+    expect(screen.getByRole('header', { name: SCREEN_TITLES.listing })).toBeOnTheScreen();
+    await go((nav) => nav.push({ name: 'search', query: 'رشت' }));
+
+    fireEvent.press(screen.getByRole('tab', { name: TAB_ITEMS.search.label, selected: true }));
+    await go((nav) => nav.back());
+    // Back from the search root means it was the root: the home tab shows.
+    expect(screen.getByText('home screen')).toBeOnTheScreen();
+    expectTab(TAB_ITEMS.home.label);
+  });
+
+  it('gives every screen the same navigation record', async () => {
+    await renderAsync(<App />);
+    await go((nav) => nav.push(details('a')));
+    await go((nav) => nav.back());
+    await go((nav) => nav.openTab('account'));
+    await go((nav) => nav.home());
+    expect(mockNavigations.length).toBeGreaterThan(1);
+    expect(new Set(mockNavigations).size).toBe(1);
+  });
+
+  it('keeps a screen whose identity stays and renews it when the identity changes', async () => {
+    await renderAsync(<App />);
+    await go((nav) => nav.push(details('villa-1', 'نام قدیم')));
+    await go((nav) => nav.replace(details('villa-1', 'نام تازه')));
+    expect(screen.getByText('details نام تازه')).toBeOnTheScreen();
+    expect(mockDetailsMounts).toEqual(['villa-1']);
+    await go((nav) => nav.replace(details('villa-2', 'نام تازه')));
+    expect(mockDetailsMounts).toEqual(['villa-1', 'villa-2']);
+  });
+});
+
+describe('hardware back button', () => {
+  it('is left to the platform on the home root', async () => {
+    const back = watchBackHandler();
+    await renderAsync(<App />);
+    expect(await back.press()).toBe(false);
+    expect(screen.getByText('home screen')).toBeOnTheScreen();
+  });
+
+  it('from the root of another tab shows the home tab', async () => {
+    const back = watchBackHandler();
+    await renderAsync(<App />);
+    fireEvent.press(screen.getByRole('tab', { name: TAB_ITEMS.reservations.label }));
+    expect(
+      await screen.findByRole('header', { name: SCREEN_TITLES.reservations }),
+    ).toBeOnTheScreen();
+    expect(await back.press()).toBe(true);
+    expectTab(TAB_ITEMS.home.label);
+    // Now on the home root: the next press leaves the app.
+    expect(await back.press()).toBe(false);
+  });
+
+  it('on a deeper route pops one route', async () => {
+    const back = watchBackHandler();
+    await renderAsync(<App />);
+    await go((nav) => nav.push(details('a')));
+    await go((nav) => nav.push({ name: 'signin', next: { name: 'reservations' } }));
+    expect(screen.getByRole('header', { name: SCREEN_TITLES.signin })).toBeOnTheScreen();
+    expect(await back.press()).toBe(true);
+    expect(screen.getByText('details ویلا')).toBeOnTheScreen();
+    expect(await back.press()).toBe(true);
+    expect(screen.getByText('home screen')).toBeOnTheScreen();
+    expect(await back.press()).toBe(false);
+  });
+
+  it('reads the state left by earlier presses that are not drawn yet', async () => {
+    const back = watchBackHandler();
+    await renderAsync(<App />);
+    await go((nav) => nav.push(details('a')));
+    expect(await back.pressAtOnce(3)).toEqual([true, false, false]);
+    expect(screen.getByText('home screen')).toBeOnTheScreen();
+  });
+
+  it('is removed when the app closes', async () => {
+    const back = watchBackHandler();
+    const { unmountAsync } = await renderAsync(<App />);
+    await unmountAsync();
+    expect(back.removed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tapped notifications', () => {
+  function fakeWatch(launchData?: unknown) {
+    let onTap: ((data: unknown) => void) | undefined;
+    const stop = jest.fn();
+    const watch: NotificationTapWatch = (handler) => {
+      onTap = handler;
+      if (launchData !== undefined) handler(launchData);
+      return stop;
+    };
+    return {
+      watch,
+      stop,
+      async tap(data: unknown) {
+        if (!onTap) throw new Error('the navigator is not watching');
+        const handler = onTap;
+        await act(async () => handler(data));
+      },
+    };
+  }
+
+  const titles: Readonly<Record<string, string>> = SCREEN_TITLES;
+
+  it.each<[string, unknown]>([
+    ['a host request', { type: 'reservation', role: 'host' }],
+    ['a guest notice', { type: 'reservation', role: 'guest' }],
+    ['another type for a host', { type: 'payment', role: 'host' }],
+    ['null', null],
+    ['a text', 'reservation'],
+    ['a number', 7],
+    ['a list', [{ type: 'reservation', role: 'host' }]],
+  ])('a tap on %s leads where destinationForNotification says', async (_label, data) => {
+    const taps = fakeWatch();
+    await renderAsync(<App watchNotificationTaps={taps.watch} />);
+    await go((nav) => nav.push(details('a')));
+    await taps.tap(data);
+    const { tab, route } = destinationForNotification(data);
+    expectTab(TAB_ITEMS[tab].label);
+    expect(screen.getByRole('header', { name: titles[route?.name ?? tab] })).toBeOnTheScreen();
+  });
+
+  it('opens the host dashboard on top of the account root, whatever that stack held', async () => {
+    const taps = fakeWatch();
+    await renderAsync(<App watchNotificationTaps={taps.watch} />);
+    await go((nav) => nav.openTab('account', { name: 'adminPayments' }));
+    await taps.tap({ type: 'reservation', role: 'host' });
+    expect(screen.getByRole('header', { name: SCREEN_TITLES.host })).toBeOnTheScreen();
+    await go((nav) => nav.back());
+    expect(screen.getByRole('header', { name: SCREEN_TITLES.account })).toBeOnTheScreen();
+  });
+
+  it('follows the notification that launched the app as soon as the navigator starts', async () => {
+    const taps = fakeWatch({ type: 'reservation', role: 'host' });
+    await renderAsync(<App watchNotificationTaps={taps.watch} />);
+    expectTab(TAB_ITEMS.account.label);
+    expect(screen.getByRole('header', { name: SCREEN_TITLES.host })).toBeOnTheScreen();
+  });
+
+  it('stops watching when the app closes', async () => {
+    const taps = fakeWatch();
+    const { unmountAsync } = await renderAsync(<App watchNotificationTaps={taps.watch} />);
+    await unmountAsync();
+    expect(taps.stop).toHaveBeenCalledTimes(1);
+  });
+});

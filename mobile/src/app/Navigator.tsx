@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+import {
+  INITIAL_NAV,
+  appNavReducer,
+  canNavigateBack,
+  currentRoute,
+  type NavAction,
+} from './navigation';
+import { destinationForNotification, type NotificationTapWatch } from './notifications';
+import type { Navigation, TabName } from './routes';
+import { isFullScreen } from './screenKeys';
+import { renderScreen } from './screens';
+import { TabBar } from './TabBar';
+
+export interface NavigatorProps {
+  /** The push module's watch of tapped notifications, the one that opened the app included. */
+  readonly watchNotificationTaps?: NotificationTapWatch;
+}
+
+/** Holds the one navigation state and shows the current route's screen above the tab bar. */
+export function Navigator({ watchNotificationTaps }: NavigatorProps) {
+  const [state, dispatch] = useReducer(appNavReducer, INITIAL_NAV);
+  // Mirrors the state as each action is applied, so a handler registered once (the
+  // back button) reads the state that follows every earlier event, even before a redraw.
+  const latest = useRef(state);
+
+  const apply = useCallback((action: NavAction) => {
+    latest.current = appNavReducer(latest.current, action);
+    dispatch(action);
+  }, []);
+
+  const [navigation] = useState<Navigation>(() => ({
+    push: (route) => apply({ type: 'push', route }),
+    replace: (route) => apply({ type: 'replace', route }),
+    back: () => apply({ type: 'back' }),
+    home: () => apply({ type: 'open', tab: 'home' }),
+    openTab: (tab, route) => apply({ type: 'open', tab, route }),
+  }));
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // Not handled on the home tab's root: the platform then leaves the app.
+      if (!canNavigateBack(latest.current)) return false;
+      apply({ type: 'back' });
+      return true;
+    });
+    return () => subscription.remove();
+  }, [apply]);
+
+  useEffect(() => {
+    if (!watchNotificationTaps) return undefined;
+    return watchNotificationTaps((data) => {
+      const { tab, route } = destinationForNotification(data);
+      apply({ type: 'open', tab, route });
+    });
+  }, [watchNotificationTaps, apply]);
+
+  const route = currentRoute(state);
+  const selectTab = useCallback((tab: TabName) => apply({ type: 'tab', tab }), [apply]);
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.screen}>{renderScreen(route, navigation)}</View>
+      {isFullScreen(route) ? null : <TabBar active={state.tab} onSelect={selectTab} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  screen: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,0 +1,86 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon, type IconName } from '../ui/Icon';
+import { Text } from '../ui/Text';
+import { colors, radius, rtlRow, shadow } from '../ui/theme';
+import { TABS } from './navigation';
+import type { TabName } from './routes';
+
+export interface TabItem {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly activeIcon: IconName;
+}
+
+export const TAB_ITEMS: Readonly<Record<TabName, TabItem>> = {
+  home: { label: 'خانه', icon: 'home-outline', activeIcon: 'home' },
+  search: { label: 'جست\u200cوجو', icon: 'search-outline', activeIcon: 'search' },
+  reservations: { label: 'رزروها', icon: 'calendar-outline', activeIcon: 'calendar' },
+  account: { label: 'حساب من', icon: 'person-circle-outline', activeIcon: 'person-circle' },
+};
+
+export interface TabBarProps {
+  readonly active: TabName;
+  readonly onSelect: (tab: TabName) => void;
+}
+
+const BAR_PADDING = 6;
+
+/** The four tabs, from the right edge in the order of TABS. */
+export function TabBar({ active, onSelect }: TabBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, BAR_PADDING) }]}
+    >
+      {TABS.map((tab) => {
+        const item = TAB_ITEMS[tab];
+        const selected = tab === active;
+        return (
+          <Pressable
+            key={tab}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected }}
+            hitSlop={4}
+            onPress={() => onSelect(tab)}
+            style={styles.item}
+          >
+            <View style={[styles.pill, selected && styles.pillActive]}>
+              <Icon
+                name={selected ? item.activeIcon : item.icon}
+                size={22}
+                color={selected ? colors.brand : colors.faint}
+              />
+            </View>
+            <Text style={[styles.label, selected && styles.labelActive]}>{item.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    ...rtlRow,
+    ...shadow.bar,
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    paddingTop: BAR_PADDING,
+  },
+  item: { flex: 1, alignItems: 'center', gap: 2 },
+  pill: {
+    paddingHorizontal: 16,
+    paddingVertical: 3,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillActive: { backgroundColor: colors.brandSoft },
+  label: { fontSize: 11, textAlign: 'center', color: colors.faint },
+  labelActive: { color: colors.brandDark, fontWeight: '800' },
+});

@@ -1,0 +1,26 @@
+import type { Route, TabName } from './routes';
+
+/** Where a tapped notification leads: a tab rebuilt from its root, with `route` on top. */
+export interface NotificationDestination {
+  readonly tab: TabName;
+  readonly route?: Route;
+}
+
+/** Feeds the navigator every tapped notification's data; gives the operation that stops it. */
+export type NotificationTapWatch = (onTap: (data: unknown) => void) => () => void;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A new request for a host opens the host dashboard on the account tab; any other
+ * notification, whatever its data, opens the guest's reservations.
+ */
+export function destinationForNotification(data: unknown): NotificationDestination {
+  const record = isRecord(data) ? data : {};
+  if (record.type === 'reservation' && record.role === 'host') {
+    return { tab: 'account', route: { name: 'host' } };
+  }
+  return { tab: 'reservations' };
+}

@@ -1,0 +1,13 @@
+import type { RouteName } from './routes';
+
+/** Header titles of the screens whose title does not come from their route. */
+export const SCREEN_TITLES = {
+  home: 'نیلوسا',
+  search: 'جست\u200cوجوی اقامتگاه',
+  listing: 'ویلاها',
+  signin: 'ورود یا ثبت\u200cنام',
+  reservations: 'رزروهای من',
+  host: 'پنل میزبان',
+  adminPayments: 'بررسی پرداخت\u200cها',
+  account: 'حساب من',
+} as const satisfies Partial<Record<RouteName, string>>;

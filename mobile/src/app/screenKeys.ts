@@ -1,0 +1,47 @@
+import type { Route } from './routes';
+
+/** The routes drawn without the tab bar. */
+export const FULL_SCREEN_ROUTES: ReadonlySet<Route['name']> = new Set([
+  'details',
+  'calendar',
+  'signin',
+  'hostVilla',
+]);
+
+export function isFullScreen(route: Route): boolean {
+  return FULL_SCREEN_ROUTES.has(route.name);
+}
+
+/**
+ * The screen's identity: while it stays the same the screen keeps its state and only
+ * receives the new route; when it changes the screen starts afresh. A villa's screens
+ * are keyed by slug alone, so a corrected title does not reload the villa.
+ */
+export function screenKey(route: Route): string {
+  switch (route.name) {
+    case 'search':
+      return `search:${route.query ?? ''}`;
+    case 'listing': {
+      const f = route.filters;
+      const members = [
+        f.query,
+        f.province,
+        f.city,
+        f.guests,
+        f.minPriceToman,
+        f.maxPriceToman,
+        f.amenities,
+        f.category,
+        f.region,
+        f.sort,
+      ];
+      return `listing:${JSON.stringify(members.map((m) => m ?? null))}`;
+    }
+    case 'details':
+    case 'calendar':
+    case 'hostVilla':
+      return `${route.name}:${route.slug}`;
+    default:
+      return route.name;
+  }
+}
