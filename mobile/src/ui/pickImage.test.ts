@@ -1,0 +1,74 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { pickImage, type PickedImage } from './pickImage';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const launch = jest.mocked(ImagePicker.launchImageLibraryAsync);
+
+function picked(asset: Partial<ImagePicker.ImagePickerAsset>): ImagePicker.ImagePickerResult {
+  return {
+    canceled: false,
+    assets: [{ uri: 'file:///cache/p1', width: 10, height: 10, ...asset }],
+  };
+}
+
+beforeEach(() => launch.mockReset());
+
+describe('pickImage', () => {
+  it.each<[string, ImagePicker.ImagePickerResult]>([
+    ['a cancelled picker', { canceled: true, assets: null }],
+    ['no picture', { canceled: false, assets: [] }],
+    ['a picture without an address', picked({ uri: '' })],
+  ])('gives none for %s', async (_label, result) => {
+    launch.mockResolvedValue(result);
+    await expect(pickImage()).resolves.toBeNull();
+  });
+
+  it.each<[string, Partial<ImagePicker.ImagePickerAsset>, Omit<PickedImage, 'uri'>]>([
+    [
+      'a GIF without a name',
+      { mimeType: 'image/gif' },
+      { mimeType: 'image/jpeg', fileName: 'photo.jpeg' },
+    ],
+    [
+      'a named PNG',
+      { mimeType: 'image/png', fileName: 'sea.png' },
+      { mimeType: 'image/png', fileName: 'sea.png' },
+    ],
+    [
+      'a WebP with an empty name',
+      { mimeType: 'image/webp', fileName: '' },
+      { mimeType: 'image/webp', fileName: 'photo.webp' },
+    ],
+    [
+      'no type and a null name',
+      { fileName: null },
+      { mimeType: 'image/jpeg', fileName: 'photo.jpeg' },
+    ],
+    [
+      'a named HEIC',
+      { mimeType: 'image/heic', fileName: 'IMG_1.HEIC' },
+      { mimeType: 'image/jpeg', fileName: 'IMG_1.HEIC' },
+    ],
+  ])('reports %s', async (_label, asset, expected) => {
+    launch.mockResolvedValue(picked(asset));
+    await expect(pickImage()).resolves.toEqual({ uri: 'file:///cache/p1', ...expected });
+  });
+
+  it('offers a square crop only when asked, always re-encoded without EXIF', async () => {
+    launch.mockResolvedValue({ canceled: true, assets: null });
+    await pickImage({ square: true });
+    await pickImage();
+    const [square, free] = launch.mock.calls.map(([options]) => options);
+    const common = { mediaTypes: ['images'], quality: 0.85, exif: false };
+    expect(square).toMatchObject({ ...common, allowsEditing: true, aspect: [1, 1] });
+    expect(free).toMatchObject({ ...common, allowsEditing: false });
+    expect(free).not.toHaveProperty('aspect');
+  });
+
+  it('fails when the picker itself fails', async () => {
+    launch.mockRejectedValue(new Error('picker unavailable'));
+    await expect(pickImage()).rejects.toThrow('picker unavailable');
+  });
+});
