@@ -1,0 +1,14 @@
+export { normalizeCode, normalizeForSearch } from './normalize';
+export { filterVillas, sortVillas, withPhotoFirst } from './filter';
+export { describeFilters } from './describe';
+export {
+  HIDDEN_HOME_CATEGORY,
+  REGION_ROWS,
+  homeSections,
+  topValues,
+  type HomeCity,
+  type HomeRow,
+  type HomeSections,
+  type ValueCount,
+} from './home';
+export { CITIES_BY_PROVINCE, PROVINCES } from './places';
