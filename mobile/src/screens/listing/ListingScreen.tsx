@@ -1,7 +1,174 @@
-import type { ScreenProps } from '../../app/routes';
-import { SCREEN_TITLES } from '../../app/routeTitles';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-export function ListingScreen({ navigation }: ScreenProps<'listing'>) {
-  return <PlaceholderScreen title={SCREEN_TITLES.listing} onBack={navigation.back} />;
+import { getCatalog, type VillaSummary } from '../../api/catalog';
+import type { ScreenProps, VillaFilters } from '../../app/routes';
+import { describeFilters, filterVillas } from '../../catalog';
+import { formatCount } from '../../locale';
+import { Icon } from '../../ui/Icon';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text } from '../../ui/Text';
+import { colors, radius, rtlRow, ui } from '../../ui/theme';
+import { useLoadGuard } from '../shared/useLoadGuard';
+import { VillaCard } from '../shared/VillaCard';
+import { LISTING_TEXTS } from './texts';
+
+type LoadState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ok'; readonly villas: readonly VillaSummary[] }
+  | { readonly kind: 'error' };
+
+const NO_VILLAS: readonly VillaSummary[] = [];
+
+function Summary({
+  count,
+  filters,
+  onChange,
+}: {
+  count: number;
+  filters: VillaFilters;
+  onChange: () => void;
+}) {
+  return (
+    <View style={styles.summary}>
+      <View style={styles.summaryText}>
+        <Text style={styles.count}>{LISTING_TEXTS.count(formatCount(count))}</Text>
+        <Text numberOfLines={2} style={ui.sub}>
+          {describeFilters(filters)}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onChange}
+        hitSlop={6}
+        style={({ pressed }) => [styles.changeButton, pressed && styles.pressed]}
+      >
+        <Icon name="options-outline" size={18} color={colors.brand} />
+        <Text style={ui.link}>{LISTING_TEXTS.change}</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+function NoMatch() {
+  return (
+    <View style={styles.noMatch}>
+      <Icon name="search-outline" size={42} color={colors.faint} />
+      <Text style={[ui.sub, styles.centred]}>{LISTING_TEXTS.noMatch}</Text>
+    </View>
+  );
+}
+
+const Gap = () => <View style={styles.gap} />;
+
+/** The villas that match a filter record, as full-width cards under a summary. */
+export function ListingScreen({ route, navigation }: ScreenProps<'listing'>) {
+  const { filters } = route;
+  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  const [reloads, setReloads] = useState(0);
+  const guard = useLoadGuard();
+
+  useEffect(() => {
+    const token = guard.begin();
+    // The first load may come from the cache; every retry downloads afresh.
+    getCatalog(reloads > 0).then(
+      (villas) => {
+        if (guard.isCurrent(token)) setState({ kind: 'ok', villas });
+      },
+      () => {
+        if (guard.isCurrent(token)) setState({ kind: 'error' });
+      },
+    );
+  }, [reloads, guard]);
+
+  const villas = state.kind === 'ok' ? state.villas : NO_VILLAS;
+  const matches = useMemo(() => filterVillas(villas, filters), [villas, filters]);
+  const { push, back } = navigation;
+  const retry = useCallback(() => {
+    setState({ kind: 'loading' });
+    setReloads((count) => count + 1);
+  }, []);
+  const renderItem = useCallback(
+    ({ item }: { item: VillaSummary }) => (
+      <VillaCard
+        villa={item}
+        onPress={() => push({ name: 'details', slug: item.slug, title: item.title })}
+      />
+    ),
+    [push],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title={LISTING_TEXTS.title} onBack={back} />
+      {state.kind === 'loading' ? (
+        <View style={ui.center}>
+          <ActivityIndicator
+            size="large"
+            color={colors.brand}
+            accessibilityLabel={LISTING_TEXTS.loading}
+          />
+        </View>
+      ) : state.kind === 'error' ? (
+        <View style={ui.center}>
+          <Text style={[ui.error, styles.centred]}>{LISTING_TEXTS.loadFailed}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={retry}
+            style={({ pressed }) => [ui.secondaryButton, pressed && styles.pressed]}
+          >
+            <Text style={ui.secondaryButtonText}>{LISTING_TEXTS.retry}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <FlatList
+          data={matches}
+          keyExtractor={(villa) => villa.slug}
+          renderItem={renderItem}
+          ListHeaderComponent={<Summary count={matches.length} filters={filters} onChange={back} />}
+          ListHeaderComponentStyle={styles.header}
+          ListEmptyComponent={NoMatch}
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={styles.page}
+          // A few cards fill the phone; the rest are drawn as they scroll near.
+          initialNumToRender={4}
+          maxToRenderPerBatch={6}
+          windowSize={7}
+          removeClippedSubviews={Platform.OS === 'android'}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  page: { backgroundColor: colors.background, padding: 16, paddingBottom: 32 },
+  header: { marginBottom: 22 },
+  gap: { height: 22 },
+  pressed: { opacity: 0.85 },
+  centred: { textAlign: 'center' },
+  summary: {
+    ...rtlRow,
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+    padding: 14,
+  },
+  summaryText: { flex: 1, gap: 2 },
+  count: { fontSize: 18, fontWeight: '900', color: colors.text },
+  changeButton: {
+    ...rtlRow,
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: colors.brand,
+    borderRadius: radius.pill,
+    paddingVertical: 7,
+    paddingHorizontal: 12,
+  },
+  noMatch: { alignItems: 'center', gap: 12, marginTop: 40, paddingHorizontal: 24 },
+});

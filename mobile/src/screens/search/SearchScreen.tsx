@@ -1,7 +1,233 @@
-import type { ScreenProps } from '../../app/routes';
-import { SCREEN_TITLES } from '../../app/routeTitles';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function SearchScreen(_props: ScreenProps<'search'>) {
-  return <PlaceholderScreen title={SCREEN_TITLES.search} />;
+import { getAmenities, type Amenity } from '../../api/catalog';
+import { MAX_QUERY_LENGTH } from '../../app/filters';
+import type { ScreenProps, VillaSort } from '../../app/routes';
+import { CITIES_BY_PROVINCE, PROVINCES } from '../../catalog';
+import { Icon } from '../../ui/Icon';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text, TextInput } from '../../ui/Text';
+import { colors, radius, rtlRow, ui } from '../../ui/theme';
+import { useLoadGuard } from '../shared/useLoadGuard';
+import { MoreFilters } from './MoreFilters';
+import { ChoiceList, Selector } from './PlacePicker';
+import { searchFilters, toggleAmenity } from './searchFilters';
+import { SEARCH_TEXTS, SORT_OPTIONS } from './texts';
+
+type OpenList = 'province' | 'city' | null;
+
+/** The root of the search tab: a form that pushes a listing of the matching villas. */
+export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
+  const initialQuery = route.query ?? '';
+  const [query, setQuery] = useState(initialQuery);
+  const [province, setProvince] = useState('');
+  const [city, setCity] = useState('');
+  const [openList, setOpenList] = useState<OpenList>(null);
+  const [guests, setGuests] = useState(0);
+  const [minPriceText, setMinPriceText] = useState('');
+  const [maxPriceText, setMaxPriceText] = useState('');
+  const [moreOpen, setMoreOpen] = useState(false);
+  const [amenities, setAmenities] = useState<readonly Amenity[] | null>(null);
+  const [chosenAmenities, setChosenAmenities] = useState<readonly string[]>([]);
+  const [sort, setSort] = useState<VillaSort | undefined>(undefined);
+  const [error, setError] = useState<string | null>(null);
+  const guard = useLoadGuard();
+
+  // The amenity list is asked for while the panel is open and nothing is stored yet; closing
+  // the panel drops an answer still on its way, and a failure stores the empty list for good.
+  const amenitiesMissing = amenities === null;
+  useEffect(() => {
+    if (!moreOpen || !amenitiesMissing) return undefined;
+    const token = guard.begin();
+    getAmenities().then(
+      (list) => {
+        if (guard.isCurrent(token)) setAmenities(list);
+      },
+      () => {
+        if (guard.isCurrent(token)) setAmenities([]);
+      },
+    );
+    return guard.cancel;
+  }, [moreOpen, amenitiesMissing, guard]);
+
+  const { push } = navigation;
+  const search = useCallback(() => {
+    const outcome = searchFilters({
+      query,
+      province,
+      city,
+      guests,
+      minPriceText,
+      maxPriceText,
+      amenities: chosenAmenities,
+      sort,
+    });
+    if (!outcome.ok) {
+      setError(outcome.error);
+      return;
+    }
+    setError(null);
+    push({ name: 'listing', filters: outcome.filters });
+  }, [query, province, city, guests, minPriceText, maxPriceText, chosenAmenities, sort, push]);
+
+  const chooseProvince = (name: string) => {
+    setProvince(name);
+    setCity('');
+    setOpenList(null);
+  };
+  const chooseCity = (name: string) => {
+    setCity(name);
+    setOpenList(null);
+  };
+  const toggleList = (list: Exclude<OpenList, null>) =>
+    setOpenList((open) => (open === list ? null : list));
+
+  const cityShown =
+    province === ''
+      ? SEARCH_TEXTS.provinceFirst
+      : city === ''
+        ? SEARCH_TEXTS.allCitiesOfProvince
+        : city;
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title={SEARCH_TEXTS.title} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={ui.page}>
+        <Text style={ui.heading}>{SEARCH_TEXTS.heading}</Text>
+        <Text style={ui.sub}>{SEARCH_TEXTS.intro}</Text>
+        <View style={styles.queryRow}>
+          <Icon name="search" size={20} color={colors.faint} />
+          <TextInput
+            value={query}
+            onChangeText={setQuery}
+            placeholder={SEARCH_TEXTS.queryPlaceholder}
+            accessibilityLabel={SEARCH_TEXTS.queryLabel}
+            maxLength={MAX_QUERY_LENGTH}
+            returnKeyType="search"
+            onSubmitEditing={search}
+            autoFocus={initialQuery !== ''}
+            autoCorrect={false}
+            style={styles.queryInput}
+          />
+        </View>
+        <Selector
+          label={SEARCH_TEXTS.provinceLabel}
+          accessibilityLabel={SEARCH_TEXTS.provinceSelector}
+          shown={province === '' ? SEARCH_TEXTS.allProvincesOfIran : province}
+          expanded={openList === 'province'}
+          onPress={() => toggleList('province')}
+        />
+        {openList === 'province' ? (
+          <ChoiceList
+            allLabel={SEARCH_TEXTS.allProvinces}
+            names={PROVINCES}
+            chosen={province}
+            onChoose={chooseProvince}
+          />
+        ) : null}
+        <Selector
+          label={SEARCH_TEXTS.cityLabel}
+          accessibilityLabel={SEARCH_TEXTS.citySelector}
+          shown={cityShown}
+          expanded={openList === 'city' && province !== ''}
+          disabled={province === ''}
+          onPress={() => toggleList('city')}
+        />
+        {openList === 'city' && province !== '' ? (
+          <ChoiceList
+            allLabel={SEARCH_TEXTS.allCities}
+            names={CITIES_BY_PROVINCE[province] ?? []}
+            chosen={city}
+            onChoose={chooseCity}
+          />
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded: moreOpen }}
+          hitSlop={6}
+          onPress={() => setMoreOpen((open) => !open)}
+        >
+          <Text style={ui.link}>
+            {moreOpen ? SEARCH_TEXTS.lessFilters : SEARCH_TEXTS.moreFilters}
+          </Text>
+        </Pressable>
+        {moreOpen ? (
+          <MoreFilters
+            guests={guests}
+            onGuests={setGuests}
+            minPriceText={minPriceText}
+            maxPriceText={maxPriceText}
+            onMinPrice={setMinPriceText}
+            onMaxPrice={setMaxPriceText}
+            amenities={amenities}
+            chosenAmenities={chosenAmenities}
+            onToggleAmenity={(code) => setChosenAmenities((chosen) => toggleAmenity(chosen, code))}
+          />
+        ) : null}
+        <Text style={styles.label}>{SEARCH_TEXTS.sortLabel}</Text>
+        <View accessibilityRole="radiogroup" style={styles.sortRow}>
+          {SORT_OPTIONS.map((option) => {
+            const selected = option.sort === sort;
+            return (
+              <Pressable
+                key={option.label}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: selected, selected }}
+                onPress={() => setSort(option.sort)}
+                style={[styles.sortChip, selected && styles.sortChipSelected]}
+              >
+                <Text style={[styles.sortText, selected && styles.sortTextSelected]}>
+                  {option.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {error !== null ? (
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={ui.error}>
+            {error}
+          </Text>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          onPress={search}
+          style={({ pressed }) => [ui.button, styles.submit, pressed && styles.pressed]}
+        >
+          <Icon name="search" size={18} color={colors.white} />
+          <Text style={ui.buttonText}>{SEARCH_TEXTS.submit}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  queryRow: {
+    ...rtlRow,
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    paddingHorizontal: 12,
+  },
+  queryInput: { flex: 1, minWidth: 0, paddingVertical: 13, color: colors.text },
+  label: { fontWeight: '700', color: colors.text },
+  sortRow: { ...rtlRow, flexWrap: 'wrap', gap: 8 },
+  sortChip: {
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    borderRadius: radius.pill,
+    paddingVertical: 7,
+    paddingHorizontal: 14,
+    backgroundColor: colors.surface,
+  },
+  sortChipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
+  sortText: { color: colors.text },
+  sortTextSelected: { color: colors.white, fontWeight: '700' },
+  submit: { ...rtlRow, gap: 8 },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,50 @@
+import type { VillaSort } from '../../app/routes';
+
+export interface SortOption {
+  readonly label: string;
+  /** Absent: the catalogue's own order. */
+  readonly sort?: VillaSort;
+}
+
+/** The sort chips of the search form, in the order shown. */
+export const SORT_OPTIONS: readonly SortOption[] = [
+  { label: 'جدیدترین' },
+  { label: 'ارزان\u200cترین', sort: 'priceAsc' },
+  { label: 'گران\u200cترین', sort: 'priceDesc' },
+  { label: 'بیشترین ظرفیت', sort: 'capacity' },
+];
+
+export const SEARCH_TEXTS = {
+  title: 'جست\u200cوجوی اقامتگاه',
+  heading: 'ویلای بعدی\u200cات را پیدا کن',
+  intro: 'نام یا کد ویلا، شهر یا استان را بنویسید یا از فیلترها استفاده کنید.',
+  queryPlaceholder: 'نام ویلا، کد ویلا یا شهر',
+  queryLabel: 'جست\u200cوجوی ویلا',
+  provinceLabel: 'استان',
+  provinceSelector: 'انتخاب استان',
+  allProvincesOfIran: 'همه استان\u200cهای ایران',
+  allProvinces: 'همه استان\u200cها',
+  cityLabel: 'شهر',
+  citySelector: 'انتخاب شهر',
+  allCitiesOfProvince: 'همه شهرهای استان',
+  allCities: 'همه شهرها',
+  provinceFirst: 'ابتدا استان را انتخاب کنید',
+  dropdownMark: ' ▾',
+  moreFilters: 'فیلترهای بیشتر: ظرفیت، قیمت، امکانات ▾',
+  lessFilters: 'بستن فیلترهای بیشتر ▴',
+  fewerGuests: 'کاهش ظرفیت',
+  moreGuests: 'افزایش ظرفیت',
+  anyGuests: 'ظرفیت: مهم نیست',
+  atLeastGuests: (count: string) => `ظرفیت: حداقل ${count} نفر`,
+  minPricePlaceholder: 'حداقل قیمت شب (تومان)',
+  maxPricePlaceholder: 'حداکثر قیمت شب (تومان)',
+  minPriceLabel: 'حداقل قیمت هر شب به تومان',
+  maxPriceLabel: 'حداکثر قیمت هر شب به تومان',
+  amenities: 'امکانات',
+  amenitiesLoading: 'در حال دریافت امکانات…',
+  amenitiesUnavailable: 'فهرست امکانات در دسترس نیست.',
+  sortLabel: 'ترتیب نمایش',
+  priceNotNumber: 'قیمت را به تومان و فقط با عدد وارد کنید.',
+  priceRangeReversed: 'حداقل قیمت از حداکثر بیشتر است.',
+  submit: 'جست\u200cوجوی ویلا',
+} as const;

@@ -1,0 +1,123 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { VillaSummary } from '../../api/catalog';
+import { formatToman, toPersianDigits } from '../../locale';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colors, radius, rtlRow } from '../../ui/theme';
+import { CARD_TEXTS } from './texts';
+import { villaFacts } from './villaFacts';
+
+export interface VillaCardProps {
+  readonly villa: VillaSummary;
+  readonly onPress: () => void;
+  /** The 230-unit card of the home page's horizontal rows. */
+  readonly compact?: boolean;
+}
+
+export const COMPACT_CARD_WIDTH = 230;
+
+/** "رامسر، مازندران"; the empty parts left out, and "شمال ایران" when both are. */
+export function villaPlace(villa: Pick<VillaSummary, 'city' | 'province'>): string {
+  const parts = [villa.city, villa.province].filter((part) => part !== '');
+  return parts.length === 0 ? CARD_TEXTS.anywhereNorth : parts.join('، ');
+}
+
+/** One villa in a list: photo, code, place, title, facts and the nightly price. */
+export function VillaCard({ villa, onPress, compact = false }: VillaCardProps) {
+  const price = formatToman(villa.basePriceToman);
+  const facts = villaFacts(villa);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={CARD_TEXTS.cardLabel(villa.title, villa.city, price)}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        compact ? styles.compact : styles.full,
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.frame}>
+        {villa.coverPhoto ? (
+          <Image
+            source={{ uri: villa.coverPhoto.url }}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+            accessibilityIgnoresInvertColors
+          />
+        ) : (
+          <View style={styles.noPhoto}>
+            <Icon name="home-outline" size={36} color={colors.brand} />
+          </View>
+        )}
+        {villa.code !== null ? (
+          <View style={styles.codePill}>
+            <View style={styles.codePillFill} />
+            <Text style={styles.codeText}>{toPersianDigits(CARD_TEXTS.code(villa.code))}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.placeRow}>
+        <Icon name="location-outline" size={14} color={colors.faint} />
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.place}>
+          {villaPlace(villa)}
+        </Text>
+      </View>
+      <Text numberOfLines={2} style={styles.title}>
+        {villa.title}
+      </Text>
+      {facts !== '' ? (
+        <Text numberOfLines={1} style={styles.facts}>
+          {facts}
+        </Text>
+      ) : null}
+      <Text style={styles.priceLine}>
+        <Text style={styles.priceSmall}>{CARD_TEXTS.priceFrom}</Text>
+        <Text style={styles.price}>{price}</Text>
+        <Text style={styles.priceSmall}>{CARD_TEXTS.pricePerNight}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 6 },
+  full: { alignSelf: 'stretch' },
+  compact: { width: COMPACT_CARD_WIDTH },
+  pressed: { opacity: 0.85 },
+  frame: {
+    aspectRatio: 4 / 3,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    backgroundColor: colors.surfaceMuted,
+  },
+  noPhoto: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.brandTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codePill: {
+    position: 'absolute',
+    bottom: 8,
+    left: 8,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  codePillFill: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.white,
+    opacity: 0.95,
+  },
+  codeText: { fontSize: 11, color: colors.text, fontWeight: '700' },
+  placeRow: { ...rtlRow, alignItems: 'center', gap: 4, marginTop: 4 },
+  place: { flexShrink: 1, fontSize: 12, color: colors.faint },
+  title: { fontSize: 15, fontWeight: '700', color: colors.text, lineHeight: 24 },
+  facts: { fontSize: 12, color: colors.faint },
+  priceLine: { color: colors.muted },
+  priceSmall: { fontSize: 12, color: colors.muted, fontWeight: '400' },
+  price: { fontSize: 15, fontWeight: '700', color: colors.brandDark },
+});

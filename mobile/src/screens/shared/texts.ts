@@ -1,0 +1,16 @@
+/** Texts of the villa cards and section headers that several screens show. */
+export const CARD_TEXTS = {
+  code: (code: string) => `کد ${code}`,
+  anywhereNorth: 'شمال ایران',
+  priceFrom: 'از ',
+  pricePerNight: ' تومان / شب',
+  cardLabel: (title: string, city: string, price: string) =>
+    `${title}، ${city}، از ${price} تومان هر شب`,
+  bedrooms: (count: string) => `${count} خوابه`,
+  guests: (count: string) => `تا ${count} نفر`,
+  seeAll: 'مشاهده همه',
+  seeAllLabel: (title: string) => `مشاهده همه: ${title}`,
+} as const;
+
+/** Joins the parts of a one-line facts text: space, middle dot, space. */
+export const FACTS_SEPARATOR = ' · ';
