@@ -64,6 +64,32 @@ describe('day arithmetic', () => {
     expect(daysBetween(first, second)).toBe(expected);
   });
 
+  it('steps through every day of four centuries, each one once and in order', () => {
+    const wrong: string[] = [];
+    let count = 0;
+    for (let iso = '1800-01-01'; iso !== '2200-01-01'; count += 1) {
+      const next = addDays(iso, 1);
+      if (!isIsoDate(next) || next <= iso || addDays(next, -1) !== iso) wrong.push(iso);
+      iso = next;
+    }
+    // 400 Gregorian years hold exactly 146097 days.
+    expect(count).toBe(146097);
+    expect(daysBetween('1800-01-01', '2200-01-01')).toBe(146097);
+    expect(wrong).toEqual([]);
+  });
+
+  it('lands where UTC dates land, sampled over the years 1 to 9999', () => {
+    const wrong: string[] = [];
+    const epoch = new Date(0);
+    for (let offset = -719162; offset <= 2932896; offset += 97) {
+      const at = new Date(epoch.getTime() + offset * 86_400_000);
+      const expected = at.toISOString().slice(0, 10);
+      if (addDays('1970-01-01', offset) !== expected) wrong.push(expected);
+      if (daysBetween('1970-01-01', expected) !== offset) wrong.push(`back ${expected}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('refuses to compute with a text that is not an ISO date', () => {
     expect(() => addDays('2024-02-30', 1)).toThrow(RangeError);
     expect(() => daysBetween('2024-02-01', 'soon')).toThrow(RangeError);

@@ -1,11 +1,9 @@
-// Calendar days as ISO dates (YYYY-MM-DD). Arithmetic takes each day at its noon in UTC,
-// so whole days are always exactly DAY_MS apart; ISO dates compare in time order as texts.
+// Calendar days as ISO dates (YYYY-MM-DD) with no time of day. Arithmetic counts whole
+// days (each day taken at its noon in UTC), and ISO dates compare in time order as texts.
 
 export const DAY_MS = 86_400_000;
 /** Tehran is UTC+03:30 all year round (no daylight saving time). */
 export const TEHRAN_OFFSET_MS = 12_600_000;
-
-const ISO_FORM = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 
 /** Whether a Gregorian year has a 29th of February. */
 export function isGregorianLeapYear(year: number): boolean {
@@ -18,18 +16,29 @@ export function gregorianMonthLength(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+// The number written by `count` ASCII digits from `start`, or -1 when any is not a digit.
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let at = start; at < start + count; at += 1) {
+    const digit = text.charCodeAt(at) - 48;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
 /**
- * The year, month and day of an ISO date, or null when the value is not one: the form
- * must match exactly and the day must exist ("2023-02-29" and "2024-04-31" do not).
+ * The year, month and day of an ISO date, or null when the value is not one: exactly
+ * YYYY-MM-DD in ASCII digits, naming a day that exists ("2023-02-29" and "2024-04-31" do
+ * not). Read character by character: this sits under every calendar cell and parser.
  */
 export function parseIsoDate(value: unknown): { y: number; m: number; d: number } | null {
-  if (typeof value !== 'string') return null;
-  const parts = ISO_FORM.exec(value);
-  if (parts === null) return null;
-  const y = Number(parts[1]);
-  const m = Number(parts[2]);
-  const d = Number(parts[3]);
-  if (m < 1 || m > 12 || d < 1 || d > gregorianMonthLength(y, m)) return null;
+  if (typeof value !== 'string' || value.length !== 10) return null;
+  if (value.charCodeAt(4) !== 45 || value.charCodeAt(7) !== 45) return null;
+  const y = digitsAt(value, 0, 4);
+  const m = digitsAt(value, 5, 2);
+  const d = digitsAt(value, 8, 2);
+  if (y < 0 || m < 1 || m > 12 || d < 1 || d > gregorianMonthLength(y, m)) return null;
   return { y, m, d };
 }
 
@@ -38,31 +47,57 @@ export function isIsoDate(value: unknown): value is string {
   return parseIsoDate(value) !== null;
 }
 
-function noonUtc(iso: string): number {
+const floor = Math.floor;
+
+/**
+ * The day number of an ISO date counted from 1970-01-01 (day 0): its noon in UTC divided
+ * by DAY_MS, rounded down. Computed on the proleptic Gregorian calendar rather than
+ * through Date, which is slow where calendars fill whole grids.
+ */
+export function epochDay(iso: string): number {
   const day = parseIsoDate(iso);
   if (day === null) throw new RangeError(`Invalid ISO date: ${JSON.stringify(iso)}`);
-  const at = new Date(Date.UTC(2000, day.m - 1, day.d, 12));
-  // setUTCFullYear, unlike Date.UTC, keeps the years 0 to 99 as they are.
-  at.setUTCFullYear(day.y);
-  return at.getTime();
+  const y = day.m <= 2 ? day.y - 1 : day.y;
+  const era = floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = floor((153 * (day.m + (day.m > 2 ? -3 : 9)) + 2) / 5) + day.d - 1;
+  const dayOfEra = yearOfEra * 365 + floor(yearOfEra / 4) - floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
 }
 
-function isoOfUtc(ms: number): string {
-  const at = new Date(ms);
-  const y = String(at.getUTCFullYear()).padStart(4, '0');
-  const m = String(at.getUTCMonth() + 1).padStart(2, '0');
-  const d = String(at.getUTCDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : `${n}`;
+}
+
+/** Writes a year, month and day as YYYY-MM-DD (years below 1000 padded to four digits). */
+export function isoOf(y: number, m: number, d: number): string {
+  const year = y >= 1000 ? `${y}` : y >= 100 ? `0${y}` : y >= 10 ? `00${y}` : `000${y}`;
+  return `${year}-${pad2(m)}-${pad2(d)}`;
+}
+
+/** The ISO date of a day number counted from 1970-01-01. */
+export function isoOfEpochDay(day: number): string {
+  const z = day + 719468;
+  const era = floor(z / 146097);
+  const dayOfEra = z - era * 146097;
+  const yearOfEra = floor(
+    (dayOfEra - floor(dayOfEra / 1460) + floor(dayOfEra / 36524) - floor(dayOfEra / 146096)) / 365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + floor(yearOfEra / 4) - floor(yearOfEra / 100));
+  const shifted = floor((5 * dayOfYear + 2) / 153);
+  const d = dayOfYear - floor((153 * shifted + 2) / 5) + 1;
+  const m = shifted < 10 ? shifted + 3 : shifted - 9;
+  return isoOf(yearOfEra + era * 400 + (m <= 2 ? 1 : 0), m, d);
 }
 
 /** addDays('2024-02-28', 1) === '2024-02-29'; negative counts go back. */
 export function addDays(iso: string, days: number): string {
-  return isoOfUtc(noonUtc(iso) + days * DAY_MS);
+  return isoOfEpochDay(epochDay(iso) + days);
 }
 
 /** Days from the first date to the second: daysBetween('2024-12-31', '2025-01-01') === 1. */
 export function daysBetween(first: string, second: string): number {
-  return Math.round((noonUtc(second) - noonUtc(first)) / DAY_MS);
+  return epochDay(second) - epochDay(first);
 }
 
 /** The nights of a stay: the check-in day and every day before the check-out day. */
@@ -76,5 +111,5 @@ export function eachNight(checkIn: string, checkOut: string): string[] {
 export function todayInTehran(now: Date = new Date()): string {
   const ms = now.getTime();
   if (!Number.isFinite(ms)) throw new RangeError('Invalid instant');
-  return isoOfUtc(ms + TEHRAN_OFFSET_MS);
+  return isoOfEpochDay(floor((ms + TEHRAN_OFFSET_MS) / DAY_MS));
 }

@@ -1,3 +1,4 @@
 export * from './digits';
 export * from './toman';
 export * from './days';
+export * from './jalali';
