@@ -1,0 +1,10 @@
+// The booking limits, fixed at build time and shared with the back end.
+
+/** Most nights in one stay; also how many days past a month's end a calendar fetches. */
+export const MAX_STAY_NIGHTS = 30;
+/** Most days that one calendar request may span. */
+export const MAX_CALENDAR_DAYS = 93;
+/** Latest check-in, in days from today (today itself is day 0). */
+export const MAX_BOOKING_HORIZON_DAYS = 365;
+/** Largest guest count of a quote request. */
+export const MAX_GUESTS = 100;
