@@ -1,0 +1,191 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import type { Config } from './config';
+import type { Database } from './db/database';
+import { folderFileStore, type FileStore } from './files/store';
+import type { Area, AreaContext } from './http/area';
+import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
+import { fileRoutes } from './routes/files';
+import { healthRoutes } from './routes/health';
+import { webAppRoutes } from './webApp';
+import { websiteRoutes } from './website';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The code a schema failure of this route answers with, instead of "VALIDATION_FAILED". */
+    validationCode?: string;
+  }
+}
+
+/** Every area of the service, registered in this order. Add an area with one line here. */
+const AREAS: readonly Area[] = [healthRoutes, fileRoutes, websiteRoutes, webAppRoutes];
+
+export interface AppDeps {
+  db: Database;
+  /** Default: the folder store in DATA_DIR/files. */
+  files?: FileStore;
+  /** The app's web build; null or absent: /app/ answers 503. */
+  webDir?: string | null;
+}
+
+export interface AppOptions {
+  https?: { key: string; cert: string } | null;
+}
+
+// Never logged: sessions, codes and tokens, wherever they show up in a log line.
+const REDACT = [
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'res.headers["set-cookie"]',
+  '*.cookie',
+  '*.authorization',
+  '*.otp',
+  '*.token',
+  '*.pushToken',
+  '*.sessionToken',
+  '*.password',
+  '*.secret',
+];
+
+const SOURCE_DIR = dirname(fileURLToPath(import.meta.url));
+
+const PRIVATE_PREFIXES = ['/api/', '/account/'];
+
+function pathOf(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+function isPrivate(url: string): boolean {
+  const path = pathOf(url);
+  return path === '/api' || PRIVATE_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
+
+function sendFailure(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  message: string,
+  details?: Record<string, unknown>,
+): FastifyReply {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(envelope(code, message, details));
+}
+
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) {
+    if (error.status >= 500) request.log.warn({ code: error.code }, 'request failed');
+    return sendFailure(request, reply, error.status, error.code, error.message, error.details);
+  }
+  if (error.validation) {
+    const code = request.routeOptions.config.validationCode ?? 'VALIDATION_FAILED';
+    const issues = error.validation.slice(0, 10).map((issue) => ({
+      in: error.validationContext ?? 'request',
+      path: issue.instancePath || '/',
+      message: issue.message ?? 'invalid',
+    }));
+    return sendFailure(request, reply, 400, code, 'Request does not match the schema', { issues });
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return sendFailure(request, reply, 400, 'INVALID_JSON', 'Body is not valid JSON');
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return sendFailure(request, reply, 413, 'PAYLOAD_TOO_LARGE', 'Body is too large');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return sendFailure(
+        request,
+        reply,
+        415,
+        'UNSUPPORTED_MEDIA_TYPE',
+        'Content type not accepted',
+      );
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return sendFailure(request, reply, status, codeForStatus(status), defaultMessage(status));
+  }
+  // Internals stay in the log; the caller learns only that it failed.
+  request.log.error({ err: error }, 'request failed');
+  return sendFailure(request, reply, 500, 'INTERNAL_ERROR', 'Internal server error');
+}
+
+/**
+ * The whole service as a plugin: error envelope, headers, and every area. Registered on its own
+ * (buildApp) or inside another Fastify app.
+ */
+export const nilusaApp: FastifyPluginAsync<AreaContext> = async (parent, context) => {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
+  // Unknown query parameters are refused, as a 400, on every API route: a misspelt filter must
+  // not look like an empty one. Routes without a query schema take none.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    const schema = (route.schema ??= {});
+    const query = schema.querystring as Record<string, unknown> | undefined;
+    if (query === undefined) {
+      schema.querystring = { type: 'object', properties: {}, additionalProperties: false };
+    } else if (query.type === 'object' && query.additionalProperties === undefined) {
+      schema.querystring = { ...query, additionalProperties: false };
+    }
+  });
+
+  // Only JSON is read by default; areas that take other bodies add their own parser.
+  app.removeContentTypeParser('text/plain');
+
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((request, reply) =>
+    sendFailure(request, reply, 404, 'NOT_FOUND', 'No such route'),
+  );
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    if (isPrivate(request.url)) reply.header('cache-control', 'no-store');
+  });
+
+  // Gives replies sendFile; each area passes its own folder, nothing is served from this root.
+  await app.register(fastifyStatic, { root: SOURCE_DIR, serve: false });
+  for (const area of AREAS) await app.register(area, context);
+};
+
+/** Builds the service's Fastify app; start.ts adds HTTPS and listens. */
+export async function buildApp(
+  config: Config,
+  deps: AppDeps,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
+    bodyLimit: config.BODY_LIMIT,
+    logger: { level: config.LOG_LEVEL, redact: { paths: REDACT, censor: '[redacted]' } },
+    // A URL that cannot be decoded (a stray "%") gets the envelope like any bad input.
+    frameworkErrors: (error, request, reply) => {
+      sendFailure(request, reply, 400, 'BAD_REQUEST', 'Malformed request URL');
+      void error;
+    },
+    forceCloseConnections: true,
+  });
+  const context: AreaContext = {
+    config,
+    db: deps.db,
+    files: deps.files ?? folderFileStore(join(config.DATA_DIR, 'files')),
+    webDir: deps.webDir ?? null,
+  };
+  await app.register(nilusaApp, context);
+  return app;
+}

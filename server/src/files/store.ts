@@ -1,0 +1,77 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** The kinds of file the service keeps, by extension; a name always ends in one of them. */
+export const FILE_TYPES = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+} as const;
+export type FileType = keyof typeof FILE_TYPES;
+
+/** Public files (villa photos, avatars) are served at /files/<name>; private ones (receipts) never. */
+export type FileVisibility = 'public' | 'private';
+
+export interface StoredFile {
+  /** A random id and the extension, e.g. 0f8e…c1.jpg; never a name a user sent. */
+  name: string;
+  contentType: string;
+  /** The path the app loads it from (put after the base URL), or null for a private file. */
+  url: string | null;
+}
+
+const NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp|mp4)$/;
+
+/** Answers whether a text can be a stored file's name (so it is safe to join to a folder). */
+export function isFileName(name: string): boolean {
+  return NAME.test(name);
+}
+
+export function contentTypeOf(name: string): string | undefined {
+  const match = NAME.exec(name);
+  return match ? FILE_TYPES[match[1] as FileType] : undefined;
+}
+
+/** Where photos, avatars and receipts live: a folder today, an object store one day. */
+export interface FileStore {
+  save(bytes: Buffer, type: FileType, visibility: FileVisibility): Promise<StoredFile>;
+  /** The bytes of a stored file, or undefined when there is none by that name. */
+  read(name: string, visibility: FileVisibility): Promise<Buffer | undefined>;
+  remove(name: string, visibility: FileVisibility): Promise<void>;
+}
+
+/** The folder store: DATA_DIR/files/public and DATA_DIR/files/private. */
+export function folderFileStore(root: string): FileStore {
+  const folder = (visibility: FileVisibility) => join(root, visibility);
+  const pathOf = (name: string, visibility: FileVisibility): string | undefined =>
+    isFileName(name) ? join(folder(visibility), name) : undefined;
+
+  return {
+    async save(bytes, type, visibility) {
+      const name = `${randomUUID()}.${type}`;
+      await mkdir(folder(visibility), { recursive: true });
+      await writeFile(join(folder(visibility), name), bytes, { flag: 'wx' });
+      return {
+        name,
+        contentType: FILE_TYPES[type],
+        url: visibility === 'public' ? `/files/${name}` : null,
+      };
+    },
+    async read(name, visibility) {
+      const path = pathOf(name, visibility);
+      if (!path) return undefined;
+      try {
+        return await readFile(path);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        throw error;
+      }
+    },
+    async remove(name, visibility) {
+      const path = pathOf(name, visibility);
+      if (path) await rm(path, { force: true });
+    },
+  };
+}

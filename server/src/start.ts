@@ -1,0 +1,82 @@
+// What `npm start` runs: settings, certificate, database, seed, web build, then HTTPS.
+import { join } from 'node:path';
+
+import { buildApp } from './app';
+import { ConfigError, loadConfig, type Config } from './config';
+import { openDatabase } from './db/database';
+import { migrate } from './db/migrate';
+import { seedIfEmpty } from './seed';
+import { loadOrCreateCertificate } from './tls';
+import { WEB_APP_PATH } from './webApp';
+import { ensureWebBuild, webBuildTarget } from './webBuild';
+
+function readConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`${error.message}. See server/.env.example.`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const tls = await loadOrCreateCertificate(config);
+  if (tls.source === 'made')
+    console.log(`Made a self-signed certificate in ${join(config.DATA_DIR, 'tls')}`);
+
+  const db = openDatabase({
+    databaseUrl: config.DATABASE_URL,
+    sqliteFile: join(config.DATA_DIR, 'nilusa.sqlite'),
+    poolSize: config.DATABASE_POOL_SIZE,
+  });
+  const applied = await migrate(db);
+  if (applied.length > 0) console.log(`Database migrated: ${applied.join(', ')}`);
+
+  // The seeding hook: fills an empty database with the demo catalogue and accounts.
+  await seedIfEmpty(db, config);
+
+  let webDir: string | null = null;
+  if (config.WEB_BUILD === 'auto') {
+    const web = await ensureWebBuild(webBuildTarget(config));
+    if (web.error) console.error(`The web version could not be built: ${web.error.message}`);
+    webDir = web.dir;
+  }
+
+  const app = await buildApp(config, { db, webDir }, { https: tls });
+  let closing = false;
+  const close = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: stopping`);
+    void app
+      .close()
+      .then(() => db.destroy())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
+  };
+  process.on('SIGINT', () => close('SIGINT'));
+  process.on('SIGTERM', () => close('SIGTERM'));
+
+  await app.listen({ host: config.HOST, port: config.PORT });
+  const database = config.DATABASE_URL === '' ? 'SQLite in ' + config.DATA_DIR : 'PostgreSQL';
+  console.log(`Nilusa is running at ${config.PUBLIC_BASE_URL} (${database})`);
+  console.log(
+    webDir
+      ? `The app: ${config.PUBLIC_BASE_URL}${WEB_APP_PATH}`
+      : 'The app: no web version to serve',
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

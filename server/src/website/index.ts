@@ -1,0 +1,61 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { Type } from 'typebox';
+
+import type { Area } from '../http/area';
+import { HttpError } from '../http/errors';
+import { heroJpeg } from './hero';
+import { SITE_CSS, renderPage } from './layout';
+import { PAGES } from './pages';
+
+const require = createRequire(import.meta.url);
+const FONT_DIR = dirname(require.resolve('@expo-google-fonts/vazirmatn/package.json'));
+
+/** The only font files served, by public name; nothing from the request reaches a path. */
+const FONTS: Record<string, string> = {
+  'vazirmatn-400.ttf': join('400Regular', 'Vazirmatn_400Regular.ttf'),
+  'vazirmatn-700.ttf': join('700Bold', 'Vazirmatn_700Bold.ttf'),
+};
+
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+/** The website: Persian pages that the app opens in the browser, their style and font, the hero. */
+export const websiteRoutes: Area = async (app, { config }) => {
+  for (const page of PAGES) {
+    const body = renderPage(page);
+    app.get(page.path, async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', PAGE_POLICY)
+        .send(body),
+    );
+  }
+
+  app.get('/site.css', async (_request, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(SITE_CSS),
+  );
+
+  app.get(
+    '/fonts/:file',
+    { schema: { params: Type.Object({ file: Type.String({ maxLength: 64 }) }) } },
+    async (request, reply) => {
+      const path = Object.hasOwn(FONTS, request.params.file)
+        ? FONTS[request.params.file]
+        : undefined;
+      if (path === undefined) throw new HttpError(404, 'NOT_FOUND');
+      reply.header('cache-control', 'public, max-age=604800');
+      return reply.sendFile(path, FONT_DIR, { cacheControl: false });
+    },
+  );
+
+  app.get('/hero.jpg', async (_request, reply) =>
+    reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await heroJpeg(config.DATA_DIR)),
+  );
+};
