@@ -9,13 +9,14 @@ function filter(villas: readonly ReturnType<typeof villa>[], filters: Partial<Vi
 }
 
 describe('filterVillas by text', () => {
-  const catalogue = [
+  // Frozen like the cached catalogue, so the kept keys of the whole list serve every case.
+  const catalogue = Object.freeze([
     villa('yeh', { title: 'ویلای دریایی', city: 'نوشهر' }),
     villa('arabic', { title: 'كلبه جنگلي', city: 'ماسال', province: 'گیلان' }),
     villa('digits', { title: 'Villa 24 Sea', city: 'چالوس' }),
     villa('persian-digits', { title: 'سوئیت ۳۰۲', city: 'بابلسر' }),
     villa('zwnj', { title: 'اقامتگاه بوم\u200cگردی', city: 'فومن', province: 'گیلان' }),
-  ];
+  ]);
 
   it.each([
     ['white space and ZWNJ only', ' \u200c\u00a0 ', slugs(catalogue)],
@@ -113,6 +114,17 @@ describe('filterVillas by fields', () => {
     ['an empty category and region', { category: '', region: '' }, ['a', 'b', 'c', 'd']],
   ])('filters by %s', (_label, filters, expected) => {
     expect(filter(catalogue, filters)).toEqual(expected);
+  });
+
+  it('compares prices exactly around 2^53', () => {
+    const near = [
+      villa('below', { basePriceToman: '9007199254740991' }),
+      villa('above', { basePriceToman: '9007199254740993' }),
+      villa('at', { basePriceToman: '09007199254740992' }),
+    ];
+    expect(filter(near, { minPriceToman: '9007199254740992' })).toEqual(['above', 'at']);
+    expect(filter(near, { maxPriceToman: '9007199254740992' })).toEqual(['below', 'at']);
+    expect(filter(near, { sort: 'priceDesc' })).toEqual(['above', 'at', 'below']);
   });
 
   it('gives a new list and leaves the catalogue as it was', () => {

@@ -7,28 +7,54 @@ interface SearchKeys {
   readonly text: string;
   /** Code form of the villa's code; '' when it has none. */
   readonly code: string;
-  readonly price: bigint;
+  /** Exact value: a number while safe, a bigint beyond (comparisons across the two are exact). */
+  readonly price: number | bigint;
+  readonly amenityCodes: ReadonlySet<string>;
 }
 
-// Records never change once parsed, so each villa is folded once and reused while typing.
-const searchKeys = new WeakMap<VillaSummary, SearchKeys>();
+// Records never change once parsed, so each villa is folded once and reused while typing; the
+// keys of a whole list (the shared catalogue) are also kept, to skip a lookup per villa.
+const recordKeys = new WeakMap<VillaSummary, SearchKeys>();
+const listKeys = new WeakMap<readonly VillaSummary[], readonly SearchKeys[]>();
+
+/** The value of a digit text, as a number when that is exact (far the common case) and faster. */
+function exactValue(digits: string): number | bigint {
+  const value = Number(digits);
+  return Number.isSafeInteger(value) ? value : BigInt(digits);
+}
 
 function keysOf(villa: VillaSummary): SearchKeys {
-  let keys = searchKeys.get(villa);
+  let keys = recordKeys.get(villa);
   if (keys === undefined) {
     keys = {
       text: normalizeForSearch(`${villa.title} ${villa.city} ${villa.province}`),
       code: villa.code === null ? '' : normalizeCode(villa.code),
-      price: BigInt(villa.basePriceToman),
+      price: exactValue(villa.basePriceToman),
+      amenityCodes: new Set(villa.amenities.map((amenity) => amenity.code)),
     };
-    searchKeys.set(villa, keys);
+    recordKeys.set(villa, keys);
   }
   return keys;
 }
 
+function keysOfList(villas: readonly VillaSummary[]): readonly SearchKeys[] {
+  let keys = listKeys.get(villas);
+  if (keys === undefined) {
+    keys = villas.map(keysOf);
+    // Only a frozen list (such as the cached catalogue) is sure to hold the same villas later.
+    if (Object.isFrozen(villas)) listKeys.set(villas, keys);
+  }
+  return keys;
+}
+
+function hasAll(codes: ReadonlySet<string>, wanted: readonly string[]): boolean {
+  for (const code of wanted) if (!codes.has(code)) return false;
+  return true;
+}
+
 /** A price bound of the filter record; the route only carries digit texts, anything else is no bound. */
-function priceBound(text: string | undefined): bigint | null {
-  return text !== undefined && /^[0-9]+$/.test(text) ? BigInt(text) : null;
+function priceBound(text: string | undefined): number | bigint | null {
+  return text !== undefined && /^[0-9]+$/.test(text) ? exactValue(text) : null;
 }
 
 function stableSort<T>(items: readonly T[], compare: (a: T, b: T) => number): T[] {
@@ -88,31 +114,37 @@ export function filterVillas(
   const category = filters.category ?? '';
   const region = filters.region ?? '';
 
-  const kept = villas.filter((villa) => {
-    const keys = keysOf(villa);
-    if (query !== '' && !keys.text.includes(query)) {
+  const keys = keysOfList(villas);
+  const kept: VillaSummary[] = [];
+  const exactHits = new Set<VillaSummary>();
+  for (let i = 0; i < villas.length; i += 1) {
+    const villa = villas[i] as VillaSummary;
+    const { text, code, price, amenityCodes } = keys[i] as SearchKeys;
+    // Cheap exact tests first; the result does not depend on their order.
+    if (province !== '' && villa.province !== province) continue;
+    if (city !== '' && villa.city !== city) continue;
+    if (guests !== 0 && villa.maxGuests < guests) continue;
+    if (category !== '' && villa.category !== category) continue;
+    if (region !== '' && villa.region !== region) continue;
+    if (minPrice !== null && price < minPrice) continue;
+    if (maxPrice !== null && price > maxPrice) continue;
+    if (wanted.length > 0 && !hasAll(amenityCodes, wanted)) continue;
+    if (query !== '' && !text.includes(query)) {
       const codeHit =
-        keys.code !== '' &&
+        code !== '' &&
         queryCode !== '' &&
-        (keys.code === queryCode || (queryCode.length >= 2 && keys.code.includes(queryCode)));
-      if (!codeHit) return false;
+        (code === queryCode || (queryCode.length >= 2 && code.includes(queryCode)));
+      if (!codeHit) continue;
     }
-    if (province !== '' && villa.province !== province) return false;
-    if (city !== '' && villa.city !== city) return false;
-    if (guests !== 0 && villa.maxGuests < guests) return false;
-    if (minPrice !== null && keys.price < minPrice) return false;
-    if (maxPrice !== null && keys.price > maxPrice) return false;
-    if (!wanted.every((code) => villa.amenities.some((amenity) => amenity.code === code))) {
-      return false;
-    }
-    if (category !== '' && villa.category !== category) return false;
-    if (region !== '' && villa.region !== region) return false;
-    return true;
-  });
+    kept.push(villa);
+    if (queryCode !== '' && code === queryCode) exactHits.add(villa);
+  }
 
   const sorted = sortVillas(kept, filters.sort);
-  if (queryCode === '') return sorted;
-  const exact = sorted.filter((villa) => keysOf(villa).code === queryCode);
-  if (exact.length === 0) return sorted;
-  return [...exact, ...sorted.filter((villa) => keysOf(villa).code !== queryCode)];
+  if (exactHits.size === 0) return sorted;
+  // An exact code hit leads the list whatever the sort; both groups keep the sorted order.
+  return [
+    ...sorted.filter((villa) => exactHits.has(villa)),
+    ...sorted.filter((villa) => !exactHits.has(villa)),
+  ];
 }
