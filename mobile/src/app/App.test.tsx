@@ -2,49 +2,51 @@ import { act, fireEvent, renderAsync, screen } from '@testing-library/react-nati
 import { BackHandler } from 'react-native';
 
 import App from './App';
-import { SCREEN_TITLES } from './routeTitles';
-import type { Navigation, Route, ScreenProps } from './routes';
+import type { Navigation, Route } from './routes';
 import { destinationForNotification, type NotificationTapWatch } from './notifications';
 import { TAB_ITEMS } from './TabBar';
+import { stubLog } from './testing/stubScreens';
 
-// The home screen hands its navigation record to the test; the details screen counts
-// how often it starts, to show when the navigator keeps a screen and when it renews it.
-const mockNavigations: Navigation[] = [];
-const mockDetailsMounts: string[] = [];
-
-jest.mock('../screens/home/HomeScreen', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    HomeScreen: ({ navigation }: ScreenProps<'home'>) => {
-      mockNavigations.push(navigation);
-      return <Text>home screen</Text>;
-    },
-  };
-});
-
-jest.mock('../screens/details/DetailsScreen', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    DetailsScreen: ({ route, navigation }: ScreenProps<'details'>) => {
-      useEffect(() => {
-        mockDetailsMounts.push(route.slug);
-        // Once per start of the screen, not per new route.
-      }, []);
-      return (
-        <Pressable accessibilityRole="button" onPress={navigation.back}>
-          <Text>{`details ${route.title}`}</Text>
-        </Pressable>
-      );
-    },
-  };
-});
+// Every screen is a stand-in that logs the navigation record it gets and each start.
+jest.mock('../screens/home/HomeScreen', () => ({
+  HomeScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
+}));
+jest.mock('../screens/search/SearchScreen', () => ({
+  SearchScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
+}));
+jest.mock('../screens/account/AccountScreen', () => ({
+  AccountScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
+}));
+jest.mock('../screens/listing/ListingScreen', () => ({
+  ListingScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
+}));
+jest.mock('../screens/details/DetailsScreen', () => ({
+  DetailsScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
+}));
+jest.mock('../screens/calendar/CalendarScreen', () => ({
+  CalendarScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
+}));
+jest.mock('../screens/signin/SignInScreen', () => ({
+  SignInScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
+}));
+jest.mock('../screens/reservations/ReservationsScreen', () => ({
+  ReservationsScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
+}));
+jest.mock('../screens/host/HostScreen', () => ({
+  HostScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
+}));
+jest.mock('../screens/hostVilla/HostVillaScreen', () => ({
+  HostVillaScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
+}));
+jest.mock('../screens/adminPayments/AdminPaymentsScreen', () => ({
+  AdminPaymentsScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
+}));
 
 const details = (slug: string, title = 'ویلا'): Route => ({ name: 'details', slug, title });
 
 function navigation(): Navigation {
-  const nav = mockNavigations[0];
-  if (!nav) throw new Error('the home screen has not been drawn');
+  const nav = stubLog.navigations[0];
+  if (!nav) throw new Error('no screen has been drawn');
   return nav;
 }
 
@@ -99,15 +101,14 @@ function expectTab(label: string) {
 }
 
 beforeEach(() => {
-  mockNavigations.length = 0;
-  mockDetailsMounts.length = 0;
+  stubLog.clear();
   jest.restoreAllMocks();
 });
 
 describe('App', () => {
   it('starts on the home tab with its tab bar and "خانه" selected', async () => {
     await renderAsync(<App />);
-    expect(screen.getByText('home screen')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'home' })).toBeOnTheScreen();
     expect(queryTabBar()).not.toBeNull();
     expect(screen.getAllByRole('tab')).toHaveLength(4);
     expectTab(TAB_ITEMS.home.label);
@@ -125,8 +126,8 @@ describe('App', () => {
     expect(queryTabBar()).toBeNull();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
 
-    fireEvent.press(screen.getByText('details ویلای دریا'));
-    expect(await screen.findByText('home screen')).toBeOnTheScreen();
+    await go((nav) => nav.back());
+    expect(await screen.findByRole('header', { name: 'home' })).toBeOnTheScreen();
     expect(queryTabBar()).not.toBeNull();
   });
 
@@ -135,32 +136,32 @@ describe('App', () => {
     await go((nav) =>
       nav.push({ name: 'listing', filters: { query: '', province: '', city: '' } }),
     );
-    expect(screen.getByRole('header', { name: SCREEN_TITLES.listing })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'listing' })).toBeOnTheScreen();
     expectTab(TAB_ITEMS.home.label);
   });
 
   it('pressing the active tab returns it to its root; another tab shows as it was left', async () => {
     await renderAsync(<App />);
     fireEvent.press(screen.getByRole('tab', { name: TAB_ITEMS.search.label }));
-    expect(await screen.findByRole('header', { name: SCREEN_TITLES.search })).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'search' })).toBeOnTheScreen();
     await go((nav) =>
       nav.push({ name: 'listing', filters: { query: 'رشت', province: '', city: '' } }),
     );
     await go((nav) => nav.push({ name: 'search', query: 'رشت' }));
 
     fireEvent.press(screen.getByRole('tab', { name: TAB_ITEMS.home.label }));
-    expect(await screen.findByText('home screen')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'home' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('tab', { name: TAB_ITEMS.search.label }));
     // Left on the second search, three routes deep.
-    expect(await screen.findByRole('header', { name: SCREEN_TITLES.search })).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'search' })).toBeOnTheScreen();
     await go((nav) => nav.back());
-    expect(screen.getByRole('header', { name: SCREEN_TITLES.listing })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'listing' })).toBeOnTheScreen();
     await go((nav) => nav.push({ name: 'search', query: 'رشت' }));
 
     fireEvent.press(screen.getByRole('tab', { name: TAB_ITEMS.search.label, selected: true }));
     await go((nav) => nav.back());
     // Back from the search root means it was the root: the home tab shows.
-    expect(screen.getByText('home screen')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'home' })).toBeOnTheScreen();
     expectTab(TAB_ITEMS.home.label);
   });
 
@@ -170,8 +171,8 @@ describe('App', () => {
     await go((nav) => nav.back());
     await go((nav) => nav.openTab('account'));
     await go((nav) => nav.home());
-    expect(mockNavigations.length).toBeGreaterThan(1);
-    expect(new Set(mockNavigations).size).toBe(1);
+    expect(stubLog.navigations.length).toBeGreaterThan(1);
+    expect(new Set(stubLog.navigations).size).toBe(1);
   });
 
   it('keeps a screen whose identity stays and renews it when the identity changes', async () => {
@@ -179,9 +180,9 @@ describe('App', () => {
     await go((nav) => nav.push(details('villa-1', 'نام قدیم')));
     await go((nav) => nav.replace(details('villa-1', 'نام تازه')));
     expect(screen.getByText('details نام تازه')).toBeOnTheScreen();
-    expect(mockDetailsMounts).toEqual(['villa-1']);
+    expect(stubLog.starts).toEqual(['home', 'details:villa-1']);
     await go((nav) => nav.replace(details('villa-2', 'نام تازه')));
-    expect(mockDetailsMounts).toEqual(['villa-1', 'villa-2']);
+    expect(stubLog.starts).toEqual(['home', 'details:villa-1', 'details:villa-2']);
   });
 });
 
@@ -190,16 +191,14 @@ describe('hardware back button', () => {
     const back = watchBackHandler();
     await renderAsync(<App />);
     expect(await back.press()).toBe(false);
-    expect(screen.getByText('home screen')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'home' })).toBeOnTheScreen();
   });
 
   it('from the root of another tab shows the home tab', async () => {
     const back = watchBackHandler();
     await renderAsync(<App />);
     fireEvent.press(screen.getByRole('tab', { name: TAB_ITEMS.reservations.label }));
-    expect(
-      await screen.findByRole('header', { name: SCREEN_TITLES.reservations }),
-    ).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'reservations' })).toBeOnTheScreen();
     expect(await back.press()).toBe(true);
     expectTab(TAB_ITEMS.home.label);
     // Now on the home root: the next press leaves the app.
@@ -211,11 +210,11 @@ describe('hardware back button', () => {
     await renderAsync(<App />);
     await go((nav) => nav.push(details('a')));
     await go((nav) => nav.push({ name: 'signin', next: { name: 'reservations' } }));
-    expect(screen.getByRole('header', { name: SCREEN_TITLES.signin })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'signin' })).toBeOnTheScreen();
     expect(await back.press()).toBe(true);
     expect(screen.getByText('details ویلا')).toBeOnTheScreen();
     expect(await back.press()).toBe(true);
-    expect(screen.getByText('home screen')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'home' })).toBeOnTheScreen();
     expect(await back.press()).toBe(false);
   });
 
@@ -224,7 +223,7 @@ describe('hardware back button', () => {
     await renderAsync(<App />);
     await go((nav) => nav.push(details('a')));
     expect(await back.pressAtOnce(3)).toEqual([true, false, false]);
-    expect(screen.getByText('home screen')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'home' })).toBeOnTheScreen();
   });
 
   it('is removed when the app closes', async () => {
@@ -255,8 +254,6 @@ describe('tapped notifications', () => {
     };
   }
 
-  const titles: Readonly<Record<string, string>> = SCREEN_TITLES;
-
   it.each<[string, unknown]>([
     ['a host request', { type: 'reservation', role: 'host' }],
     ['a guest notice', { type: 'reservation', role: 'guest' }],
@@ -272,7 +269,7 @@ describe('tapped notifications', () => {
     await taps.tap(data);
     const { tab, route } = destinationForNotification(data);
     expectTab(TAB_ITEMS[tab].label);
-    expect(screen.getByRole('header', { name: titles[route?.name ?? tab] })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: route?.name ?? tab })).toBeOnTheScreen();
   });
 
   it('opens the host dashboard on top of the account root, whatever that stack held', async () => {
@@ -280,16 +277,16 @@ describe('tapped notifications', () => {
     await renderAsync(<App watchNotificationTaps={taps.watch} />);
     await go((nav) => nav.openTab('account', { name: 'adminPayments' }));
     await taps.tap({ type: 'reservation', role: 'host' });
-    expect(screen.getByRole('header', { name: SCREEN_TITLES.host })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'host' })).toBeOnTheScreen();
     await go((nav) => nav.back());
-    expect(screen.getByRole('header', { name: SCREEN_TITLES.account })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'account' })).toBeOnTheScreen();
   });
 
   it('follows the notification that launched the app as soon as the navigator starts', async () => {
     const taps = fakeWatch({ type: 'reservation', role: 'host' });
     await renderAsync(<App watchNotificationTaps={taps.watch} />);
     expectTab(TAB_ITEMS.account.label);
-    expect(screen.getByRole('header', { name: SCREEN_TITLES.host })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'host' })).toBeOnTheScreen();
   });
 
   it('stops watching when the app closes', async () => {

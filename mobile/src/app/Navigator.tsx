@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';
 import {
@@ -41,6 +41,8 @@ export function Navigator({ watchNotificationTaps }: NavigatorProps) {
   }));
 
   useEffect(() => {
+    // A browser has no hardware back button (react-native-web only logs an error).
+    if (Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       // Not handled on the home tab's root: the platform then leaves the app.
       if (!canNavigateBack(latest.current)) return false;

@@ -44,6 +44,8 @@ export function TabBar({ active, onSelect }: TabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected }}
+            // react-native-web reads the selected state from the ARIA prop only.
+            aria-selected={selected}
             hitSlop={4}
             onPress={() => onSelect(tab)}
             style={styles.item}

@@ -1,0 +1,34 @@
+/* Stand-ins for the real screens in the navigator's tests, so those tests follow the
+   navigator alone and never a screen's own loading. */
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import type { Navigation, Route } from '../routes';
+import { screenKey } from '../screenKeys';
+
+export const stubLog = {
+  /** Every navigation record a screen has been given. */
+  navigations: [] as Navigation[],
+  /** The identity key of each screen start, in order. */
+  starts: [] as string[],
+  clear() {
+    this.navigations.length = 0;
+    this.starts.length = 0;
+  },
+};
+
+/** The header text a stub shows: the route's name, and its title when it has one. */
+export function stubTitle(route: Route): string {
+  return 'title' in route ? `${route.name} ${route.title}` : route.name;
+}
+
+export function stubScreen() {
+  return function StubScreen({ route, navigation }: { route: Route; navigation: Navigation }) {
+    stubLog.navigations.push(navigation);
+    useEffect(() => {
+      stubLog.starts.push(screenKey(route));
+      // Once per start of the screen, not per new route.
+    }, []);
+    return <Text accessibilityRole="header">{stubTitle(route)}</Text>;
+  };
+}
