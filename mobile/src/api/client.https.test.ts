@@ -188,6 +188,15 @@ describe('requestJson over HTTPS', () => {
     expect(error).toMatchObject({ status: 0, code: 'NETWORK' });
   });
 
+  it.each(['@evil.example/x', 'api/villas', ''])(
+    'refuses the path %j before sending',
+    async (path) => {
+      const error = await failure(requestJson(path));
+      expect(error).toMatchObject({ status: 400, code: 'INVALID_PATH' });
+      expect(seenInits).toHaveLength(0);
+    },
+  );
+
   it('fails with CONFIG before sending anything when the base URL is refused', async () => {
     settings.apiBaseUrl = base.replace('https:', 'http:');
     const error = await failure(requestJson('/ok'));

@@ -117,6 +117,9 @@ export async function requestJsonWithin(
   options: RequestOptions,
   timeoutMs: number,
 ): Promise<unknown> {
+  // A path that does not begin with "/" could change the host ("@other.host/..."), so it is refused.
+  if (!path.startsWith('/'))
+    throw new ApiError(400, 'INVALID_PATH', 'API path must begin with "/"');
   const url = apiBase() + path;
   const headers = new Headers({ Accept: 'application/json' });
   for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
