@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Every setting is fixed when the app is built; the app reads them through expo-constants.
 function setting(name: string, fallback: string): string {
@@ -37,28 +38,42 @@ const settings: NilusaBuildSettings = {
   appVersion,
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'نیلوسا',
-  slug: 'nilusa',
-  scheme: 'nilusa',
-  version: appVersion,
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
-  android: {
-    package: 'ir.nilusa.app',
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#065f46' },
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    favicon: './assets/icon.png',
-  },
-  experiments: {
-    // The service serves the web build under /app/ on the API's own origin.
-    baseUrl: setting('NILUSA_WEB_BASE_PATH', '/app'),
-  },
-  plugins: ['expo-font', 'expo-video', 'expo-notifications'],
-  extra: { nilusa: settings },
-});
+/**
+ * The app lays itself out right to left, so Android must never mirror it. React Native
+ * flips a Persian phone's layout whenever the manifest claims RTL support, from the very
+ * first launch (I18nManager.allowRTL(false) only counts from the next one).
+ */
+const withoutPlatformRtl: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    for (const application of mod.modResults.manifest.application ?? []) {
+      application.$['android:supportsRtl'] = 'false';
+    }
+    return mod;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withoutPlatformRtl({
+    ...config,
+    name: 'نیلوسا',
+    slug: 'nilusa',
+    scheme: 'nilusa',
+    version: appVersion,
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    android: {
+      package: 'ir.nilusa.app',
+      adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#065f46' },
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/icon.png',
+    },
+    experiments: {
+      // The service serves the web build under /app/ on the API's own origin.
+      baseUrl: setting('NILUSA_WEB_BASE_PATH', '/app'),
+    },
+    plugins: ['expo-font', 'expo-video', 'expo-notifications'],
+    extra: { nilusa: settings },
+  });
