@@ -108,6 +108,7 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
     <View style={styles.screen}>
       <TopBar />
       <ScrollView
+        testID="home-scroll"
         contentContainerStyle={styles.page}
         refreshControl={
           <RefreshControl
@@ -124,7 +125,7 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
           onSearch={openSearch}
         />
         {!configured ? (
-          <View accessibilityRole="alert" style={styles.warning}>
+          <View accessible accessibilityRole="alert" style={styles.warning}>
             <Text style={styles.warningTitle}>{HOME_TEXTS.unconfiguredTitle}</Text>
             <Text style={ui.note}>{HOME_TEXTS.unconfiguredNote}</Text>
           </View>

@@ -119,6 +119,10 @@ export function Categories({
           <View key={entry.value} style={styles.cell}>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={HOME_TEXTS.categoryLabel(
+                entry.value,
+                HOME_TEXTS.categoryCount(formatCount(entry.count)),
+              )}
               onPress={() => push(listingRoute({ category: entry.value }))}
               style={({ pressed }) => [styles.category, pressed && styles.pressed]}
             >

@@ -141,6 +141,7 @@ export const HOME_TEXTS = {
   destinationLabel: (city: string) => `ویلاهای ${city}`,
   categories: 'چه نوع اقامتگاهی می\u200cخواهید؟',
   categoryCount: (count: string) => `${count} مورد`,
+  categoryLabel: (category: string, count: string) => `${category}، ${count}`,
   featured: 'برای سفر بعدی شما',
   hostTitle: 'شما هم میزبان خاطره\u200cها باشید',
   hostText: 'ویلا یا اقامتگاه خود را در نیلوسا معرفی کنید.',

@@ -1,0 +1,100 @@
+import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
+
+import type { VillaSummary } from '../../api/catalog';
+import { categoryIcon } from '../home/constants';
+import { amenityIcon } from './amenityIcon';
+import { VillaCard } from './VillaCard';
+import { villaFacts } from './villaFacts';
+
+function summary(fields: Partial<VillaSummary> = {}): VillaSummary {
+  return {
+    slug: 'villa-1',
+    title: 'ویلای دریا',
+    province: 'مازندران',
+    city: 'رامسر',
+    maxGuests: 6,
+    bedrooms: 2,
+    bathrooms: 1,
+    basePriceToman: '2500000',
+    coverPhoto: { url: 'https://cdn.nilusa.test/1.jpg', altFa: 'نما' },
+    code: '1305',
+    baseGuests: null,
+    amenities: [],
+    category: 'کلبه',
+    region: null,
+    ...fields,
+  };
+}
+
+describe('villaFacts', () => {
+  it.each([
+    [{ category: 'کلبه', bedrooms: 2, maxGuests: 12 }, 'کلبه · ۲ خوابه · تا ۱۲ نفر'],
+    [{ category: null, bedrooms: 0, maxGuests: 4 }, 'تا ۴ نفر'],
+    [{ category: 'ویلا 2', bedrooms: 3, maxGuests: 0 }, 'ویلا 2 · ۳ خوابه'],
+    [{ category: null, bedrooms: 0, maxGuests: 0 }, ''],
+  ])('%j reads %j', (villa, expected) => {
+    expect(villaFacts(villa)).toBe(expected);
+  });
+});
+
+describe('icon tables', () => {
+  it.each([
+    ['wifi', 'wifi-outline'],
+    ['pool_lifebuoy', 'help-buoy-outline'],
+    ['helipad', 'checkmark-circle-outline'],
+    ['constructor', 'checkmark-circle-outline'],
+    ['WIFI', 'checkmark-circle-outline'],
+  ])('amenity %s has %s', (code, glyph) => {
+    expect(amenityIcon(code)).toBe(glyph);
+  });
+
+  it.each([
+    ['مهمان\u200cپذیر', 'key-outline'],
+    ['کلبه', 'bonfire-outline'],
+    ['مهمانپذیر', 'home-outline'],
+    ['toString', 'home-outline'],
+  ])('category %s has %s', (category, glyph) => {
+    expect(categoryIcon(category)).toBe(glyph);
+  });
+});
+
+describe('VillaCard', () => {
+  it('is one button named by title, city and the grouped Persian price', async () => {
+    const onPress = jest.fn();
+    await renderAsync(<VillaCard villa={summary()} onPress={onPress} />);
+    const card = screen.getByRole('button', {
+      name: 'ویلای دریا، رامسر، از ۲٬۵۰۰٬۰۰۰ تومان هر شب',
+    });
+    expect(screen.getByText('کد ۱۳۰۵')).toBeOnTheScreen();
+    expect(screen.getByText('رامسر، مازندران')).toBeOnTheScreen();
+    expect(screen.getByText('کلبه · ۲ خوابه · تا ۶ نفر')).toBeOnTheScreen();
+    fireEvent.press(card);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves out what a bare villa lacks, with no empty lines', async () => {
+    await renderAsync(
+      <VillaCard
+        villa={summary({
+          city: '',
+          province: '',
+          code: null,
+          coverPhoto: null,
+          category: null,
+          bedrooms: 0,
+          maxGuests: 0,
+        })}
+        onPress={jest.fn()}
+      />,
+    );
+    expect(screen.getByText('شمال ایران')).toBeOnTheScreen();
+    expect(screen.queryByText(/^کد /)).toBeNull();
+    expect(screen.queryByText(/·/)).toBeNull();
+    expect(screen.UNSAFE_queryAllByProps({ source: expect.anything() })).toHaveLength(0);
+  });
+
+  it('shows only the place part that is there', async () => {
+    await renderAsync(<VillaCard villa={summary({ city: '' })} onPress={jest.fn()} />);
+    expect(screen.getByText('مازندران')).toBeOnTheScreen();
+  });
+});
