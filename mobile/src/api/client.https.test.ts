@@ -35,6 +35,11 @@ const routes: Record<string, Handler> = {
     res.write('{"items":');
     setTimeout(() => res.end('[1,2,3]}'), 400);
   },
+  '/broken-body': (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+    res.write('{"items":[');
+    setTimeout(() => res.socket?.destroy(), 50);
+  },
   '/suspended': (_req, res) =>
     json(res, 403, {
       error: { code: 'FORBIDDEN', message: 'x', details: { reason: 'ACCOUNT_SUSPENDED' } },
@@ -155,6 +160,11 @@ describe('requestJson over HTTPS', () => {
 
   it('does not time out while only the body is slow', async () => {
     await expect(requestJsonWithin('/slow-body', {}, 150)).resolves.toEqual({ items: [1, 2, 3] });
+  });
+
+  it('fails with NETWORK when the connection breaks during the body', async () => {
+    const error = await failure(requestJson('/broken-body'));
+    expect(error).toMatchObject({ status: 0, code: 'NETWORK' });
   });
 
   it.each([
