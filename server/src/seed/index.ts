@@ -1,8 +1,157 @@
+import { join } from 'node:path';
+import { sql } from 'kysely';
+
+import type { PhotoInput } from '../catalog/model';
+import { countVillas, saveAmenities, saveVilla } from '../catalog/repository';
 import type { Config } from '../config';
-import type { Database } from '../db/database';
+import { databaseKind, writeTransaction, type Database } from '../db/database';
+import { folderFileStore, type FileStore } from '../files/store';
+import { saveDemoAccounts } from './accounts';
+import { demoCatalogue, type CatalogueOptions, type DemoVilla } from './catalogue';
+import { AMENITIES } from './content';
+import { renderPicture, type SceneKind } from './pictures';
+import { videoToolAvailable, videoTour } from './videos';
+
+export { DEMO_ACCOUNTS, type DemoAccount } from './accounts';
+
+/** The size of the catalogue a fresh server starts with. */
+export const DEMO_VILLA_COUNT = 140;
+/** How many villas get a video tour when ffmpeg is on the machine. */
+const VIDEO_TOURS = 6;
+// Any fixed number: on PostgreSQL, servers starting together seed one after the other.
+const SEED_LOCK = 7_140_316;
+const RENDER_BATCH = 4;
+
+export interface SeedOptions extends CatalogueOptions {
+  /** Make video tours when ffmpeg is available (default true). */
+  videos?: boolean;
+}
+
+export interface SeedResult {
+  villas: number;
+  pictures: number;
+  videos: number;
+  /** False when another process had seeded the database meanwhile. */
+  seeded: boolean;
+}
+
+async function storePictures(
+  villas: readonly DemoVilla[],
+  files: FileStore,
+): Promise<{ urls: Map<string, string>; bytes: Map<string, Buffer> }> {
+  const wanted = new Map<string, { kind: SceneKind; variant: number }>();
+  for (const villa of villas) {
+    for (const photo of villa.photos) wanted.set(`${photo.kind}:${photo.variant}`, photo);
+  }
+  const urls = new Map<string, string>();
+  const bytes = new Map<string, Buffer>();
+  const entries = [...wanted.entries()];
+  for (let i = 0; i < entries.length; i += RENDER_BATCH) {
+    await Promise.all(
+      entries.slice(i, i + RENDER_BATCH).map(async ([key, { kind, variant }]) => {
+        const jpeg = await renderPicture(kind, variant);
+        const stored = await files.save(jpeg, 'jpg', 'public');
+        if (stored.url === null) throw new Error('A public file needs a URL');
+        urls.set(key, stored.url);
+        bytes.set(key, jpeg);
+      }),
+    );
+  }
+  return { urls, bytes };
+}
+
+async function storeTours(
+  villas: readonly DemoVilla[],
+  pictures: Map<string, Buffer>,
+  files: FileStore,
+): Promise<Map<number, string>> {
+  const tours = new Map<number, string>();
+  // Spread the tours over the catalogue rather than giving them to the newest villas only.
+  const step = Math.max(1, Math.floor(villas.length / VIDEO_TOURS));
+  for (let index = 0; index < villas.length && tours.size < VIDEO_TOURS; index += step) {
+    const villa = villas[index];
+    if (!villa) continue;
+    const frames = villa.photos
+      .map((photo) => pictures.get(`${photo.kind}:${photo.variant}`))
+      .filter((frame): frame is Buffer => frame !== undefined);
+    const video = await videoTour(frames);
+    if (!video) break;
+    const stored = await files.save(video, 'mp4', 'public');
+    if (stored.url !== null) tours.set(index, stored.url);
+  }
+  return tours;
+}
 
 /**
- * Fills an empty database with the demo catalogue and accounts. Placeholder until the catalogue
- * brings the real one; start.ts calls it once, after the migrations.
+ * Writes a generated catalogue, its pictures and the demo accounts. Villas whose slug exists
+ * already are replaced. Pictures are rendered before the transaction, so it stays short.
  */
-export async function seedIfEmpty(_db: Database, _config: Config): Promise<void> {}
+export async function seedCatalogue(
+  db: Database,
+  files: FileStore,
+  options: SeedOptions,
+  onlyIfEmpty = false,
+): Promise<SeedResult> {
+  const villas = demoCatalogue(options);
+  const hostCount = options.hosts ?? 8;
+  const { urls, bytes } = await storePictures(villas, files);
+  const tours =
+    options.videos !== false && videoToolAvailable()
+      ? await storeTours(villas, bytes, files)
+      : new Map<number, string>();
+
+  const seeded = await writeTransaction(db, async (trx) => {
+    if (databaseKind(trx) === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    }
+    if (onlyIfEmpty && (await countVillas(trx)) > 0) return false;
+    await saveAmenities(trx, AMENITIES);
+    const hostIds = await saveDemoAccounts(trx, hostCount);
+    for (const [index, demo] of villas.entries()) {
+      const photos: PhotoInput[] = demo.photos.map((photo) => ({
+        url: urls.get(`${photo.kind}:${photo.variant}`) ?? '',
+        altFa: photo.altFa,
+        isCover: photo.isCover,
+      }));
+      const tour = tours.get(index);
+      const ownerId = hostIds[demo.hostIndex % hostIds.length];
+      if (ownerId === undefined) throw new Error('The demo catalogue needs a host');
+      await saveVilla(
+        trx,
+        {
+          ...demo.villa,
+          photos,
+          videoUrls: tour ? [tour] : [],
+          videoPoster: tour ? (photos[0]?.url ?? null) : null,
+        },
+        { ownerId, status: demo.status, createdAt: demo.createdAt },
+      );
+    }
+    return true;
+  });
+  if (!seeded) {
+    // Another server seeded first: its rows point at its own copies of the pictures.
+    for (const url of [...urls.values(), ...tours.values()]) {
+      await files.remove(url.slice('/files/'.length), 'public');
+    }
+  }
+  return {
+    villas: seeded ? villas.length : 0,
+    pictures: seeded ? urls.size : 0,
+    videos: seeded ? tours.size : 0,
+    seeded,
+  };
+}
+
+/**
+ * Fills an empty database with the demo catalogue and accounts; start.ts calls it once, after
+ * the migrations. A database that has any villa is left as it is.
+ */
+export async function seedIfEmpty(
+  db: Database,
+  config: Config,
+  files: FileStore = folderFileStore(join(config.DATA_DIR, 'files')),
+): Promise<SeedResult | undefined> {
+  if ((await countVillas(db)) > 0) return undefined;
+  return seedCatalogue(db, files, { count: DEMO_VILLA_COUNT }, true);
+}

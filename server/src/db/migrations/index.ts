@@ -1,5 +1,6 @@
 import type { Migration } from '../migration';
 import { m001Users } from './001_users';
+import { m002Catalogue } from './002_catalogue';
 
 /** Every migration in order; a new one goes at the end with the next version. */
-export const MIGRATIONS: readonly Migration[] = [m001Users];
+export const MIGRATIONS: readonly Migration[] = [m001Users, m002Catalogue];

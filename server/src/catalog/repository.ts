@@ -1,0 +1,427 @@
+import { writeTransaction, type Database } from '../db/database';
+import { fromFlag, newId, nowIso, toFlag } from '../db/values';
+import { UNNAMED_HOST, type VillaInput } from './model';
+import type { AmenityListAnswer, VillaDetailsAnswer, VillaSummaryAnswer } from './shape';
+import { catalogDb, type CatalogDatabase, type VillaRow, type VillaStatus } from './tables';
+
+export interface Amenity {
+  code: string;
+  nameFa: string;
+}
+
+/** Adds the amenities or renames them; their order in the list becomes their order everywhere. */
+export async function saveAmenities(db: Database, amenities: readonly Amenity[]): Promise<void> {
+  const cdb = catalogDb(db);
+  for (const [position, amenity] of amenities.entries()) {
+    await cdb
+      .insertInto('amenities')
+      .values({ code: amenity.code, name_fa: amenity.nameFa, position })
+      .onConflict((oc) => oc.column('code').doUpdateSet({ name_fa: amenity.nameFa, position }))
+      .execute();
+  }
+}
+
+export async function listAmenities(db: Database): Promise<AmenityListAnswer['items']> {
+  const rows = await catalogDb(db)
+    .selectFrom('amenities')
+    .select(['code', 'name_fa'])
+    .orderBy('position')
+    .orderBy('code')
+    .execute();
+  return rows.map((row) => ({ code: row.code, nameFa: row.name_fa }));
+}
+
+export async function countVillas(db: Database): Promise<number> {
+  const { count } = await catalogDb(db)
+    .selectFrom('villas')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+export interface SaveVillaOptions {
+  /** The host; required for a new villa, kept when absent on an update. */
+  ownerId?: string;
+  /** Required for a new villa, kept when absent on an update. */
+  status?: VillaStatus;
+  /** The creation time of a new villa (default now); the public list is newest first. */
+  createdAt?: string;
+}
+
+/**
+ * Adds the villa, or replaces every field of the villa with the same slug (its photos, videos,
+ * about blocks and amenities too). Answers the villa's id and whether it was new.
+ */
+export async function saveVilla(
+  db: Database,
+  villa: VillaInput,
+  options: SaveVillaOptions = {},
+): Promise<{ id: string; created: boolean }> {
+  return writeTransaction(db, async (trx) => {
+    const cdb = catalogDb(trx);
+    const now = nowIso();
+    const existing = await cdb
+      .selectFrom('villas')
+      .select('id')
+      .where('slug', '=', villa.slug)
+      .executeTakeFirst();
+    const fields = villaColumns(villa);
+    let id: string;
+    if (existing) {
+      id = existing.id;
+      await cdb
+        .updateTable('villas')
+        .set({
+          ...fields,
+          ...(options.ownerId !== undefined ? { owner_id: options.ownerId } : {}),
+          ...(options.status !== undefined ? { status: options.status } : {}),
+          updated_at: now,
+        })
+        .where('id', '=', id)
+        .execute();
+      for (const table of [
+        'villa_photos',
+        'villa_videos',
+        'villa_about',
+        'villa_amenities',
+      ] as const) {
+        await cdb.deleteFrom(table).where('villa_id', '=', id).execute();
+      }
+    } else {
+      if (options.ownerId === undefined || options.status === undefined) {
+        throw new Error(`A new villa (${villa.slug}) needs an owner and a status`);
+      }
+      id = newId();
+      await cdb
+        .insertInto('villas')
+        .values({
+          id,
+          ...fields,
+          owner_id: options.ownerId,
+          status: options.status,
+          created_at: options.createdAt ?? now,
+          updated_at: now,
+        })
+        .execute();
+    }
+    await saveChildren(cdb, id, villa);
+    return { id, created: !existing };
+  });
+}
+
+function villaColumns(villa: VillaInput) {
+  return {
+    slug: villa.slug,
+    code: villa.code,
+    title: villa.title,
+    province: villa.province,
+    city: villa.city,
+    category: villa.category,
+    region: villa.region,
+    description: villa.description,
+    check_in_time: villa.checkInTime,
+    check_out_time: villa.checkOutTime,
+    house_rules: villa.houseRules,
+    base_price_toman: villa.basePriceToman,
+    weekend_price_toman: villa.weekendPriceToman,
+    extra_guest_price_toman: villa.extraGuestPriceToman,
+    max_guests: villa.maxGuests,
+    base_guests: villa.baseGuests,
+    bedrooms: villa.bedrooms,
+    bathrooms: villa.bathrooms,
+    area_m2: villa.areaM2,
+    land_area_m2: villa.landAreaM2,
+    single_beds: villa.singleBeds,
+    double_beds: villa.doubleBeds,
+    mattresses: villa.mattresses,
+    rent_type: villa.rentType,
+    cancellation: villa.cancellation,
+    pool_type: villa.pool?.type ?? null,
+    pool_heated: toFlag(villa.pool?.heated ?? false),
+    pool_length: villa.pool?.length ?? null,
+    pool_width: villa.pool?.width ?? null,
+    pool_depth: villa.pool?.depth ?? null,
+    video_poster: villa.videoPoster,
+  };
+}
+
+async function saveChildren(cdb: CatalogDatabase, villaId: string, villa: VillaInput) {
+  if (villa.photos.length > 0) {
+    await cdb
+      .insertInto('villa_photos')
+      .values(
+        villa.photos.map((photo, position) => ({
+          villa_id: villaId,
+          position,
+          url: photo.url,
+          alt_fa: photo.altFa,
+          is_cover: toFlag(photo.isCover),
+        })),
+      )
+      .execute();
+  }
+  if (villa.videoUrls.length > 0) {
+    await cdb
+      .insertInto('villa_videos')
+      .values(villa.videoUrls.map((url, position) => ({ villa_id: villaId, position, url })))
+      .execute();
+  }
+  if (villa.about.length > 0) {
+    await cdb
+      .insertInto('villa_about')
+      .values(
+        villa.about.map((block, position) => ({
+          villa_id: villaId,
+          position,
+          kind: block.t,
+          text: block.x,
+        })),
+      )
+      .execute();
+  }
+  if (villa.amenities.length > 0) {
+    await cdb
+      .insertInto('villa_amenities')
+      .values(
+        villa.amenities.map((code, position) => ({
+          villa_id: villaId,
+          amenity_code: code,
+          position,
+        })),
+      )
+      .execute();
+  }
+}
+
+export async function setVillaStatus(
+  db: Database,
+  slug: string,
+  status: VillaStatus,
+): Promise<boolean> {
+  const result = await catalogDb(db)
+    .updateTable('villas')
+    .set({ status, updated_at: nowIso() })
+    .where('slug', '=', slug)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function setHostVerified(
+  db: Database,
+  userId: string,
+  verified: boolean,
+): Promise<void> {
+  await catalogDb(db)
+    .insertInto('host_profiles')
+    .values({ user_id: userId, is_verified: toFlag(verified) })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ is_verified: toFlag(verified) }))
+    .execute();
+}
+
+async function amenitiesOf(
+  cdb: CatalogDatabase,
+  villaIds: readonly string[],
+): Promise<Map<string, Amenity[]>> {
+  const byVilla = new Map<string, Amenity[]>();
+  if (villaIds.length === 0) return byVilla;
+  const rows = await cdb
+    .selectFrom('villa_amenities')
+    .innerJoin('amenities', 'amenities.code', 'villa_amenities.amenity_code')
+    .select(['villa_amenities.villa_id', 'amenities.code', 'amenities.name_fa'])
+    .where('villa_amenities.villa_id', 'in', villaIds)
+    .orderBy('villa_amenities.villa_id')
+    .orderBy('villa_amenities.position')
+    .execute();
+  for (const row of rows) {
+    const list = byVilla.get(row.villa_id) ?? [];
+    list.push({ code: row.code, nameFa: row.name_fa });
+    byVilla.set(row.villa_id, list);
+  }
+  return byVilla;
+}
+
+function summaryOf(
+  row: VillaRow,
+  amenities: Amenity[],
+  cover: { url: string; altFa: string } | null,
+): VillaSummaryAnswer {
+  return {
+    slug: row.slug,
+    title: row.title,
+    province: row.province,
+    city: row.city,
+    basePriceToman: row.base_price_toman,
+    maxGuests: row.max_guests,
+    bedrooms: row.bedrooms,
+    bathrooms: row.bathrooms,
+    coverPhoto: cover,
+    code: row.code,
+    baseGuests: row.base_guests,
+    amenities,
+    category: row.category,
+    region: row.region,
+  };
+}
+
+export interface VillaPage {
+  items: VillaSummaryAnswer[];
+  total: number;
+}
+
+/** One page of the public list: published villas, newest first (page 1 is the first). */
+export async function listPublishedVillas(
+  db: Database,
+  page: number,
+  pageSize: number,
+): Promise<VillaPage> {
+  const cdb = catalogDb(db);
+  const { total } = await cdb
+    .selectFrom('villas')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('status', '=', 'PUBLISHED')
+    .executeTakeFirstOrThrow();
+  const rows = await cdb
+    .selectFrom('villas')
+    .selectAll()
+    .where('status', '=', 'PUBLISHED')
+    // The id breaks ties, so villas created in the same instant never move between pages.
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+  const ids = rows.map((row) => row.id);
+  const amenities = await amenitiesOf(cdb, ids);
+  const covers = new Map<string, { url: string; altFa: string }>();
+  if (ids.length > 0) {
+    const photos = await cdb
+      .selectFrom('villa_photos')
+      .select(['villa_id', 'url', 'alt_fa'])
+      .where('villa_id', 'in', ids)
+      .orderBy('villa_id')
+      .orderBy('is_cover', 'desc')
+      .orderBy('position')
+      .execute();
+    // The first cover photo, or the first photo of a villa that marked none.
+    for (const photo of photos) {
+      if (!covers.has(photo.villa_id)) {
+        covers.set(photo.villa_id, { url: photo.url, altFa: photo.alt_fa });
+      }
+    }
+  }
+  return {
+    items: rows.map((row) =>
+      summaryOf(row, amenities.get(row.id) ?? [], covers.get(row.id) ?? null),
+    ),
+    total: Number(total),
+  };
+}
+
+/** A villa's whole record by slug, whatever its status; undefined when there is none. */
+export async function findVillaDetails(
+  db: Database,
+  slug: string,
+): Promise<{ status: VillaStatus; ownerId: string; details: VillaDetailsAnswer } | undefined> {
+  const cdb = catalogDb(db);
+  const row = await cdb
+    .selectFrom('villas')
+    .selectAll()
+    .where('slug', '=', slug)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const [amenities, photos, videos, about, host] = await Promise.all([
+    amenitiesOf(cdb, [row.id]),
+    cdb
+      .selectFrom('villa_photos')
+      .select(['url', 'alt_fa', 'is_cover'])
+      .where('villa_id', '=', row.id)
+      .orderBy('position')
+      .execute(),
+    cdb
+      .selectFrom('villa_videos')
+      .select('url')
+      .where('villa_id', '=', row.id)
+      .orderBy('position')
+      .execute(),
+    cdb
+      .selectFrom('villa_about')
+      .select(['kind', 'text'])
+      .where('villa_id', '=', row.id)
+      .orderBy('position')
+      .execute(),
+    cdb
+      .selectFrom('users')
+      .leftJoin('host_profiles', 'host_profiles.user_id', 'users.id')
+      .select(['users.name', 'host_profiles.is_verified'])
+      .where('users.id', '=', row.owner_id)
+      .executeTakeFirst(),
+  ]);
+  const photoAnswers = photos.map((photo) => ({
+    url: photo.url,
+    altFa: photo.alt_fa,
+    isCover: fromFlag(photo.is_cover),
+  }));
+  const details: VillaDetailsAnswer = {
+    ...summaryOf(row, amenities.get(row.id) ?? [], null),
+    description: row.description,
+    checkInTime: row.check_in_time,
+    checkOutTime: row.check_out_time,
+    houseRules: row.house_rules,
+    weekendPriceToman: row.weekend_price_toman,
+    extraGuestPriceToman: row.extra_guest_price_toman,
+    photos: photoAnswers,
+    host: {
+      displayName: host?.name.trim() ? host.name : UNNAMED_HOST,
+      isVerified: host?.is_verified === 1,
+      avatarUrl: null,
+    },
+    about: about.map((block) => ({ t: block.kind, x: block.text })),
+    areaM2: row.area_m2,
+    landAreaM2: row.land_area_m2,
+    singleBeds: row.single_beds,
+    doubleBeds: row.double_beds,
+    mattresses: row.mattresses,
+    rentType: row.rent_type,
+    cancellation: row.cancellation,
+    pool:
+      row.pool_type === null
+        ? null
+        : {
+            type: row.pool_type,
+            heated: fromFlag(row.pool_heated),
+            length: row.pool_length ?? 0,
+            width: row.pool_width ?? 0,
+            depth: row.pool_depth ?? 0,
+          },
+    videoUrls: videos.map((video) => video.url),
+    videoPoster: row.video_poster,
+  };
+  return { status: row.status, ownerId: row.owner_id, details };
+}
+
+/** The slugs of the villas that already use these codes, by code. */
+export async function villasByCode(
+  db: Database,
+  codes: readonly string[],
+): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  if (codes.length === 0) return found;
+  const rows = await catalogDb(db)
+    .selectFrom('villas')
+    .select(['code', 'slug'])
+    .where('code', 'in', codes)
+    .execute();
+  for (const row of rows) if (row.code !== null) found.set(row.code, row.slug);
+  return found;
+}
+
+/** The slugs, among these, that name a villa already. */
+export async function existingSlugs(db: Database, slugs: readonly string[]): Promise<Set<string>> {
+  if (slugs.length === 0) return new Set();
+  const rows = await catalogDb(db)
+    .selectFrom('villas')
+    .select('slug')
+    .where('slug', 'in', slugs)
+    .execute();
+  return new Set(rows.map((row) => row.slug));
+}

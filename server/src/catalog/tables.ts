@@ -1,0 +1,127 @@
+import type { Generated, Kysely, Selectable } from 'kysely';
+
+import type { Database } from '../db/database';
+import type { DB } from '../db/schema';
+
+/** The listing statuses of a villa; only "PUBLISHED" villas are in the public catalogue. */
+export const VILLA_STATUSES = [
+  'DRAFT',
+  'PUBLISHED',
+  'ARCHIVED',
+  'PENDING_REVIEW',
+  'REJECTED',
+  'SUSPENDED',
+] as const;
+export type VillaStatus = (typeof VILLA_STATUSES)[number];
+
+export interface VillasTable {
+  id: string;
+  slug: string;
+  /** The host: a users row. */
+  owner_id: string;
+  status: VillaStatus;
+  /** The public code users search for; unique when set. */
+  code: string | null;
+  title: string;
+  province: string;
+  city: string;
+  category: string | null;
+  region: string | null;
+  description: string;
+  check_in_time: string;
+  check_out_time: string;
+  house_rules: string | null;
+  base_price_toman: string;
+  weekend_price_toman: string | null;
+  extra_guest_price_toman: string | null;
+  max_guests: number;
+  base_guests: number | null;
+  bedrooms: number;
+  bathrooms: number;
+  area_m2: number | null;
+  land_area_m2: number | null;
+  single_beds: number | null;
+  double_beds: number | null;
+  mattresses: number | null;
+  rent_type: string | null;
+  /** A policy code ("EASY", "STRICT"…) or a policy already worded in Persian. */
+  cancellation: string | null;
+  /** Null: no pool. */
+  pool_type: string | null;
+  pool_heated: Generated<0 | 1>;
+  pool_length: number | null;
+  pool_width: number | null;
+  pool_depth: number | null;
+  video_poster: string | null;
+  /** Staff's note on the listing, shown to its host. */
+  moderation_note: string | null;
+  needs_confirmation: Generated<0 | 1>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VillaPhotosTable {
+  villa_id: string;
+  position: number;
+  /** A path under the base URL (/files/…) or an https:// address. */
+  url: string;
+  alt_fa: string;
+  is_cover: 0 | 1;
+}
+
+export interface VillaVideosTable {
+  villa_id: string;
+  position: number;
+  url: string;
+}
+
+export interface VillaAboutTable {
+  villa_id: string;
+  position: number;
+  kind: 'h' | 'p' | 'li';
+  text: string;
+}
+
+export interface AmenitiesTable {
+  code: string;
+  name_fa: string;
+  /** The order of the search form's list. */
+  position: number;
+}
+
+export interface VillaAmenitiesTable {
+  villa_id: string;
+  amenity_code: string;
+  position: number;
+}
+
+/** What a host shows on their villas' pages beyond the user row. */
+export interface HostProfilesTable {
+  user_id: string;
+  /** Staff have approved this host. */
+  is_verified: 0 | 1;
+}
+
+// A type, not an interface: Kysely's withTables needs an index-compatible record.
+export type CatalogTables = {
+  villas: VillasTable;
+  villa_photos: VillaPhotosTable;
+  villa_videos: VillaVideosTable;
+  villa_about: VillaAboutTable;
+  amenities: AmenitiesTable;
+  villa_amenities: VillaAmenitiesTable;
+  host_profiles: HostProfilesTable;
+};
+
+export type VillaRow = Selectable<VillasTable>;
+
+/** The database with the catalogue's tables. */
+export type CatalogDatabase = Kysely<DB & CatalogTables>;
+
+/**
+ * The same handle (or transaction) typed with the catalogue's tables, for as long as the shared
+ * table list does not name them itself.
+ */
+export function catalogDb(db: Database): CatalogDatabase {
+  return db.withTables<CatalogTables>();
+}
