@@ -1,0 +1,229 @@
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+
+import {
+  configureApi,
+  deferred,
+  fakeFetch,
+  networkDown,
+  unconfigureApi,
+  type FakeAnswer,
+} from '../shared/testing/fakeApi';
+import { fakeNavigation } from '../shared/testing/fakeNavigation';
+import { SearchScreen } from './SearchScreen';
+import { SEARCH_TEXTS } from './texts';
+
+const AMENITIES: FakeAnswer = {
+  body: {
+    items: [
+      { code: 'pool', nameFa: 'استخر' },
+      { code: 'wifi', nameFa: 'اینترنت' },
+      { code: 'bbq', nameFa: 'باربیکیو' },
+    ],
+  },
+};
+
+async function renderSearch(query?: string) {
+  const navigation = fakeNavigation();
+  const route =
+    query === undefined ? { name: 'search' as const } : { name: 'search' as const, query };
+  await renderAsync(<SearchScreen route={route} navigation={navigation} />);
+  return navigation;
+}
+
+const pushed = (navigation: ReturnType<typeof fakeNavigation>) =>
+  navigation.push.mock.calls.map(([route]) => route);
+
+const submit = () => fireEvent.press(screen.getByRole('button', { name: SEARCH_TEXTS.submit }));
+const toggleMore = () => fireEvent.press(screen.getByText(/فیلترهای بیشتر/));
+/** Opens the panel and waits for the amenity chips. */
+async function openMore() {
+  toggleMore();
+  await screen.findByRole('checkbox', { name: 'استخر' });
+}
+
+beforeEach(() => configureApi());
+afterEach(unconfigureApi);
+
+describe('SearchScreen form', () => {
+  it('pushes a listing of the whole catalogue from an untouched form', async () => {
+    fakeFetch(networkDown);
+    const navigation = await renderSearch();
+    submit();
+    expect(pushed(navigation)).toEqual([
+      { name: 'listing', filters: { query: '', province: '', city: '' } },
+    ]);
+  });
+
+  it('pushes every choice of the form, prices as plain digits', async () => {
+    fakeFetch(() => AMENITIES);
+    const navigation = await renderSearch('رامسر');
+    expect(screen.getByLabelText(SEARCH_TEXTS.queryLabel).props.value).toBe('رامسر');
+
+    fireEvent.press(screen.getByRole('button', { name: SEARCH_TEXTS.provinceSelector }));
+    fireEvent.press(screen.getByRole('button', { name: 'مازندران' }));
+    fireEvent.press(screen.getByRole('button', { name: SEARCH_TEXTS.citySelector }));
+    fireEvent.press(screen.getByRole('button', { name: 'نوشهر' }));
+    toggleMore();
+    const more = screen.getByRole('button', { name: SEARCH_TEXTS.moreGuests });
+    for (let i = 0; i < 3; i += 1) fireEvent.press(more);
+    fireEvent.changeText(screen.getByLabelText(SEARCH_TEXTS.minPriceLabel), '۰۰۱ ۵۰۰ ۰۰۰');
+    fireEvent.changeText(screen.getByLabelText(SEARCH_TEXTS.maxPriceLabel), '۱۵۰۰۰۰۰');
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'باربیکیو' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'استخر' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'گران\u200cترین' }));
+    expect(screen.getByText('ظرفیت: حداقل ۳ نفر')).toBeOnTheScreen();
+    submit();
+
+    expect(pushed(navigation)).toEqual([
+      {
+        name: 'listing',
+        filters: {
+          query: 'رامسر',
+          province: 'مازندران',
+          city: 'نوشهر',
+          guests: 3,
+          minPriceToman: '1500000',
+          maxPriceToman: '1500000',
+          amenities: ['bbq', 'pool'],
+          sort: 'priceDesc',
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    ['commas', '1,000', '', SEARCH_TEXTS.priceNotNumber],
+    ['a lower bound above the upper', '۹۰۰', '۸۰۰', SEARCH_TEXTS.priceRangeReversed],
+  ])('stops on prices with %s and keeps the message while editing', async (_c, min, max, error) => {
+    fakeFetch(() => AMENITIES);
+    const navigation = await renderSearch();
+    await openMore();
+    fireEvent.changeText(screen.getByLabelText(SEARCH_TEXTS.minPriceLabel), min);
+    fireEvent.changeText(screen.getByLabelText(SEARCH_TEXTS.maxPriceLabel), max);
+    submit();
+    expect(screen.getByText(error)).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText(SEARCH_TEXTS.minPriceLabel), '');
+    expect(screen.getByText(error)).toBeOnTheScreen();
+    expect(navigation.push).not.toHaveBeenCalled();
+    submit();
+    expect(screen.queryByText(error)).toBeNull();
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears the city with a new province and both with all provinces', async () => {
+    fakeFetch(networkDown);
+    await renderSearch();
+    const city = () => screen.getByRole('button', { name: SEARCH_TEXTS.citySelector });
+    expect(city()).toBeDisabled();
+    expect(city()).toHaveTextContent(SEARCH_TEXTS.provinceFirst + SEARCH_TEXTS.dropdownMark);
+
+    const pickProvince = (name: string) => {
+      fireEvent.press(screen.getByRole('button', { name: SEARCH_TEXTS.provinceSelector }));
+      fireEvent.press(screen.getByRole('button', { name }));
+    };
+    pickProvince('گیلان');
+    fireEvent.press(city());
+    expect(screen.getByRole('button', { name: SEARCH_TEXTS.citySelector })).toBeExpanded();
+    fireEvent.press(screen.getByRole('button', { name: 'ماسوله' }));
+    expect(city()).toHaveTextContent('ماسوله' + SEARCH_TEXTS.dropdownMark);
+
+    pickProvince('مازندران');
+    expect(city()).toHaveTextContent(SEARCH_TEXTS.allCitiesOfProvince + SEARCH_TEXTS.dropdownMark);
+    pickProvince(SEARCH_TEXTS.allProvinces);
+    expect(screen.getByRole('button', { name: SEARCH_TEXTS.provinceSelector })).toHaveTextContent(
+      SEARCH_TEXTS.allProvincesOfIran + SEARCH_TEXTS.dropdownMark,
+    );
+    expect(city()).toBeDisabled();
+  });
+
+  it('keeps the guests count between 0 and 100', async () => {
+    fakeFetch(() => AMENITIES);
+    const navigation = await renderSearch();
+    await openMore();
+    const fewer = screen.getByRole('button', { name: SEARCH_TEXTS.fewerGuests });
+    expect(fewer).toBeDisabled();
+    expect(screen.getByText(SEARCH_TEXTS.anyGuests)).toBeOnTheScreen();
+    const more = screen.getByRole('button', { name: SEARCH_TEXTS.moreGuests });
+    for (let i = 0; i < 105; i += 1) fireEvent.press(more);
+    expect(screen.getByText('ظرفیت: حداقل ۱۰۰ نفر')).toBeOnTheScreen();
+    expect(more).toBeDisabled();
+    submit();
+    expect(pushed(navigation)[0]).toMatchObject({ filters: { guests: 100 } });
+  });
+
+  it.each([
+    ['emoji', '🏖️ ویلا 🌊', '🏖️ ویلا 🌊'],
+    ['only spaces', ' \u3000\t ', ''],
+    ['only zero-width non-joiners', '\u200c\u200c', '\u200c\u200c'],
+    [
+      'sixty characters',
+      `${'ویلای جنگلی '.repeat(4)}کد ۱۳۰۵-ABCD-🌲`,
+      `${'ویلای جنگلی '.repeat(4)}کد ۱۳۰۵-ABCD-🌲`,
+    ],
+  ])('takes a query of %s', async (_case, typed, query) => {
+    fakeFetch(networkDown);
+    const navigation = await renderSearch();
+    const field = screen.getByLabelText(SEARCH_TEXTS.queryLabel);
+    fireEvent.changeText(field, typed);
+    fireEvent(field, 'submitEditing');
+    expect(pushed(navigation)).toEqual([
+      { name: 'listing', filters: { query, province: '', city: '' } },
+    ]);
+  });
+});
+
+describe('SearchScreen amenity list', () => {
+  it('drops an answer that comes after the panel closed and asks again on reopening', async () => {
+    const answers = [deferred<FakeAnswer>(), deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+    let calls = 0;
+    const { mock } = fakeFetch(() => answers[calls++]!.promise);
+    await renderSearch();
+    const old = { body: { items: [{ code: 'old', nameFa: 'کهنه' }] } };
+
+    toggleMore();
+    expect(screen.getByText(SEARCH_TEXTS.amenitiesLoading)).toBeOnTheScreen();
+    toggleMore();
+    // Answered while the panel is closed: dropped, so opening asks again.
+    await act(async () => answers[0]!.resolve(old));
+    toggleMore();
+    expect(mock).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(SEARCH_TEXTS.amenitiesLoading)).toBeOnTheScreen();
+
+    // Answered after a newer request began: dropped too.
+    toggleMore();
+    toggleMore();
+    await act(async () => answers[1]!.resolve(old));
+    expect(screen.queryByRole('checkbox', { name: 'کهنه' })).toBeNull();
+    await act(async () => answers[2]!.resolve(AMENITIES));
+    expect(screen.getByRole('checkbox', { name: 'استخر' })).toBeOnTheScreen();
+
+    toggleMore();
+    toggleMore();
+    expect(mock).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['the server is down', networkDown],
+    ['the answer is malformed', () => ({ body: { items: [{ code: 1 }] } })],
+  ])('keeps the form usable without amenities when %s', async (_case, route) => {
+    const { mock } = fakeFetch(route);
+    const navigation = await renderSearch();
+    toggleMore();
+    expect(await screen.findByText(SEARCH_TEXTS.amenitiesUnavailable)).toBeOnTheScreen();
+    toggleMore();
+    toggleMore();
+    expect(screen.getByText(SEARCH_TEXTS.amenitiesUnavailable)).toBeOnTheScreen();
+    expect(mock).toHaveBeenCalledTimes(1);
+    submit();
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so without a base URL, sending nothing', async () => {
+    unconfigureApi();
+    const { mock } = fakeFetch(networkDown);
+    await renderSearch();
+    toggleMore();
+    expect(await screen.findByText(SEARCH_TEXTS.amenitiesUnavailable)).toBeOnTheScreen();
+    expect(mock).not.toHaveBeenCalled();
+  });
+});
