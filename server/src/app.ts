@@ -40,6 +40,8 @@ export interface AppDeps {
 
 export interface AppOptions {
   https?: { key: string; cert: string } | null;
+  /** More areas after the service's own (tests, or a host app adding its routes). */
+  extraAreas?: readonly Area[];
 }
 
 // Never logged: sessions, codes and tokens, wherever they show up in a log line.
@@ -128,7 +130,10 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
  * The whole service as a plugin: error envelope, headers, and every area. Registered on its own
  * (buildApp) or inside another Fastify app.
  */
-export const nilusaApp: FastifyPluginAsync<AreaContext> = async (parent, context) => {
+export const nilusaApp: FastifyPluginAsync<AreaContext & { extraAreas?: readonly Area[] }> = async (
+  parent,
+  { extraAreas = [], ...context },
+) => {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
@@ -160,7 +165,7 @@ export const nilusaApp: FastifyPluginAsync<AreaContext> = async (parent, context
 
   // Gives replies sendFile; each area passes its own folder, nothing is served from this root.
   await app.register(fastifyStatic, { root: SOURCE_DIR, serve: false });
-  for (const area of AREAS) await app.register(area, context);
+  for (const area of [...AREAS, ...extraAreas]) await app.register(area, context);
 };
 
 /** Builds the service's Fastify app; start.ts adds HTTPS and listens. */
@@ -186,6 +191,6 @@ export async function buildApp(
     files: deps.files ?? folderFileStore(join(config.DATA_DIR, 'files')),
     webDir: deps.webDir ?? null,
   };
-  await app.register(nilusaApp, context);
+  await app.register(nilusaApp, { ...context, extraAreas: options.extraAreas ?? [] });
   return app;
 }

@@ -60,6 +60,8 @@ export interface TestDatabase {
 export interface SuiteOptions {
   /** Run the migrations before the tests (default true). */
   migrate?: boolean;
+  /** The databases to run on (default both); for suites whose subject does not touch storage. */
+  kinds?: readonly DatabaseKind[];
 }
 
 async function adminQuery(text: string): Promise<void> {
@@ -81,7 +83,7 @@ export function describeEachDatabase(
   body: (target: TestDatabase) => void,
   suiteOptions: SuiteOptions = {},
 ): void {
-  for (const kind of ['sqlite', 'postgres'] as const) {
+  for (const kind of suiteOptions.kinds ?? (['sqlite', 'postgres'] as const)) {
     const skip = kind === 'postgres' && postgresProblem !== undefined;
     describe(`${title} (${kind})`, { skip }, () => {
       let db: Database | undefined;

@@ -95,11 +95,13 @@ ${pines}
 </svg>`;
 }
 
-let pending: Promise<Buffer> | undefined;
+const made = new Map<string, Promise<Buffer>>();
 
 /** The home page picture as JPEG: made once from the SVG and kept in DATA_DIR for later starts. */
 export function heroJpeg(dataDir: string): Promise<Buffer> {
-  pending ??= (async () => {
+  const known = made.get(dataDir);
+  if (known) return known;
+  const pending = (async () => {
     const file = join(dataDir, `hero-v${HERO_VERSION}.jpg`);
     if (existsSync(file)) return readFile(file);
     const jpeg = await sharp(Buffer.from(heroSvg()))
@@ -111,8 +113,9 @@ export function heroJpeg(dataDir: string): Promise<Buffer> {
     await rename(temp, file);
     return jpeg;
   })().catch((error: unknown) => {
-    pending = undefined;
+    made.delete(dataDir);
     throw error;
   });
+  made.set(dataDir, pending);
   return pending;
 }

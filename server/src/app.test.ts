@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { buildApp } from './app';
+import { loadConfig } from './config';
+import { openDatabase } from './db/database';
+import type { Area } from './http/area';
+import { describeEachDatabase } from './testing/databases';
+import { testApp } from './testing/app';
+
+// Routes that exist only here, to reach the body handling that every area shares.
+const probeArea: Area = async (app) => {
+  app.post(
+    '/api/probe',
+    { schema: { body: Type.Object({ name: Type.String({ minLength: 1 }) }) } },
+    async (request) => ({ hello: request.body.name }),
+  );
+  app.post(
+    '/api/probe/dates',
+    {
+      schema: { body: Type.Object({ from: Type.String({ pattern: '^\\d{4}-\\d\\d-\\d\\d$' }) }) },
+      config: { validationCode: 'INVALID_DATES' },
+    },
+    async () => ({ ok: true }),
+  );
+  app.get('/api/probe/crash', async () => {
+    throw new Error('connection to 10.0.0.5 failed: password authentication for nilusa_admin');
+  });
+};
+
+interface Case {
+  name: string;
+  method: 'GET' | 'POST';
+  url: string;
+  body?: string;
+  contentType?: string;
+  status: number;
+  code: string;
+}
+
+const CASES: Case[] = [
+  { name: 'unknown API route', method: 'GET', url: '/api/nope', status: 404, code: 'NOT_FOUND' },
+  { name: 'unknown page', method: 'GET', url: '/nope/deeper', status: 404, code: 'NOT_FOUND' },
+  { name: 'wrong method', method: 'POST', url: '/api/health', status: 404, code: 'NOT_FOUND' },
+  {
+    name: 'unknown query parameter',
+    method: 'GET',
+    url: '/api/health?debug=1',
+    status: 400,
+    code: 'VALIDATION_FAILED',
+  },
+  {
+    name: 'malformed JSON',
+    method: 'POST',
+    url: '/api/probe',
+    body: '{"name": "a",',
+    status: 400,
+    code: 'INVALID_JSON',
+  },
+  {
+    name: 'empty JSON body',
+    method: 'POST',
+    url: '/api/probe',
+    body: '',
+    status: 400,
+    code: 'INVALID_JSON',
+  },
+  {
+    name: 'body breaking the schema',
+    method: 'POST',
+    url: '/api/probe',
+    body: '{"name": 5}',
+    status: 400,
+    code: 'VALIDATION_FAILED',
+  },
+  {
+    name: "schema failure with the route's own code",
+    method: 'POST',
+    url: '/api/probe/dates',
+    body: '{"from": "1403-01-01x"}',
+    status: 400,
+    code: 'INVALID_DATES',
+  },
+  {
+    name: 'plain text body',
+    method: 'POST',
+    url: '/api/probe',
+    body: 'name=a',
+    contentType: 'text/plain',
+    status: 415,
+    code: 'UNSUPPORTED_MEDIA_TYPE',
+  },
+  {
+    name: 'form body',
+    method: 'POST',
+    url: '/api/probe',
+    body: 'name=a',
+    contentType: 'application/x-www-form-urlencoded',
+    status: 415,
+    code: 'UNSUPPORTED_MEDIA_TYPE',
+  },
+  {
+    name: 'body over the limit',
+    method: 'POST',
+    url: '/api/probe',
+    body: JSON.stringify({ name: 'x'.repeat(3000) }),
+    status: 413,
+    code: 'PAYLOAD_TOO_LARGE',
+  },
+  { name: 'undecodable URL', method: 'GET', url: '/api/%zz', status: 400, code: 'BAD_REQUEST' },
+  {
+    name: 'a crash',
+    method: 'GET',
+    url: '/api/probe/crash',
+    status: 500,
+    code: 'INTERNAL_ERROR',
+  },
+];
+
+describeEachDatabase('the API', (target) => {
+  let app: FastifyInstance;
+
+  before(async () => {
+    ({ app } = await testApp(target, { env: { BODY_LIMIT: '2048' }, extraAreas: [probeArea] }));
+  });
+  after(() => app.close());
+
+  test('health reports the database it reached, never to be cached', async () => {
+    const res = await app.inject('/api/health');
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { ok: true, database: target.kind });
+    assert.equal(res.headers['cache-control'], 'no-store');
+  });
+
+  test('a valid request passes the shared body handling', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/probe',
+      payload: { name: 'نیلوسا' },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { hello: 'نیلوسا' });
+  });
+
+  for (const c of CASES) {
+    test(`${c.name}: ${c.status} ${c.code} in the envelope`, async () => {
+      const res = await app.inject({
+        method: c.method,
+        url: c.url,
+        ...(c.body !== undefined
+          ? { payload: c.body, headers: { 'content-type': c.contentType ?? 'application/json' } }
+          : {}),
+      });
+      assert.equal(res.statusCode, c.status);
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+      assert.equal(res.headers['cache-control'], 'no-store');
+      const body = res.json();
+      assert.equal(body.error.code, c.code);
+      assert.equal(typeof body.error.message, 'string');
+      // Nothing of the server's insides reaches the caller.
+      assert.doesNotMatch(res.body, /10\.0\.0\.5|password|nilusa_admin|at .*\.ts:\d+|FST_/);
+    });
+  }
+
+  test('a schema failure says which member broke', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/probe', payload: { name: '' } });
+    const issues = res.json().error.details.issues as { in: string; path: string }[];
+    assert.deepEqual(
+      issues.map(({ in: where, path }) => ({ in: where, path })),
+      [{ in: 'body', path: '/name' }],
+    );
+  });
+});
+
+test('health answers 503 with the envelope when the database does not answer', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nilusa-test-'));
+  // Nothing listens on port 1.
+  const db = openDatabase({ databaseUrl: 'postgres://nobody@127.0.0.1:1/none', sqliteFile: '' });
+  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }), { db });
+  try {
+    const res = await app.inject('/api/health');
+    assert.equal(res.statusCode, 503);
+    assert.equal(res.json().error.code, 'DATABASE_UNAVAILABLE');
+    assert.equal(res.headers['cache-control'], 'no-store');
+  } finally {
+    await app.close();
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp, type AppDeps, type AppOptions } from '../app';
+import { loadConfig, type Config } from '../config';
+import type { TestDatabase } from './databases';
+
+/** The real app on a suite's database, for `app.inject`; close it when done. */
+export async function testApp(
+  target: TestDatabase,
+  options: { env?: Record<string, string>; deps?: Partial<AppDeps> } & AppOptions = {},
+): Promise<{ app: FastifyInstance; config: Config }> {
+  const { env, deps, ...appOptions } = options;
+  const config = loadConfig({ ...target.env, ...env });
+  const app = await buildApp(config, { db: target.db, ...deps }, appOptions);
+  return { app, config };
+}

@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import { webBuildStaleness, type WebBuildTarget } from './webBuild';
+
+function fixture(): WebBuildTarget & { stamp(baseUrl: string, startedAt: number): void } {
+  const root = mkdtempSync(join(tmpdir(), 'nilusa-web-'));
+  const mobileDir = join(root, 'mobile');
+  mkdirSync(join(mobileDir, 'src', 'screens'), { recursive: true });
+  writeFileSync(join(mobileDir, 'src', 'screens', 'Home.tsx'), 'x');
+  writeFileSync(join(mobileDir, 'app.config.ts'), 'x');
+  const outDir = join(root, 'web');
+  const old = new Date(Date.now() - 60_000);
+  for (const path of [
+    join(mobileDir, 'src', 'screens', 'Home.tsx'),
+    join(mobileDir, 'src', 'screens'),
+    join(mobileDir, 'src'),
+    join(mobileDir, 'app.config.ts'),
+  ]) {
+    utimesSync(path, old, old);
+  }
+  return {
+    mobileDir,
+    outDir,
+    baseUrl: 'https://127.0.0.1:8443',
+    stamp(baseUrl, startedAt) {
+      mkdirSync(outDir, { recursive: true });
+      writeFileSync(join(outDir, 'index.html'), '<!doctype html>');
+      writeFileSync(`${outDir}.stamp.json`, JSON.stringify({ baseUrl, startedAt }));
+    },
+  };
+}
+
+describe('web build staleness', () => {
+  test('a build for this address made after the last change is fresh', () => {
+    const target = fixture();
+    target.stamp(target.baseUrl, Date.now());
+    assert.equal(webBuildStaleness(target), undefined);
+  });
+
+  test('a missing build, a missing stamp or another address is stale', () => {
+    const target = fixture();
+    assert.match(webBuildStaleness(target) ?? '', /no web build/);
+    target.stamp(target.baseUrl, Date.now());
+    rmSync(`${target.outDir}.stamp.json`);
+    assert.match(webBuildStaleness(target) ?? '', /no stamp/);
+    target.stamp('https://127.0.0.1:9443', Date.now());
+    assert.match(webBuildStaleness(target) ?? '', /calls https:\/\/127\.0\.0\.1:9443/);
+  });
+
+  test('a changed, added or deleted source file makes the build stale', () => {
+    const cases: [string, (t: WebBuildTarget) => void][] = [
+      ['changed', (t) => writeFileSync(join(t.mobileDir, 'src', 'screens', 'Home.tsx'), 'y')],
+      ['added', (t) => writeFileSync(join(t.mobileDir, 'src', 'screens', 'New.tsx'), 'y')],
+      ['deleted', (t) => rmSync(join(t.mobileDir, 'src', 'screens', 'Home.tsx'))],
+      ['config', (t) => writeFileSync(join(t.mobileDir, 'app.config.ts'), 'y')],
+    ];
+    for (const [name, change] of cases) {
+      const target = fixture();
+      target.stamp(target.baseUrl, Date.now() - 30_000);
+      assert.equal(webBuildStaleness(target), undefined, name);
+      change(target);
+      assert.match(webBuildStaleness(target) ?? '', /changed/, name);
+    }
+  });
+});

@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+
+import { testApp } from '../testing/app';
+import { describeEachDatabase } from '../testing/databases';
+import { PAGES } from './pages';
+
+// Words of these pages as a careless edit would write them: without the zero-width non-joiner.
+const JOINED = [
+  'میشود',
+  'میکنند',
+  'بهصورت',
+  'کارتبهکارت',
+  'شبها',
+  'درخواستها',
+  'ثبتنام',
+  'صفحهی',
+  'دستکم',
+  'یکبارمصرف',
+  'اجازهی',
+  'جستوجو',
+  'گفتوگو',
+  'میبینند',
+];
+
+describeEachDatabase(
+  'the website',
+  (target) => {
+    let app: FastifyInstance;
+    before(async () => {
+      ({ app } = await testApp(target));
+    });
+    after(() => app.close());
+
+    for (const page of PAGES) {
+      test(`${page.path} is a Persian right-to-left page linked to the others and the app`, async () => {
+        const res = await app.inject(page.path);
+        assert.equal(res.statusCode, 200);
+        assert.match(String(res.headers['content-type']), /^text\/html; charset=utf-8/);
+        assert.match(res.body, /<html lang="fa" dir="rtl">/);
+        assert.ok(res.body.includes(`<h1>${page.title}</h1>`));
+        for (const other of PAGES) assert.ok(res.body.includes(`href="${other.path}"`), other.path);
+        assert.ok(res.body.includes('href="/app/"'));
+        assert.match(res.body, /rel="stylesheet" href="\/site.css"/);
+        for (const word of JOINED) assert.ok(!res.body.includes(word), `${page.path}: ${word}`);
+        assert.match(res.headers['content-security-policy'] ?? '', /default-src 'none'/);
+      });
+    }
+
+    test('the profile page is never cached; the public pages may be', async () => {
+      assert.equal((await app.inject('/account/profile')).headers['cache-control'], 'no-store');
+      assert.equal((await app.inject('/about')).headers['cache-control'], undefined);
+    });
+
+    test('the stylesheet and the Vazirmatn font it names are served', async () => {
+      const css = await app.inject('/site.css');
+      assert.match(String(css.headers['content-type']), /^text\/css/);
+      const fonts = [...css.body.matchAll(/url\('([^']+)'\)/g)].map((m) => m[1] ?? '');
+      assert.equal(fonts.length, 2);
+      for (const font of fonts) {
+        const res = await app.inject(font);
+        assert.equal(res.statusCode, 200, font);
+        assert.equal(res.rawPayload.subarray(0, 4).toString('hex'), '00010000', 'a TrueType file');
+      }
+    });
+
+    test('/hero.jpg is a real picture, made once and kept in the data folder', async () => {
+      const res = await app.inject('/hero.jpg');
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'image/jpeg');
+      const { width, height, format } = await sharp(res.rawPayload).metadata();
+      assert.deepEqual({ width, height, format }, { width: 1600, height: 1000, format: 'jpeg' });
+      const stats = await sharp(res.rawPayload).stats();
+      // Not a flat colour: the channels vary across the picture.
+      assert.ok(stats.channels.every((channel) => channel.stdev > 20));
+      assert.ok(existsSync(join(target.dataDir, 'hero-v1.jpg')));
+    });
+  },
+  { kinds: ['sqlite'] },
+);
