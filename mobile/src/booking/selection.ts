@@ -2,7 +2,7 @@
 // which may be its check-out, what a tap does to the selection, the calendar's own price
 // total and the quote request of a valid selection. Pure: today comes from the caller,
 // and no rule throws; refused input gives false, null or an outcome with an error text.
-import { addDays, daysBetween, isIsoDate } from '../locale/days';
+import { daysBetween, isIsoDate, nextDay } from '../locale/days';
 import { toPersianDigits } from '../locale/digits';
 import { isTomanString } from '../locale/toman';
 import { MAX_BOOKING_HORIZON_DAYS, MAX_GUESTS, MAX_STAY_NIGHTS } from './limits';
@@ -88,7 +88,7 @@ export function latestCheckOut(nights: NightMap, checkIn: string): string {
   if (!isIsoDate(checkIn)) return checkIn;
   let day = checkIn;
   for (let step = 0; step < MAX_STAY_NIGHTS && isFree(nights, day); step += 1) {
-    day = addDays(day, 1);
+    day = nextDay(day);
   }
   return day;
 }
@@ -146,7 +146,7 @@ export function staySummary(
   if (!canCheckOut(nights, checkIn, checkOut)) return null;
   const nightlyRates: NightlyRate[] = [];
   let total = 0n;
-  for (let day = checkIn; day < checkOut; day = addDays(day, 1)) {
+  for (let day = checkIn; day < checkOut; day = nextDay(day)) {
     const priceToman = nights.get(day)?.priceToman;
     if (!isTomanString(priceToman)) return null;
     nightlyRates.push({ date: day, priceToman });

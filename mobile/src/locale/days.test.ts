@@ -1,6 +1,6 @@
 /// <reference types="jest" />
 // The server type-checks this folder too, without jest's globals.
-import { addDays, daysBetween, eachNight, isIsoDate, todayInTehran } from './days';
+import { addDays, daysBetween, eachNight, isIsoDate, nextDay, todayInTehran } from './days';
 
 describe('isIsoDate', () => {
   it.each(['2024-02-29', '2000-02-29', '2023-12-31', '2024-04-30', '0001-01-01', '9999-12-31'])(
@@ -69,7 +69,8 @@ describe('day arithmetic', () => {
     let count = 0;
     for (let iso = '1800-01-01'; iso !== '2200-01-01'; count += 1) {
       const next = addDays(iso, 1);
-      if (!isIsoDate(next) || next <= iso || addDays(next, -1) !== iso) wrong.push(iso);
+      const bad = !isIsoDate(next) || next <= iso || addDays(next, -1) !== iso;
+      if (bad || nextDay(iso) !== next) wrong.push(iso);
       iso = next;
     }
     // 400 Gregorian years hold exactly 146097 days.

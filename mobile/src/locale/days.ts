@@ -100,10 +100,22 @@ export function daysBetween(first: string, second: string): number {
   return epochDay(second) - epochDay(first);
 }
 
+/**
+ * The day after an ISO date: addDays(iso, 1), done on the text. Stepping a stay or a
+ * month night by night is most of what the calendar does per tap.
+ */
+export function nextDay(iso: string): string {
+  const day = parseIsoDate(iso);
+  if (day === null) throw new RangeError(`Invalid ISO date: ${JSON.stringify(iso)}`);
+  const { y, m, d } = day;
+  if (d < gregorianMonthLength(y, m)) return iso.slice(0, 8) + pad2(d + 1);
+  return m < 12 ? isoOf(y, m + 1, 1) : isoOf(y + 1, 1, 1);
+}
+
 /** The nights of a stay: the check-in day and every day before the check-out day. */
 export function eachNight(checkIn: string, checkOut: string): string[] {
   const nights: string[] = [];
-  for (let day = checkIn; day < checkOut; day = addDays(day, 1)) nights.push(day);
+  for (let day = checkIn; day < checkOut; day = nextDay(day)) nights.push(day);
   return nights;
 }
 

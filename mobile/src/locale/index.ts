@@ -30,6 +30,7 @@ export {
   isoOfEpochDay,
   addDays,
   daysBetween,
+  nextDay,
   eachNight,
   todayInTehran,
 } from './days';

@@ -1,7 +1,7 @@
 // Jalali months as calendars show them: which months may be shown, the weeks of a month
 // (Saturday first) and the range of nights to fetch for one.
 import { MAX_BOOKING_HORIZON_DAYS, MAX_CALENDAR_DAYS, MAX_STAY_NIGHTS } from '../booking/limits';
-import { addDays, daysBetween, epochDay, isoOfEpochDay } from './days';
+import { addDays, daysBetween, nextDay } from './days';
 import {
   isoToJalali,
   JALALI_RANGE_ERROR,
@@ -78,16 +78,18 @@ export function monthGrid(month: JalaliMonth): MonthWeek[] {
   const first = firstDayOf(month);
   const length = jalaliMonthLength(month.jy, month.jm);
   const lead = saturdayFirstWeekday(first);
-  const firstDay = epochDay(first);
-  const weeks: MonthWeek[] = [];
   const cellCount = Math.ceil((lead + length) / 7) * 7;
-  for (let cell = 0; cell < cellCount; cell += 7) {
-    const week: MonthWeek = [];
-    for (let i = cell; i < cell + 7; i += 1) {
-      const day = i - lead;
-      week.push(day >= 0 && day < length ? isoOfEpochDay(firstDay + day) : null);
+  const weeks: MonthWeek[] = [];
+  let week: MonthWeek = [];
+  let day = first;
+  for (let cell = 0; cell < cellCount; cell += 1) {
+    const inMonth = cell >= lead && cell < lead + length;
+    week.push(inMonth ? day : null);
+    if (inMonth && cell < lead + length - 1) day = nextDay(day);
+    if (week.length === 7) {
+      weeks.push(week);
+      week = [];
     }
-    weeks.push(week);
   }
   return weeks;
 }
