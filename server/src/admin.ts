@@ -1,0 +1,137 @@
+// The staff tool: `npm run admin -- <command> [arguments]`, on the database of the settings.
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { importVillas } from './catalog/import';
+import { setVillaStatus } from './catalog/repository';
+import type { VillaStatus } from './catalog/tables';
+import { ConfigError, loadConfig, type Config } from './config';
+import { openDatabase, type Database } from './db/database';
+import { migrate } from './db/migrate';
+import { folderFileStore } from './files/store';
+
+export interface AdminContext {
+  db: Database;
+  config: Config;
+  /** Lines for the person at the terminal. */
+  print(line: string): void;
+}
+
+interface Command {
+  usage: string;
+  summary: string;
+  /** Answers the exit code. */
+  run(context: AdminContext, args: readonly string[]): Promise<number>;
+}
+
+function statusCommand(status: VillaStatus, summary: string): Command {
+  return {
+    usage: 'SLUG',
+    summary,
+    async run({ db, print }, [slug]) {
+      if (!slug) return usageError(print);
+      if (!(await setVillaStatus(db, slug, status))) {
+        print(`No villa has the slug ${slug}.`);
+        return 1;
+      }
+      print(`${slug} is now ${status}.`);
+      return 0;
+    },
+  };
+}
+
+/** Every command; a new one is one entry here. */
+export const COMMANDS: Readonly<Record<string, Command>> = {
+  'villas:import': {
+    usage: 'FILE.json',
+    summary:
+      'add or update (by slug) the villas of a JSON list in the details answer shape, with hostPhone for new villas; nothing is imported when any villa is refused',
+    async run({ db, config, print }, [file]) {
+      if (!file) return usageError(print);
+      let items: unknown;
+      try {
+        // npm runs the tool in server/; the file is named from where the command was typed.
+        const path = resolve(process.env.INIT_CWD ?? process.cwd(), file);
+        items = JSON.parse(await readFile(path, 'utf8'));
+      } catch (error) {
+        print(`Cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
+        return 1;
+      }
+      const outcome = await importVillas(
+        db,
+        folderFileStore(join(config.DATA_DIR, 'files')),
+        items,
+      );
+      if (!outcome.ok) {
+        for (const refusal of outcome.refused) {
+          const name = refusal.slug ?? 'without a slug';
+          print(`Refused villa ${refusal.index + 1} (${name}): ${refusal.reasons.join('; ')}`);
+        }
+        const count = Array.isArray(items) ? items.length : 0;
+        print(`Nothing was imported: ${outcome.refused.length} of ${count} villas refused.`);
+        return 1;
+      }
+      print(`Imported ${outcome.added.length} new and ${outcome.updated.length} updated villas.`);
+      return 0;
+    },
+  },
+  'villas:publish': statusCommand('PUBLISHED', 'show a villa in the public catalogue'),
+  'villas:suspend': statusCommand('SUSPENDED', 'take a villa out of the public catalogue'),
+};
+
+function usageError(print: (line: string) => void): number {
+  print('Usage: npm run admin -- <command> [arguments]');
+  for (const [name, command] of Object.entries(COMMANDS)) {
+    print(`  ${name} ${command.usage}: ${command.summary}`);
+  }
+  return 2;
+}
+
+/** Runs one command line; answers the exit code. */
+export async function runAdmin(
+  args: readonly string[],
+  context: Omit<AdminContext, 'print'> & { print?: (line: string) => void },
+): Promise<number> {
+  const print = context.print ?? ((line: string) => console.log(line));
+  const [name, ...rest] = args;
+  const command = name === undefined ? undefined : COMMANDS[name];
+  if (!command) return usageError(print);
+  return command.run({ ...context, print }, rest);
+}
+
+async function main(): Promise<number> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`${error.message}. See server/.env.example.`);
+      return 1;
+    }
+    throw error;
+  }
+  const args = process.argv.slice(2);
+  if (!args[0] || !COMMANDS[args[0]]) return usageError((line) => console.log(line));
+  const db = openDatabase({
+    databaseUrl: config.DATABASE_URL,
+    sqliteFile: join(config.DATA_DIR, 'nilusa.sqlite'),
+  });
+  try {
+    await migrate(db);
+    return await runAdmin(args, { db, config });
+  } finally {
+    await db.destroy();
+  }
+}
+
+// Run as a program, not when a test imports the commands.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
