@@ -28,6 +28,15 @@ const probeArea: Area = async (app) => {
     },
     async () => ({ ok: true }),
   );
+  app.get(
+    '/api/probe/list',
+    { schema: { querystring: Type.Object({ page: Type.Integer({ minimum: 1 }) }) } },
+    async (request) => ({ page: request.query.page }),
+  );
+  app.post('/api/probe/log', async (request) => {
+    request.log.warn({ headers: request.headers, body: request.body }, 'probe');
+    return { ok: true };
+  });
   app.get('/api/probe/crash', async () => {
     throw new Error('connection to 10.0.0.5 failed: password authentication for nilusa_admin');
   });
@@ -112,6 +121,20 @@ const CASES: Case[] = [
     status: 413,
     code: 'PAYLOAD_TOO_LARGE',
   },
+  {
+    name: 'misspelt query parameter beside a known one',
+    method: 'GET',
+    url: '/api/probe/list?page=1&pageSiz=50',
+    status: 400,
+    code: 'VALIDATION_FAILED',
+  },
+  {
+    name: 'query parameter of the wrong type',
+    method: 'GET',
+    url: '/api/probe/list?page=two',
+    status: 400,
+    code: 'VALIDATION_FAILED',
+  },
   { name: 'undecodable URL', method: 'GET', url: '/api/%zz', status: 400, code: 'BAD_REQUEST' },
   {
     name: 'a crash',
@@ -124,9 +147,14 @@ const CASES: Case[] = [
 
 describeEachDatabase('the API', (target) => {
   let app: FastifyInstance;
+  const log: string[] = [];
 
   before(async () => {
-    ({ app } = await testApp(target, { env: { BODY_LIMIT: '2048' }, extraAreas: [probeArea] }));
+    ({ app } = await testApp(target, {
+      env: { BODY_LIMIT: '2048', LOG_LEVEL: 'info' },
+      extraAreas: [probeArea],
+      logStream: { write: (line) => log.push(line) },
+    }));
   });
   after(() => app.close());
 
@@ -166,6 +194,25 @@ describeEachDatabase('the API', (target) => {
       assert.doesNotMatch(res.body, /10\.0\.0\.5|password|nilusa_admin|at .*\.ts:\d+|FST_/);
     });
   }
+
+  test('a known query parameter is read as its type', async () => {
+    const res = await app.inject('/api/probe/list?page=3');
+    assert.deepEqual(res.json(), { page: 3 });
+  });
+
+  test('cookies, authorization and one-time codes never reach the log', async () => {
+    log.length = 0;
+    await app.inject({
+      method: 'POST',
+      url: '/api/probe/log',
+      headers: { cookie: 'nilusa_session=s3ss10n', authorization: 'Bearer t0k3n' },
+      payload: { phone: '09121112233', code: '482913' },
+    });
+    const text = log.join('');
+    assert.match(text, /"probe"/);
+    assert.match(text, /09121112233/);
+    for (const secret of ['s3ss10n', 't0k3n', '482913']) assert.ok(!text.includes(secret), secret);
+  });
 
   test('a schema failure says which member broke', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/probe', payload: { name: '' } });

@@ -42,6 +42,8 @@ export interface AppOptions {
   https?: { key: string; cert: string } | null;
   /** More areas after the service's own (tests, or a host app adding its routes). */
   extraAreas?: readonly Area[];
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 // Never logged: sessions, codes and tokens, wherever they show up in a log line.
@@ -52,6 +54,9 @@ const REDACT = [
   '*.cookie',
   '*.authorization',
   '*.otp',
+  // A logged request body may hold a one-time code; error codes elsewhere stay readable.
+  'body.code',
+  '*.body.code',
   '*.token',
   '*.pushToken',
   '*.sessionToken',
@@ -146,7 +151,9 @@ export const nilusaApp: FastifyPluginAsync<AreaContext & { extraAreas?: readonly
     if (query === undefined) {
       schema.querystring = { type: 'object', properties: {}, additionalProperties: false };
     } else if (query.type === 'object' && query.additionalProperties === undefined) {
-      schema.querystring = { ...query, additionalProperties: false };
+      // In place: a copy would lose TypeBox's hidden type marks, and with them the conversion
+      // of query texts to numbers.
+      query.additionalProperties = false;
     }
   });
 
@@ -177,7 +184,11 @@ export async function buildApp(
   const app = Fastify({
     ...(options.https ? { https: options.https } : {}),
     bodyLimit: config.BODY_LIMIT,
-    logger: { level: config.LOG_LEVEL, redact: { paths: REDACT, censor: '[redacted]' } },
+    logger: {
+      level: config.LOG_LEVEL,
+      redact: { paths: REDACT, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     // A URL that cannot be decoded (a stray "%") gets the envelope like any bad input.
     frameworkErrors: (error, request, reply) => {
       sendFailure(request, reply, 400, 'BAD_REQUEST', 'Malformed request URL');

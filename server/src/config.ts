@@ -54,6 +54,10 @@ export const SETTINGS = Type.Object({
     default: 'auto',
     description: 'auto (build the web app when stale) or off',
   }),
+  DEMO_SEED: Type.Union([Type.Literal('auto'), Type.Literal('off')], {
+    default: 'auto',
+    description: 'auto (fill an empty database with the demo catalogue) or off',
+  }),
 });
 
 export type Settings = Static<typeof SETTINGS>;

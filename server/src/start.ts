@@ -1,5 +1,6 @@
 // What `npm start` runs: settings, certificate, database, seed, web build, then HTTPS.
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
@@ -25,19 +26,42 @@ function readConfig(): Config {
 async function main(): Promise<void> {
   const config = readConfig();
   const tls = await loadOrCreateCertificate(config);
-  if (tls.source === 'made')
+  if (tls.source === 'made') {
     console.log(`Made a self-signed certificate in ${join(config.DATA_DIR, 'tls')}`);
+  }
 
   const db = openDatabase({
     databaseUrl: config.DATABASE_URL,
     sqliteFile: join(config.DATA_DIR, 'nilusa.sqlite'),
     poolSize: config.DATABASE_POOL_SIZE,
   });
+  const running: { app?: FastifyInstance } = {};
+  let stopping = false;
+  // From here on, Ctrl-C (also during the web build) closes the server and then the database,
+  // so SQLite folds its write-ahead log back into the file.
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    void (async () => {
+      await running.app?.close();
+      await db.destroy();
+    })().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
   const applied = await migrate(db);
   if (applied.length > 0) console.log(`Database migrated: ${applied.join(', ')}`);
 
   // The seeding hook: fills an empty database with the demo catalogue and accounts.
-  await seedIfEmpty(db, config);
+  if (config.DEMO_SEED === 'auto') await seedIfEmpty(db, config);
 
   let webDir: string | null = null;
   if (config.WEB_BUILD === 'auto') {
@@ -45,29 +69,12 @@ async function main(): Promise<void> {
     if (web.error) console.error(`The web version could not be built: ${web.error.message}`);
     webDir = web.dir;
   }
+  if (stopping) return;
 
   const app = await buildApp(config, { db, webDir }, { https: tls });
-  let closing = false;
-  const close = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`${signal}: stopping`);
-    void app
-      .close()
-      .then(() => db.destroy())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error(error);
-          process.exit(1);
-        },
-      );
-  };
-  process.on('SIGINT', () => close('SIGINT'));
-  process.on('SIGTERM', () => close('SIGTERM'));
-
+  running.app = app;
   await app.listen({ host: config.HOST, port: config.PORT });
-  const database = config.DATABASE_URL === '' ? 'SQLite in ' + config.DATA_DIR : 'PostgreSQL';
+  const database = config.DATABASE_URL === '' ? `SQLite in ${config.DATA_DIR}` : 'PostgreSQL';
   console.log(`Nilusa is running at ${config.PUBLIC_BASE_URL} (${database})`);
   console.log(
     webDir
