@@ -1,6 +1,14 @@
-// The catalogue's filter while a user types: filterVillas over 10,000 generated villas with a
-// text query, a price range and two amenities, against the floor of any scan (a loop over
-// strings folded beforehand), measured in the same run.
+// Two figures of the catalogue, each against a floor measured in the same run:
+// 1. filterVillas while a user types: 10,000 generated villas, a text query, a price range and
+//    two amenities, against a loop over strings folded beforehand (the floor of any scan).
+// 2. The whole-catalogue download of 1,000 villas through the app's own getPublicVillas from the
+//    real server over HTTPS, against as many sequential requests for a static file of a page's
+//    size from the same server. The server runs in a child process (this script with --serve).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import Module, { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { VillaSummary } from '../mobile/src/api/catalog';
@@ -87,32 +95,222 @@ function baseline(): number {
   return hits;
 }
 
-const cold = time(() => filterVillas(catalogue, filters).length);
-const coldBaseline = time(baseline);
+function benchFilter(): void {
+  const cold = time(() => filterVillas(catalogue, filters).length);
+  const coldBaseline = time(baseline);
 
-for (let i = 0; i < 5; i += 1) {
-  baseline();
-  filterVillas(catalogue, filters);
-}
-const filterTimes: number[] = [];
-const baselineTimes: number[] = [];
-let matches = 0;
-for (let round = 0; round < ROUNDS; round += 1) {
-  baselineTimes.push(time(baseline).ms);
-  const run = time(() => filterVillas(catalogue, filters).length);
-  filterTimes.push(run.ms);
-  matches = run.result;
+  for (let i = 0; i < 5; i += 1) {
+    baseline();
+    filterVillas(catalogue, filters);
+  }
+  const filterTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  let matches = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    baselineTimes.push(time(baseline).ms);
+    const run = time(() => filterVillas(catalogue, filters).length);
+    filterTimes.push(run.ms);
+    matches = run.result;
+  }
+
+  const warmFilter = median(filterTimes);
+  const warmBaseline = median(baselineTimes);
+  console.log(`catalogue: ${VILLAS} villas; query «${filters.query}», price range, 2 amenities`);
+  console.log(`text hits of the baseline: ${baseline()}; villas kept by filterVillas: ${matches}`);
+  console.log(
+    `first call (folds every villa): ${cold.ms.toFixed(2)} ms, ` +
+      `ratio ${(cold.ms / coldBaseline.ms).toFixed(1)}x the baseline`,
+  );
+  console.log(
+    `typing (median of ${ROUNDS}): filterVillas ${warmFilter.toFixed(2)} ms, ` +
+      `baseline ${warmBaseline.toFixed(2)} ms, ratio ${(warmFilter / warmBaseline).toFixed(2)}x`,
+  );
 }
 
-const warmFilter = median(filterTimes);
-const warmBaseline = median(baselineTimes);
-console.log(`catalogue: ${VILLAS} villas; query «${filters.query}», price range, 2 amenities`);
-console.log(`text hits of the baseline: ${baseline()}; villas kept by filterVillas: ${matches}`);
-console.log(
-  `first call (folds every villa): ${cold.ms.toFixed(2)} ms, ` +
-    `ratio ${(cold.ms / coldBaseline.ms).toFixed(1)}x the baseline`,
-);
-console.log(
-  `typing (median of ${ROUNDS}): filterVillas ${warmFilter.toFixed(2)} ms, ` +
-    `baseline ${warmBaseline.toFixed(2)} ms, ratio ${(warmFilter / warmBaseline).toFixed(2)}x`,
-);
+const DOWNLOAD_VILLAS = 1000;
+const DOWNLOAD_ROUNDS = 9;
+
+async function serve(dataDir: string): Promise<void> {
+  const { loadConfig } = await import('../server/src/config');
+  const { loadOrCreateCertificate } = await import('../server/src/tls');
+  const { buildApp } = await import('../server/src/app');
+  const { openDatabase } = await import('../server/src/db/database');
+  const { migrate } = await import('../server/src/db/migrate');
+  const { folderFileStore } = await import('../server/src/files/store');
+  const { saveAmenities, saveVilla } = await import('../server/src/catalog/repository');
+  const { demoCatalogue } = await import('../server/src/seed/catalogue');
+  const { saveDemoAccounts } = await import('../server/src/seed/accounts');
+  const { AMENITIES } = await import('../server/src/seed/content');
+  const { villaRoutes } = await import('../server/src/routes/villas');
+
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '8443', LOG_LEVEL: 'warn' });
+  const tls = await loadOrCreateCertificate(config);
+  const db = openDatabase({ databaseUrl: '', sqliteFile: join(dataDir, 'nilusa.sqlite') });
+  await migrate(db);
+  await saveAmenities(db, AMENITIES);
+  const hosts = await saveDemoAccounts(db, 8);
+  const demo = demoCatalogue({ count: DOWNLOAD_VILLAS, unpublishedEvery: 0 });
+  for (const [index, { villa, photos, hostIndex, createdAt }] of demo.entries()) {
+    // The list answer only names the photos; no picture needs to exist for it.
+    const named = photos.map((photo, n) => ({
+      url: `/files/${String(index).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}.jpg`,
+      altFa: photo.altFa,
+      isCover: photo.isCover,
+    }));
+    const ownerId = hosts[hostIndex % hosts.length] ?? '';
+    await saveVilla(
+      db,
+      { ...villa, photos: named, videoUrls: [], videoPoster: null },
+      { ownerId, status: 'PUBLISHED', createdAt },
+    );
+  }
+  const files = folderFileStore(join(dataDir, 'files'));
+  const firstPageUrl = '/api/villas?page=1&pageSize=50';
+  let app = await buildApp(config, { db, files }, { https: tls });
+  let firstPage = await app.inject({ method: 'GET', url: firstPageUrl });
+  if (firstPage.statusCode === 404) {
+    // An app that does not register the catalogue area itself gets it added.
+    await app.close();
+    app = await buildApp(config, { db, files }, { https: tls, extraAreas: [villaRoutes] });
+    firstPage = await app.inject({ method: 'GET', url: firstPageUrl });
+  }
+  // The static file has the size of a full page of the list.
+  const stored = await files.save(Buffer.alloc(firstPage.rawPayload.length, 7), 'jpg', 'public');
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  process.stdout.write(`PORT ${port} STATIC ${stored.url} BYTES ${firstPage.rawPayload.length}\n`);
+}
+
+interface Served {
+  child: ChildProcess;
+  port: number;
+  staticPath: string;
+  pageBytes: number;
+}
+
+function startServer(dataDir: string): Promise<Served> {
+  const self = process.argv[1] ?? '';
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /PORT (\d+) STATIC (\S+) BYTES (\d+)/.exec(seen);
+      if (match) {
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve({
+          child,
+          port: Number(match[1]),
+          staticPath: match[2] ?? '',
+          pageBytes: Number(match[3]),
+        });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+/**
+ * The app's catalogue module under plain node: its one React Native import, expo-constants,
+ * is given beforehand as the build settings of a build against this server.
+ */
+function loadAppCatalogue(base: string): typeof import('../mobile/src/api/catalog') {
+  const appRequire = createRequire(join(__dirname, '../mobile/src/api/client.ts'));
+  const constantsPath = appRequire.resolve('expo-constants');
+  const constants = new Module(constantsPath);
+  constants.filename = constantsPath;
+  constants.loaded = true;
+  constants.exports = {
+    __esModule: true,
+    default: { expoConfig: { extra: { nilusa: { apiBaseUrl: base } } } },
+  };
+  appRequire.cache[constantsPath] = constants;
+  return appRequire('./catalog');
+}
+
+async function benchDownload(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nilusa-bench-'));
+  // The server's certificate is self-signed and the bench talks to 127.0.0.1 only.
+  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  let served: Served | undefined;
+  try {
+    served = await startServer(dataDir);
+    const base = `https://127.0.0.1:${served.port}`;
+    const { getPublicVillas } = loadAppCatalogue(base);
+    const pages = Math.ceil(DOWNLOAD_VILLAS / 50);
+    const staticUrl = base + served.staticPath;
+    const staticRun = async () => {
+      for (let i = 0; i < pages; i += 1) {
+        const response = await fetch(staticUrl);
+        await response.arrayBuffer();
+      }
+      return pages;
+    };
+
+    // The same pages read as text only: the server's share, without the app's parsing.
+    const rawRun = async () => {
+      for (let page = 1; page <= pages; page += 1) {
+        const response = await fetch(`${base}/api/villas?page=${page}&pageSize=50`);
+        await response.text();
+      }
+      return pages;
+    };
+
+    let villas = 0;
+    for (let i = 0; i < 2; i += 1) {
+      villas = (await getPublicVillas()).length;
+      await rawRun();
+      await staticRun();
+    }
+    if (villas !== DOWNLOAD_VILLAS)
+      throw new Error(`expected ${DOWNLOAD_VILLAS} villas, got ${villas}`);
+    const catalogueTimes: number[] = [];
+    const rawTimes: number[] = [];
+    const staticTimes: number[] = [];
+    const timed = async (run: () => Promise<unknown>, into: number[]) => {
+      const start = performance.now();
+      await run();
+      into.push(performance.now() - start);
+    };
+    for (let round = 0; round < DOWNLOAD_ROUNDS; round += 1) {
+      await timed(getPublicVillas, catalogueTimes);
+      await timed(rawRun, rawTimes);
+      await timed(staticRun, staticTimes);
+    }
+    const catalogueMs = median(catalogueTimes);
+    const rawMs = median(rawTimes);
+    const staticMs = median(staticTimes);
+    console.log(
+      `download: ${villas} villas in ${pages} pages of ${served.pageBytes} bytes over HTTPS`,
+    );
+    console.log(
+      `getPublicVillas ${catalogueMs.toFixed(1)} ms, ${pages} static requests ` +
+        `${staticMs.toFixed(1)} ms (median of ${DOWNLOAD_ROUNDS}), ratio ${(catalogueMs / staticMs).toFixed(2)}x`,
+    );
+    console.log(
+      `  of which the server: the ${pages} pages read as text ${rawMs.toFixed(1)} ms, ` +
+        `ratio ${(rawMs / staticMs).toFixed(2)}x the static file; the app's parsing the rest`,
+    );
+  } finally {
+    served?.child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const serveAt = process.argv.indexOf('--serve');
+const run =
+  serveAt === -1
+    ? (async () => {
+        benchFilter();
+        await benchDownload();
+      })()
+    : serve(process.argv[serveAt + 1] ?? tmpdir());
+run.catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
