@@ -15,8 +15,10 @@ import type { Database } from './db/database';
 import { folderFileStore, type FileStore } from './files/store';
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
+import { amenityRoutes } from './routes/amenities';
 import { fileRoutes } from './routes/files';
 import { healthRoutes } from './routes/health';
+import { villaRoutes } from './routes/villas';
 import { webAppRoutes } from './webApp';
 import { websiteRoutes } from './website';
 
@@ -28,7 +30,14 @@ declare module 'fastify' {
 }
 
 /** Every area of the service, registered in this order. Add an area with one line here. */
-const AREAS: readonly Area[] = [healthRoutes, fileRoutes, websiteRoutes, webAppRoutes];
+const AREAS: readonly Area[] = [
+  healthRoutes,
+  fileRoutes,
+  villaRoutes,
+  amenityRoutes,
+  websiteRoutes,
+  webAppRoutes,
+];
 
 export interface AppDeps {
   db: Database;

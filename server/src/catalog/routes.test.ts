@@ -4,8 +4,6 @@ import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { folderFileStore } from '../files/store';
-import { amenityRoutes } from '../routes/amenities';
-import { villaRoutes } from '../routes/villas';
 import { demoCatalogue, type CatalogueOptions } from '../seed/catalogue';
 import { AMENITIES } from '../seed/content';
 import { seedCatalogue } from '../seed/index';
@@ -32,10 +30,7 @@ describeEachDatabase('the public catalogue', (target) => {
   before(async () => {
     const files = folderFileStore(join(target.dataDir, 'files'));
     await seedCatalogue(target.db, files, { ...SMALL, videos: false });
-    ({ app } = await testApp(target, {
-      deps: { files },
-      extraAreas: [villaRoutes, amenityRoutes],
-    }));
+    ({ app } = await testApp(target, { deps: { files } }));
   });
   after(() => app.close());
 

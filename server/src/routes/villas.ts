@@ -18,8 +18,7 @@ export const villaRoutes: Area = async (app, { db }) => {
     {
       config: { validationCode: 'INVALID_PAGE' },
       schema: {
-        // Digits, read here: the query's conversion to integers would turn 1.5 into 1. Closed
-        // here too, as the app's hook would close a copy of the schema.
+        // Digits, read here: the query's conversion to integers would turn 1.5 into 1.
         querystring: Type.Object(
           {
             page: Type.Optional(Type.String({ pattern: PAGE_NUMBER })),

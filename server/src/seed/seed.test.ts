@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { before, test } from 'node:test';
+
+import { CITIES_BY_PROVINCE } from '../../../mobile/src/catalog/places';
+import { countVillas, listPublishedVillas } from '../catalog/repository';
+import type { VillaSummaryAnswer } from '../catalog/shape';
+import { loadConfig } from '../config';
+import { describeEachDatabase } from '../testing/databases';
+import { findUserByPhone } from '../users/repository';
+import { demoCatalogue } from './catalogue';
+import { CATEGORIES } from './content';
+import { DEMO_ACCOUNTS, DEMO_VILLA_COUNT, seedIfEmpty } from './index';
+
+test('the same seed gives the same catalogue, with unique slugs and codes', () => {
+  const now = new Date('2026-03-01T00:00:00.000Z');
+  const first = demoCatalogue({ count: DEMO_VILLA_COUNT, now });
+  assert.deepEqual(demoCatalogue({ count: DEMO_VILLA_COUNT, now }), first);
+  assert.notDeepEqual(demoCatalogue({ count: DEMO_VILLA_COUNT, now, seed: 2 }), first);
+  assert.equal(new Set(first.map((v) => v.villa.slug)).size, first.length);
+  assert.equal(new Set(first.map((v) => v.villa.code)).size, first.length);
+  for (const { villa } of first) {
+    // Places are spelt as the app's table spells them, or its filters would never match.
+    assert.ok(CITIES_BY_PROVINCE[villa.province]?.includes(villa.city), villa.city);
+    assert.match(villa.slug, /^[a-z0-9]+(-[a-z0-9]+)*$/);
+    assert.ok(BigInt(villa.basePriceToman) > 0n);
+    if (villa.weekendPriceToman !== null) {
+      assert.ok(BigInt(villa.weekendPriceToman) > BigInt(villa.basePriceToman));
+    }
+    assert.ok((villa.baseGuests ?? 0) <= villa.maxGuests);
+  }
+  const north = first.filter((v) => ['گیلان', 'مازندران'].includes(v.villa.province));
+  assert.ok(north.length > first.length * 0.6, `${north.length} in the north`);
+});
+
+describeEachDatabase('the demo catalogue of a fresh server', (target) => {
+  const villas: VillaSummaryAnswer[] = [];
+
+  before(async () => {
+    const config = loadConfig(target.env);
+    const result = await seedIfEmpty(target.db, config);
+    assert.equal(result?.villas, DEMO_VILLA_COUNT);
+    for (let page = 1; ; page += 1) {
+      const { items, total } = await listPublishedVillas(target.db, page, 50);
+      villas.push(...items);
+      if (villas.length >= total) break;
+    }
+  });
+
+  test('publishes well over a hundred villas, each with a cover photo', () => {
+    // Whether they fill the app's home page is tested with the app's own code in e2e/.
+    assert.ok(villas.length > 100, `${villas.length} published villas`);
+    for (const villa of villas) assert.notEqual(villa.coverPhoto, null, villa.slug);
+    assert.ok(villas.some((v) => v.category === CATEGORIES.ecolodge));
+  });
+
+  test('makes the demo accounts, and leaves a database with villas alone', async () => {
+    for (const account of DEMO_ACCOUNTS) {
+      const user = await findUserByPhone(target.db, account.phone);
+      assert.equal(user?.role, account.role, account.phone);
+    }
+    const pictures = readdirSync(join(target.dataDir, 'files', 'public'));
+    assert.ok(pictures.length >= 30 && pictures.length <= 70, `${pictures.length} pictures`);
+
+    assert.equal(await seedIfEmpty(target.db, loadConfig(target.env)), undefined);
+    assert.equal(await countVillas(target.db), DEMO_VILLA_COUNT);
+    assert.equal(readdirSync(join(target.dataDir, 'files', 'public')).length, pictures.length);
+  });
+});
