@@ -6,7 +6,6 @@
 //    size from the same server. The server runs in a child process (this script with --serve).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import Module, { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -215,24 +214,6 @@ function startServer(dataDir: string): Promise<Served> {
   });
 }
 
-/**
- * The app's catalogue module under plain node: its one React Native import, expo-constants,
- * is given beforehand as the build settings of a build against this server.
- */
-function loadAppCatalogue(base: string): typeof import('../mobile/src/api/catalog') {
-  const appRequire = createRequire(join(__dirname, '../mobile/src/api/client.ts'));
-  const constantsPath = appRequire.resolve('expo-constants');
-  const constants = new Module(constantsPath);
-  constants.filename = constantsPath;
-  constants.loaded = true;
-  constants.exports = {
-    __esModule: true,
-    default: { expoConfig: { extra: { nilusa: { apiBaseUrl: base } } } },
-  };
-  appRequire.cache[constantsPath] = constants;
-  return appRequire('./catalog');
-}
-
 async function benchDownload(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nilusa-bench-'));
   // The server's certificate is self-signed and the bench talks to 127.0.0.1 only.
@@ -241,7 +222,9 @@ async function benchDownload(): Promise<void> {
   try {
     served = await startServer(dataDir);
     const base = `https://127.0.0.1:${served.port}`;
-    const { getPublicVillas } = loadAppCatalogue(base);
+    const { provideBuildSettingsUnderNode } = await import('../mobile/src/api/testing/underNode');
+    provideBuildSettingsUnderNode(base);
+    const { getPublicVillas } = await import('../mobile/src/api/catalog');
     const pages = Math.ceil(DOWNLOAD_VILLAS / 50);
     const staticUrl = base + served.staticPath;
     const staticRun = async () => {
