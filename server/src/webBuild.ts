@@ -82,7 +82,9 @@ export function webBuildStaleness(target: WebBuildTarget): string | undefined {
 function runExport(target: WebBuildTarget, outDir: string): Promise<void> {
   const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+    // --clear: Metro's transform cache does not key on the build settings, so a cached bundle
+    // would keep the previous base URL.
+    const child = spawn(expo, ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
       cwd: target.mobileDir,
       env: {
         ...process.env,
