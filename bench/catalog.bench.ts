@@ -140,7 +140,6 @@ async function serve(dataDir: string): Promise<void> {
   const { demoCatalogue } = await import('../server/src/seed/catalogue');
   const { saveDemoAccounts } = await import('../server/src/seed/accounts');
   const { AMENITIES } = await import('../server/src/seed/content');
-  const { villaRoutes } = await import('../server/src/routes/villas');
 
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '8443', LOG_LEVEL: 'warn' });
   const tls = await loadOrCreateCertificate(config);
@@ -164,15 +163,8 @@ async function serve(dataDir: string): Promise<void> {
     );
   }
   const files = folderFileStore(join(dataDir, 'files'));
-  const firstPageUrl = '/api/villas?page=1&pageSize=50';
-  let app = await buildApp(config, { db, files }, { https: tls });
-  let firstPage = await app.inject({ method: 'GET', url: firstPageUrl });
-  if (firstPage.statusCode === 404) {
-    // An app that does not register the catalogue area itself gets it added.
-    await app.close();
-    app = await buildApp(config, { db, files }, { https: tls, extraAreas: [villaRoutes] });
-    firstPage = await app.inject({ method: 'GET', url: firstPageUrl });
-  }
+  const app = await buildApp(config, { db, files }, { https: tls });
+  const firstPage = await app.inject({ method: 'GET', url: '/api/villas?page=1&pageSize=50' });
   // The static file has the size of a full page of the list.
   const stored = await files.save(Buffer.alloc(firstPage.rawPayload.length, 7), 'jpg', 'public');
   await app.listen({ host: '127.0.0.1', port: 0 });
