@@ -31,49 +31,6 @@ function generator(seed: number): () => number {
   };
 }
 
-const random = generator(20260101);
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-
-const KINDS = ['ویلا', 'کلبه', 'سوئیت', 'عمارت', 'ويلاي', 'اقامتگاه'];
-const WORDS = ['دریا', 'جنگل', 'مه', 'آفتاب', 'باغ', 'کوهستان', 'ساحل', 'دره', 'نسیم', 'دريايي'];
-const AMENITIES = ['wifi', 'pool', 'bbq', 'parking', 'heater', 'cooler', 'tv', 'kitchen', 'yard'];
-
-function makeVilla(index: number): VillaSummary {
-  const province = pick(PROVINCES);
-  const city = pick(CITIES_BY_PROVINCE[province] ?? [province]);
-  const amenities = AMENITIES.filter(() => random() < 0.4).map((code) => ({ code, nameFa: code }));
-  return Object.freeze({
-    slug: `villa-${index}`,
-    title: `${pick(KINDS)} ${pick(WORDS)}\u200c${pick(WORDS)} ${index % 500}`,
-    province,
-    city,
-    maxGuests: 2 + Math.floor(random() * 14),
-    bedrooms: 1 + Math.floor(random() * 5),
-    bathrooms: 1 + Math.floor(random() * 3),
-    basePriceToman: String(500_000 + Math.floor(random() * 20_000_000)),
-    coverPhoto: random() < 0.8 ? { url: `https://cdn.nilusa.ir/${index}.jpg`, altFa: '' } : null,
-    code: random() < 0.9 ? `${10 + (index % 90)}-${index}` : null,
-    baseGuests: null,
-    amenities,
-    category: pick(['ویلا', 'کلبه', 'سوئیت']),
-    region: pick(['ساحلی', 'جنگلی', 'کوهستانی', null]),
-  });
-}
-
-const catalogue: readonly VillaSummary[] = Object.freeze(
-  Array.from({ length: VILLAS }, (_, i) => makeVilla(i)),
-);
-
-// Typed with Arabic letters, as many keyboards give them.
-const filters: VillaFilters = {
-  query: 'دريا',
-  province: '',
-  city: '',
-  minPriceToman: '2000000',
-  maxPriceToman: '12000000',
-  amenities: ['wifi', 'pool'],
-};
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -85,16 +42,62 @@ function time(run: () => number): { ms: number; result: number } {
   return { ms: performance.now() - start, result };
 }
 
-// The floor: one pass over strings folded beforehand, with the folded query.
-const prefolded = catalogue.map((v) => normalizeForSearch(`${v.title} ${v.city} ${v.province}`));
-const foldedQuery = normalizeForSearch(filters.query);
-function baseline(): number {
-  let hits = 0;
-  for (const text of prefolded) if (text.includes(foldedQuery)) hits += 1;
-  return hits;
-}
-
 function benchFilter(): void {
+  const random = generator(20260101);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+
+  const KINDS = ['ویلا', 'کلبه', 'سوئیت', 'عمارت', 'ويلاي', 'اقامتگاه'];
+  const WORDS = ['دریا', 'جنگل', 'مه', 'آفتاب', 'باغ', 'کوهستان', 'ساحل', 'دره', 'نسیم', 'دريايي'];
+  const AMENITIES = ['wifi', 'pool', 'bbq', 'parking', 'heater', 'cooler', 'tv', 'kitchen', 'yard'];
+
+  function makeVilla(index: number): VillaSummary {
+    const province = pick(PROVINCES);
+    const city = pick(CITIES_BY_PROVINCE[province] ?? [province]);
+    const amenities = AMENITIES.filter(() => random() < 0.4).map((code) => ({
+      code,
+      nameFa: code,
+    }));
+    return Object.freeze({
+      slug: `villa-${index}`,
+      title: `${pick(KINDS)} ${pick(WORDS)}\u200c${pick(WORDS)} ${index % 500}`,
+      province,
+      city,
+      maxGuests: 2 + Math.floor(random() * 14),
+      bedrooms: 1 + Math.floor(random() * 5),
+      bathrooms: 1 + Math.floor(random() * 3),
+      basePriceToman: String(500_000 + Math.floor(random() * 20_000_000)),
+      coverPhoto: random() < 0.8 ? { url: `https://cdn.nilusa.ir/${index}.jpg`, altFa: '' } : null,
+      code: random() < 0.9 ? `${10 + (index % 90)}-${index}` : null,
+      baseGuests: null,
+      amenities,
+      category: pick(['ویلا', 'کلبه', 'سوئیت']),
+      region: pick(['ساحلی', 'جنگلی', 'کوهستانی', null]),
+    });
+  }
+
+  const catalogue: readonly VillaSummary[] = Object.freeze(
+    Array.from({ length: VILLAS }, (_, i) => makeVilla(i)),
+  );
+
+  // Typed with Arabic letters, as many keyboards give them.
+  const filters: VillaFilters = {
+    query: 'دريا',
+    province: '',
+    city: '',
+    minPriceToman: '2000000',
+    maxPriceToman: '12000000',
+    amenities: ['wifi', 'pool'],
+  };
+
+  // The floor: one pass over strings folded beforehand, with the folded query.
+  const prefolded = catalogue.map((v) => normalizeForSearch(`${v.title} ${v.city} ${v.province}`));
+  const foldedQuery = normalizeForSearch(filters.query);
+  function baseline(): number {
+    let hits = 0;
+    for (const text of prefolded) if (text.includes(foldedQuery)) hits += 1;
+    return hits;
+  }
+
   const cold = time(() => filterVillas(catalogue, filters).length);
   const coldBaseline = time(baseline);
 
