@@ -1,0 +1,50 @@
+// The demo seed's picture generator: 500 pictures of every kind, rendered from SVG to JPEG the
+// way the seed does (a few at a time), against the floor of the same pipeline: a flat SVG of the
+// same size encoded at the same quality.
+import sharp from 'sharp';
+
+import {
+  renderPicture,
+  PICTURE_HEIGHT,
+  PICTURE_WIDTH,
+  type SceneKind,
+} from '../server/src/seed/pictures';
+
+const COUNT = 500;
+const BATCH = 4;
+const KINDS: SceneKind[] = ['sea', 'forest', 'mountain', 'desert', 'city', 'living', 'bedroom'];
+
+const FLAT = Buffer.from(
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${PICTURE_WIDTH}" height="${PICTURE_HEIGHT}"><rect width="100%" height="100%" fill="#6db3f2"/></svg>`,
+);
+
+async function timed(
+  make: (index: number) => Promise<Buffer>,
+): Promise<{ ms: number; bytes: number }> {
+  const start = performance.now();
+  let bytes = 0;
+  for (let i = 0; i < COUNT; i += BATCH) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(BATCH, COUNT - i) }, (_, j) => make(i + j)),
+    );
+    for (const jpeg of batch) bytes += jpeg.length;
+  }
+  return { ms: performance.now() - start, bytes };
+}
+
+async function main(): Promise<void> {
+  const floor = await timed(() => sharp(FLAT).jpeg({ quality: 80, progressive: true }).toBuffer());
+  const scenes = await timed((i) =>
+    renderPicture(KINDS[i % KINDS.length] ?? 'sea', Math.floor(i / KINDS.length)),
+  );
+  console.log(
+    `${COUNT} demo pictures: ${(scenes.ms / 1000).toFixed(1)} s, ${(scenes.ms / COUNT).toFixed(1)} ms each, ${Math.round(scenes.bytes / COUNT / 1024)} KB each`,
+  );
+  console.log(`flat pictures (floor): ${(floor.ms / 1000).toFixed(1)} s`);
+  console.log(`ratio demo / floor: ${(scenes.ms / floor.ms).toFixed(2)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
