@@ -11,7 +11,8 @@ import { describeEachDatabase } from '../testing/databases';
 import { findUserByPhone } from '../users/repository';
 import { demoCatalogue } from './catalogue';
 import { CATEGORIES } from './content';
-import { DEMO_ACCOUNTS, DEMO_VILLA_COUNT, seedIfEmpty } from './index';
+import { folderFileStore } from '../files/store';
+import { DEMO_ACCOUNTS, DEMO_VILLA_COUNT, seedCatalogue, seedIfEmpty } from './index';
 
 test('the same seed gives the same catalogue, with unique slugs and codes', () => {
   const now = new Date('2026-03-01T00:00:00.000Z');
@@ -66,5 +67,19 @@ describeEachDatabase('the demo catalogue of a fresh server', (target) => {
     assert.equal(await seedIfEmpty(target.db, loadConfig(target.env)), undefined);
     assert.equal(await countVillas(target.db), DEMO_VILLA_COUNT);
     assert.equal(readdirSync(join(target.dataDir, 'files', 'public')).length, pictures.length);
+  });
+});
+
+describeEachDatabase('two servers seeding an empty database at once', (target) => {
+  test('one of them seeds, the other leaves it and drops its own pictures', async () => {
+    const files = folderFileStore(join(target.dataDir, 'files'));
+    const options = { count: 6, seed: 5, variants: 1, hosts: 2, videos: false };
+    const results = await Promise.all(
+      [target.db, target.open()].map((db) => seedCatalogue(db, files, options, true)),
+    );
+    assert.deepEqual(results.map((result) => result.seeded).sort(), [false, true]);
+    assert.equal(await countVillas(target.db), 6);
+    const winner = results.find((result) => result.seeded);
+    assert.equal(readdirSync(join(target.dataDir, 'files', 'public')).length, winner?.pictures);
   });
 });
