@@ -48,10 +48,10 @@ test('the tab bar runs right to left in Persian and a tab press shows its screen
   assert.equal(await page.getByRole('tab', { name: 'خانه' }).getAttribute('aria-selected'), 'true');
 
   // The app's own font, not the machine's fallback.
-  const family = await page.getByRole('tab', { name: 'خانه' }).evaluate((el) => {
-    const text = el.querySelector('div[dir], div') ?? el;
-    return getComputedStyle(text).fontFamily;
-  });
+  const family = await page
+    .getByRole('tab', { name: 'خانه' })
+    .getByText('خانه', { exact: true })
+    .evaluate((el) => getComputedStyle(el).fontFamily);
   assert.match(family, /vazirmatn/i);
 
   await page.getByRole('tab', { name: 'رزروها' }).click();

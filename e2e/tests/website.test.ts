@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  phoneContext,
+  screenshotPath,
+  startServer,
+  type RunningServer,
+} from '../src/harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('the app loads over HTTPS under /app/ and its footer reaches a website page', async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const response = await page.goto(server.appUrl);
+  assert.equal(response?.status(), 200);
+  assert.ok(page.url().startsWith('https://'));
+  await page.getByRole('tab', { name: 'خانه' }).waitFor();
+
+  // The footer opens the page in the browser: a new tab on the web build.
+  const link = page
+    .getByRole('link', { name: 'درباره ما' })
+    .or(page.getByRole('button', { name: 'درباره ما' }));
+  await link.first().scrollIntoViewIfNeeded();
+  const [opened] = await Promise.all([
+    context.waitForEvent('page', { timeout: 10_000 }).catch(() => null),
+    link.first().click(),
+  ]);
+  const about: Page = opened ?? page;
+  await about.waitForURL(/\/about$/);
+  await about.waitForLoadState('domcontentloaded');
+  assert.equal(new URL(about.url()).origin, new URL(server.baseUrl).origin);
+  assert.equal(await about.getAttribute('html', 'dir'), 'rtl');
+  assert.equal(await about.getAttribute('html', 'lang'), 'fa');
+  assert.match(await about.locator('h1').first().innerText(), /[\u0600-\u06FF]/);
+  await about.screenshot({ path: screenshotPath('website-about') });
+
+  // The site leads back to the app.
+  const back = about.locator('a[href^="/app"]').first();
+  assert.ok(await back.count(), 'the page links to the app');
+  await context.close();
+});
+
+test('the website pages are Persian, right to left, and share one layout', async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const headers: string[] = [];
+  for (const path of ['/about', '/terms', '/contact', '/host/register', '/account/profile']) {
+    const response = await page.goto(`${server.baseUrl}${path}`);
+    assert.equal(response?.status(), 200, path);
+    assert.match(response?.headers()['content-type'] ?? '', /text\/html/, path);
+    assert.equal(await page.getAttribute('html', 'dir'), 'rtl', path);
+    headers.push(await page.locator('header').first().innerText());
+  }
+  assert.equal(new Set(headers).size, 1, 'every page carries the same header');
+  await context.close();
+});
