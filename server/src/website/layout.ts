@@ -113,6 +113,7 @@ main {
 }
 h1 { color: #065f46; margin-bottom: 0; }
 .lead { font-size: 1.1rem; color: #52606d; }
+ol { list-style-type: persian; }
 .phone { font-size: 1.6rem; font-weight: 700; direction: ltr; unicode-bidi: embed; }
 .chats { display: flex; flex-wrap: wrap; gap: 8px; padding: 0; list-style: none; }
 .chats a {
