@@ -347,7 +347,7 @@ export function pictureSvg(kind: SceneKind, variant: number): string {
 <linearGradient id="water" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5fd0f0"/><stop offset="1" stop-color="#1e90c8"/></linearGradient>
 <linearGradient id="shade" x1="0" y1="0" x2="0" y2="1"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.22"/></linearGradient></defs>`;
   if (kind === 'living' || kind === 'bedroom') {
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${defs}${interior(rnd, kind === 'bedroom')}<rect width="${W}" height="${H}" fill="url(#shade)"/></svg>`;
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${defs}<g${rnd.chance(0.5) ? ` transform="translate(${W} 0) scale(-1 1)"` : ''}>${interior(rnd, kind === 'bedroom')}</g><rect width="${W}" height="${H}" fill="url(#shade)"/></svg>`;
   }
   const horizon = rnd.int(360, 440);
   let body = skyLayer(rnd, sky, horizon);
