@@ -27,13 +27,13 @@ const routes: Record<string, Handler> = {
       body,
     }),
   '/late-headers': (_req, res) => {
-    setTimeout(() => json(res, 200, { late: true }), 400);
+    setTimeout(() => json(res, 200, { late: true }), 1200);
   },
   '/slow-body': (_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.flushHeaders();
     res.write('{"items":');
-    setTimeout(() => res.end('[1,2,3]}'), 400);
+    setTimeout(() => res.end('[1,2,3]}'), 1200);
   },
   '/broken-body': (_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
@@ -65,6 +65,8 @@ const routes: Record<string, Handler> = {
   '/whoami': (req, res) => json(res, 200, { cookie: req.headers.cookie ?? null }),
 };
 
+// Status late by 1200 ms, or a body that ends 1200 ms after the status, against a 400 ms
+// time-out: wide margins, so a busy machine does not turn one case into the other.
 let server: https.Server;
 let base = '';
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
@@ -154,12 +156,12 @@ describe('requestJson over HTTPS', () => {
   });
 
   it('fails with NETWORK when the status arrives after the time-out', async () => {
-    const error = await failure(requestJsonWithin('/late-headers', {}, 150));
+    const error = await failure(requestJsonWithin('/late-headers', {}, 400));
     expect(error).toMatchObject({ status: 0, code: 'NETWORK', message: 'Network request failed' });
   });
 
   it('does not time out while only the body is slow', async () => {
-    await expect(requestJsonWithin('/slow-body', {}, 150)).resolves.toEqual({ items: [1, 2, 3] });
+    await expect(requestJsonWithin('/slow-body', {}, 400)).resolves.toEqual({ items: [1, 2, 3] });
   });
 
   it('fails with NETWORK when the connection breaks during the body', async () => {
