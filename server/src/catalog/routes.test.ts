@@ -134,3 +134,17 @@ describeEachDatabase('the public catalogue', (target) => {
     assert.deepEqual(res.json<{ items: unknown[] }>().items, AMENITIES);
   });
 });
+
+describeEachDatabase('a service started without the demo', (target) => {
+  test('has no villas yet, but the whole amenity list', async () => {
+    const { app } = await testApp(target);
+    try {
+      const page = await app.inject({ method: 'GET', url: '/api/villas?page=1&pageSize=50' });
+      assert.deepEqual(page.json(), { items: [], total: 0, page: 1, pageSize: 50 });
+      const amenities = await app.inject({ method: 'GET', url: '/api/amenities' });
+      assert.deepEqual(amenities.json<{ items: unknown[] }>().items, AMENITIES);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -2,54 +2,9 @@
  * The words of the demo catalogue: amenities, categories and the phrases villa texts are made of.
  * Persian compound words keep their zero-width non-joiner (U+200C), as users read them.
  */
-import type { Amenity } from '../catalog/repository';
 import type { RegionKey } from './places';
 
-/** Every amenity the service knows, in the order the search form lists them. */
-export const AMENITIES: readonly Amenity[] = [
-  { code: 'wifi', nameFa: 'اینترنت وای‌فای' },
-  { code: 'parking', nameFa: 'پارکینگ' },
-  { code: 'pool', nameFa: 'استخر روباز' },
-  { code: 'indoor_pool', nameFa: 'استخر سرپوشیده' },
-  { code: 'jacuzzi', nameFa: 'جکوزی' },
-  { code: 'sauna', nameFa: 'سونا' },
-  { code: 'bbq', nameFa: 'باربیکیو' },
-  { code: 'gazebo', nameFa: 'آلاچیق' },
-  { code: 'yard', nameFa: 'حیاط' },
-  { code: 'balcony', nameFa: 'بالکن و تراس' },
-  { code: 'sea_view', nameFa: 'چشم‌انداز دریا' },
-  { code: 'forest_view', nameFa: 'چشم‌انداز جنگل' },
-  { code: 'mountain_view', nameFa: 'چشم‌انداز کوهستان' },
-  { code: 'kitchen', nameFa: 'آشپزخانه' },
-  { code: 'fridge', nameFa: 'یخچال' },
-  { code: 'stove', nameFa: 'اجاق گاز' },
-  { code: 'dishes', nameFa: 'ظروف آشپزخانه' },
-  { code: 'dining_table', nameFa: 'میز ناهارخوری' },
-  { code: 'air_conditioning', nameFa: 'کولر گازی' },
-  { code: 'heating', nameFa: 'سیستم گرمایش' },
-  { code: 'tv', nameFa: 'تلویزیون' },
-  { code: 'furniture', nameFa: 'مبلمان' },
-  { code: 'double_bed', nameFa: 'تخت دونفره' },
-  { code: 'wardrobe', nameFa: 'کمد لباس' },
-  { code: 'washing_machine', nameFa: 'ماشین لباس‌شویی' },
-  { code: 'vacuum', nameFa: 'جاروبرقی' },
-  { code: 'iron', nameFa: 'اتو' },
-  { code: 'hair_dryer', nameFa: 'سشوار' },
-  { code: 'toiletries', nameFa: 'لوازم بهداشتی' },
-  { code: 'bath', nameFa: 'حمام' },
-  { code: 'western_toilet', nameFa: 'سرویس بهداشتی فرنگی' },
-  { code: 'water', nameFa: 'آب لوله‌کشی' },
-  { code: 'electricity', nameFa: 'برق' },
-  { code: 'gas', nameFa: 'گاز لوله‌کشی' },
-  { code: 'billiards', nameFa: 'میز بیلیارد' },
-  { code: 'foosball', nameFa: 'فوتبال دستی' },
-  { code: 'ping_pong', nameFa: 'میز پینگ‌پنگ' },
-  { code: 'fire_extinguisher', nameFa: 'کپسول آتش‌نشانی' },
-  { code: 'first_aid', nameFa: 'جعبه کمک‌های اولیه' },
-  { code: 'cctv', nameFa: 'دوربین مداربسته' },
-  { code: 'caretaker', nameFa: 'سرایدار' },
-  { code: 'pool_lifebuoy', nameFa: 'حلقه نجات استخر' },
-];
+export { AMENITIES } from '../catalog/amenities';
 
 /** What every home has; the rest is drawn per villa. */
 export const BASIC_AMENITIES = [
