@@ -425,3 +425,8 @@ export async function existingSlugs(db: Database, slugs: readonly string[]): Pro
     .execute();
   return new Set(rows.map((row) => row.slug));
 }
+
+/** The stored row of a villa by slug, whatever its status (for booking, host and staff code). */
+export async function findVillaRow(db: Database, slug: string): Promise<VillaRow | undefined> {
+  return catalogDb(db).selectFrom('villas').selectAll().where('slug', '=', slug).executeTakeFirst();
+}
