@@ -163,11 +163,18 @@ function aboutBlocks(
   rnd: Random,
   region: RegionKey,
   city: string,
-  villa: { bedrooms: number; bathrooms: number; areaM2: number | null; pool: PoolInput | null },
+  villa: {
+    description: string;
+    bedrooms: number;
+    bathrooms: number;
+    areaM2: number | null;
+    pool: PoolInput | null;
+  },
 ): AboutInput[] {
   const blocks: AboutInput[] = [
     { t: 'h', x: 'درباره این اقامتگاه' },
-    { t: 'p', x: rnd.pick(DESCRIPTION_MIDDLES) },
+    // A sentence the description does not already say.
+    { t: 'p', x: rnd.pick(DESCRIPTION_MIDDLES.filter((m) => !villa.description.includes(m))) },
     { t: 'h', x: 'فضاها' },
     { t: 'li', x: `${fa(villa.bedrooms)} اتاق خواب` },
     { t: 'li', x: `${fa(villa.bathrooms)} سرویس بهداشتی و حمام` },
@@ -337,7 +344,13 @@ function oneVilla(
       cancellation: rnd.weighted(CANCELLATIONS),
       pool,
       amenities: pickAmenities(rnd, category, region, pool, luxury),
-      about: aboutBlocks(rnd, region, place.city, { bedrooms, bathrooms, areaM2, pool }),
+      about: aboutBlocks(rnd, region, place.city, {
+        description,
+        bedrooms,
+        bathrooms,
+        areaM2,
+        pool,
+      }),
     },
     photos: demoPhotos(rnd, region, options.variants, pool !== null),
     hostIndex:

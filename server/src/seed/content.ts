@@ -185,8 +185,8 @@ export const HOUSE_RULES: readonly string[] = [
   'خسارت وارد شده به وسایل اقامتگاه بر عهده مهمان است.',
 ];
 
-export const CHECK_IN_TIMES = ['14:00', '14:00', '15:00', '13:00', '16:00'] as const;
-export const CHECK_OUT_TIMES = ['12:00', '12:00', '11:00', '10:00', '13:00'] as const;
+export const CHECK_IN_TIMES = ['14:00', '14:00', '15:00', '16:00'] as const;
+export const CHECK_OUT_TIMES = ['12:00', '12:00', '11:00', '10:00'] as const;
 
 export const RENT_TYPES = { whole: 'دربست', room: 'اتاق خصوصی' } as const;
 
