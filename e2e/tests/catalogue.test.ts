@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
+  REPO_ROOT,
   launchBrowser,
   phoneContext,
   screenshotPath,
@@ -14,7 +16,6 @@ import {
 } from '../src/harness';
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-const persian = (text: string) => text.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)] ?? d);
 /** A Toman amount as the app writes it: Persian digits in groups of three. */
 const GROUPED_PRICE = /[۱-۹][۰-۹]{0,2}(?:٬[۰-۹]{3})+ تومان/;
 
@@ -80,9 +81,14 @@ test('home → a city chip → listing → a card → details → gallery', asyn
   // A city chip leads to the listing of that city.
   const city = (await firstChip.innerText()).replace(/[\s۰-۹]+$/, '').trim();
   await firstChip.click();
-  const summary = page.getByText(new RegExp(`^${city}، `));
-  await summary.waitFor();
-  const count = await page.getByText(/^[۰-۹٬]+ اقامتگاه$/).innerText();
+  const countLine = page.getByText(/^[۰-۹٬]+ اقامتگاه$/);
+  await countLine.waitFor();
+  // The summary under the count names the city and its province.
+  assert.match(
+    await countLine.locator('xpath=following-sibling::*[1]').innerText(),
+    new RegExp(`^${city}، `),
+  );
+  const count = await countLine.innerText();
   const cards = page.getByRole('button', { name: /تومان هر شب$/ });
   await cards.first().waitFor();
   assert.ok(
@@ -97,15 +103,20 @@ test('home → a city chip → listing → a card → details → gallery', asyn
   await page.screenshot({ path: screenshotPath('catalogue-listing') });
 
   // A card leads to the villa's page with the booking bar.
-  const title = label.split('، ')[0] ?? '';
+  // Titles may hold the Arabic comma themselves: cut at the city part of the label.
+  const title = label.slice(0, label.indexOf(`، ${city}، از `));
   await cards.first().click();
   await page.getByRole('heading', { name: title }).first().waitFor();
   await page.getByText('درباره این اقامتگاه').waitFor();
   assert.ok(await page.getByRole('button', { name: 'انتخاب تاریخ و رزرو' }).isVisible());
   assert.equal(await page.getByRole('tab').count(), 0, 'no tab bar on the details page');
-  assert.match(await page.getByText(/تومان \/ هر شب$/).innerText(), /^[۰-۹٬]+ تومان \/ هر شب$/);
+  const priceLine = page.getByText(/^ تومان \/ هر شب$/).locator('xpath=..');
+  assert.match(await priceLine.innerText(), /^[۰-۹٬]+ تومان \/ هر شب$/);
   await picturesLoaded(page);
   await page.screenshot({ path: screenshotPath('catalogue-details') });
+  await page.getByText('مشخصات و قوانین').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('catalogue-details-rules') });
+  await page.getByLabel(`گالری تصاویر ${title}`).scrollIntoViewIfNeeded();
 
   // The gallery: a swipe moves the counter.
   const pager = page.getByLabel(`گالری تصاویر ${title}`);
@@ -121,14 +132,49 @@ test('home → a city chip → listing → a card → details → gallery', asyn
   await page.context().close();
 });
 
-test('the search tab: a code query puts its exact hit first', async () => {
-  const catalogue = (await fetch(`${server.baseUrl}/api/villas?page=1&pageSize=50`).then((r) =>
-    r.json(),
-  )) as { items: { code: string | null; title: string }[] };
-  const villa = catalogue.items.find((item) => item.code !== null && item.code.length >= 4);
-  assert.ok(villa?.code, 'the demo catalogue has coded villas');
-  // Typed the way people do: the word کد, Persian digits and a hyphen in the middle.
-  const query = `کد ${persian(villa.code.slice(0, 2))}-${persian(villa.code.slice(2))}`;
+/** Adds villas to the running server through the staff tool, as staff would. */
+function importVillas(villas: readonly Record<string, unknown>[]): void {
+  const file = join(server.dataDir, 'e2e-villas.json');
+  writeFileSync(file, JSON.stringify(villas));
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'src/admin.ts', 'villas:import', file],
+    {
+      cwd: join(REPO_ROOT, 'server'),
+      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
+      encoding: 'utf8',
+    },
+  );
+  assert.equal(run.status, 0, run.stdout + run.stderr);
+}
+
+function codedVilla(slug: string, code: string, title: string, basePriceToman: string) {
+  return {
+    slug,
+    title,
+    province: 'گیلان',
+    city: 'رشت',
+    basePriceToman,
+    maxGuests: 4,
+    bedrooms: 2,
+    bathrooms: 1,
+    description: 'ویلایی برای آزمون جست‌وجو.',
+    checkInTime: '14:00',
+    checkOutTime: '12:00',
+    photos: [],
+    code,
+    hostPhone: '09120000002',
+  };
+}
+
+test('the search tab: a code query puts its exact hit first, whatever the order', async () => {
+  // "A770B" contains the code form 770 and is dearer, so "most expensive first" would put it
+  // first; the exact hit still leads.
+  importVillas([
+    codedVilla('e2e-code-exact', '770', 'ویلای کد هفتصد و هفتاد', '1000000'),
+    codedVilla('e2e-code-near', 'A770B', 'ویلای کد همسایه', '9000000'),
+  ]);
+  const query = 'کد ۷-۷۰';
 
   const page = await openApp();
   await page.getByRole('tab', { name: 'جست‌وجو' }).click();
@@ -139,8 +185,15 @@ test('the search tab: a code query puts its exact hit first', async () => {
   await field.press('Enter');
 
   await page.getByText(`«${query}» در سراسر ایران`).waitFor();
-  const first = page.getByRole('button', { name: /تومان هر شب$/ }).first();
-  assert.ok(((await first.getAttribute('aria-label')) ?? '').startsWith(`${villa.title}، `));
+  await page.getByText(/^[۰-۹٬]+ اقامتگاه$/).waitFor();
+  assert.equal(await page.getByText(/^[۰-۹٬]+ اقامتگاه$/).innerText(), '۲ اقامتگاه');
+  const cards = page.getByRole('button', { name: /تومان هر شب$/ });
+  const labels = await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  assert.deepEqual(
+    labels.map((label) => label?.split('، ')[0]),
+    ['ویلای کد هفتصد و هفتاد', 'ویلای کد همسایه'],
+  );
+  assert.equal(await page.getByText('کد ۷۷۰', { exact: true }).count(), 1);
   await page.screenshot({ path: screenshotPath('catalogue-search-code') });
   await page.context().close();
 });
