@@ -84,6 +84,9 @@ describeEachDatabase(
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['content-type'], 'image/jpeg');
       assert.equal(res.body, 'photo-bytes');
+      const part = await app.inject({ url: `/files/${photo}`, headers: { range: 'bytes=0-4' } });
+      assert.equal(part.statusCode, 206);
+      assert.equal(part.body, 'photo');
       const privateOne = await app.inject(`/files/${receipt}`);
       assert.equal(privateOne.statusCode, 404);
       assert.ok(!privateOne.body.includes(SECRET));

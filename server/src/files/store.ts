@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -40,6 +41,8 @@ export interface FileStore {
   /** The bytes of a stored file, or undefined when there is none by that name. */
   read(name: string, visibility: FileVisibility): Promise<Buffer | undefined>;
   remove(name: string, visibility: FileVisibility): Promise<void>;
+  /** The file on this machine's disk, when the store keeps it there (lets answers use ranges). */
+  localPath?(name: string, visibility: FileVisibility): string | undefined;
 }
 
 /** The folder store: DATA_DIR/files/public and DATA_DIR/files/private. */
@@ -72,6 +75,10 @@ export function folderFileStore(root: string): FileStore {
     async remove(name, visibility) {
       const path = pathOf(name, visibility);
       if (path) await rm(path, { force: true });
+    },
+    localPath(name, visibility) {
+      const path = pathOf(name, visibility);
+      return path && existsSync(path) ? path : undefined;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { basename, dirname } from 'node:path';
 import { Type } from 'typebox';
 
 import { contentTypeOf } from '../files/store';
@@ -17,14 +18,18 @@ export const fileRoutes: Area = async (app, { files }) => {
     },
     async (request, reply) => {
       const { name } = request.params;
-      const bytes = await files.read(name, 'public');
       const type = contentTypeOf(name);
-      if (!bytes || !type) throw new HttpError(404, 'NOT_FOUND');
+      if (!type) throw new HttpError(404, 'NOT_FOUND');
       // A name is never reused for other bytes.
-      return reply
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .type(type)
-        .send(bytes);
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
+      const local = files.localPath?.(name, 'public');
+      if (local) {
+        // From disk with range support, so a video tour can be sought through.
+        return reply.type(type).sendFile(basename(local), dirname(local), { cacheControl: false });
+      }
+      const bytes = await files.read(name, 'public');
+      if (!bytes) throw new HttpError(404, 'NOT_FOUND');
+      return reply.type(type).send(bytes);
     },
   );
 };

@@ -40,7 +40,7 @@ if (postgresProblem !== undefined) {
   const notice = `PostgreSQL at ${new URL(TEST_DATABASE_URL).host} is unreachable (${postgresProblem})`;
   // CI starts a real server and sets REQUIRE_POSTGRES: there, skipping would hide a failure.
   if (process.env.REQUIRE_POSTGRES === '1') throw new Error(notice);
-  console.log(`# ${notice}: the PostgreSQL cases are skipped`);
+  console.log(`${notice}: the PostgreSQL cases are skipped`);
 }
 
 export interface TestDatabase {
