@@ -88,7 +88,6 @@ function isPrivate(url: string): boolean {
 }
 
 function sendFailure(
-  request: FastifyRequest,
   reply: FastifyReply,
   status: number,
   code: string,
@@ -105,7 +104,7 @@ function sendFailure(
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
     if (error.status >= 500) request.log.warn({ code: error.code }, 'request failed');
-    return sendFailure(request, reply, error.status, error.code, error.message, error.details);
+    return sendFailure(reply, error.status, error.code, error.message, error.details);
   }
   if (error.validation) {
     const code = request.routeOptions.config.validationCode ?? 'VALIDATION_FAILED';
@@ -114,30 +113,24 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
       path: issue.instancePath || '/',
       message: issue.message ?? 'invalid',
     }));
-    return sendFailure(request, reply, 400, code, 'Request does not match the schema', { issues });
+    return sendFailure(reply, 400, code, 'Request does not match the schema', { issues });
   }
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return sendFailure(request, reply, 400, 'INVALID_JSON', 'Body is not valid JSON');
+      return sendFailure(reply, 400, 'INVALID_JSON', 'Body is not valid JSON');
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return sendFailure(request, reply, 413, 'PAYLOAD_TOO_LARGE', 'Body is too large');
+      return sendFailure(reply, 413, 'PAYLOAD_TOO_LARGE', 'Body is too large');
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return sendFailure(
-        request,
-        reply,
-        415,
-        'UNSUPPORTED_MEDIA_TYPE',
-        'Content type not accepted',
-      );
+      return sendFailure(reply, 415, 'UNSUPPORTED_MEDIA_TYPE', 'Content type not accepted');
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    return sendFailure(request, reply, status, codeForStatus(status), defaultMessage(status));
+    return sendFailure(reply, status, codeForStatus(status), defaultMessage(status));
   }
   // Internals stay in the log; the caller learns only that it failed.
   request.log.error({ err: error }, 'request failed');
-  return sendFailure(request, reply, 500, 'INTERNAL_ERROR', 'Internal server error');
+  return sendFailure(reply, 500, 'INTERNAL_ERROR', 'Internal server error');
 }
 
 /**
@@ -170,9 +163,7 @@ export const nilusaApp: FastifyPluginAsync<AreaContext & { extraAreas?: readonly
   app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((request, reply) =>
-    sendFailure(request, reply, 404, 'NOT_FOUND', 'No such route'),
-  );
+  app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'NOT_FOUND', 'No such route'));
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
@@ -199,9 +190,8 @@ export async function buildApp(
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // A URL that cannot be decoded (a stray "%") gets the envelope like any bad input.
-    frameworkErrors: (error, request, reply) => {
-      sendFailure(request, reply, 400, 'BAD_REQUEST', 'Malformed request URL');
-      void error;
+    frameworkErrors: (_error, _request, reply) => {
+      sendFailure(reply, 400, 'BAD_REQUEST', 'Malformed request URL');
     },
     forceCloseConnections: true,
   });
