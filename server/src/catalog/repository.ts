@@ -46,6 +46,10 @@ export interface SaveVillaOptions {
   status?: VillaStatus;
   /** The creation time of a new villa (default now); the public list is newest first. */
   createdAt?: string;
+  /** Staff's note on the listing for its host; kept when absent on an update. */
+  moderationNote?: string | null;
+  /** The host is asked to confirm the villa's data; kept when absent on an update. */
+  needsConfirmation?: boolean;
 }
 
 /**
@@ -65,7 +69,13 @@ export async function saveVilla(
       .select('id')
       .where('slug', '=', villa.slug)
       .executeTakeFirst();
-    const fields = villaColumns(villa);
+    const fields = {
+      ...villaColumns(villa),
+      ...(options.moderationNote !== undefined ? { moderation_note: options.moderationNote } : {}),
+      ...(options.needsConfirmation !== undefined
+        ? { needs_confirmation: toFlag(options.needsConfirmation) }
+        : {}),
+    };
     let id: string;
     if (existing) {
       id = existing.id;

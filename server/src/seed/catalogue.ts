@@ -44,6 +44,8 @@ export interface DemoVilla {
   hostIndex: number;
   status: VillaStatus;
   createdAt: string;
+  moderationNote: string | null;
+  needsConfirmation: boolean;
 }
 
 export interface CatalogueOptions {
@@ -62,6 +64,11 @@ export interface CatalogueOptions {
 /** Codes that begin with 13 are the home page's featured villas. */
 const CODE_PREFIXES = ['21', '24', '31', '45', '52', '67'];
 const UNPUBLISHED: readonly VillaStatus[] = ['DRAFT', 'PENDING_REVIEW', 'SUSPENDED', 'ARCHIVED'];
+const MODERATION_NOTES = [
+  'لطفاً عکس‌های بیشتری از اتاق‌ها بفرستید.',
+  'نشانی دقیق و راه دسترسی را کامل کنید.',
+  'قیمت شب‌های تعطیل را بررسی کنید.',
+];
 
 const OUTSIDE_SCENE: Readonly<Record<RegionKey, SceneKind>> = {
   coastal: 'sea',
@@ -359,6 +366,9 @@ function oneVilla(
         : rnd.weighted([...Array(options.hosts).keys()].map((i) => [i, i < 2 ? 4 : 1] as const)),
     status: unpublished ? rnd.pick(UNPUBLISHED) : 'PUBLISHED',
     createdAt,
+    moderationNote: unpublished ? rnd.pick(MODERATION_NOTES) : null,
+    // The first demo host has a villa whose data waits for the host's confirmation.
+    needsConfirmation: index === 2,
   };
 }
 

@@ -124,7 +124,13 @@ export async function seedCatalogue(
           videoUrls: tour ? [tour] : [],
           videoPoster: tour ? (photos[0]?.url ?? null) : null,
         },
-        { ownerId, status: demo.status, createdAt: demo.createdAt },
+        {
+          ownerId,
+          status: demo.status,
+          createdAt: demo.createdAt,
+          moderationNote: demo.moderationNote,
+          needsConfirmation: demo.needsConfirmation,
+        },
       );
     }
     return true;
