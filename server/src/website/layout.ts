@@ -134,4 +134,8 @@ ol { list-style-type: persian; }
   font-weight: 700;
 }
 footer { text-align: center; color: #52606d; padding-bottom: 24px; }
+footer a { margin: 0 6px; }
+@media (max-width: 808px) {
+  main { margin: 16px 12px; padding: 4px 16px 16px; }
+}
 `;
