@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { webBuildStaleness, type WebBuildTarget } from './webBuild';
+import { ensureWebBuild, webBuildStaleness, type WebBuildTarget } from './webBuild';
 
 function fixture(): WebBuildTarget & { stamp(baseUrl: string, startedAt: number): void } {
   const root = mkdtempSync(join(tmpdir(), 'nilusa-web-'));
@@ -65,5 +65,42 @@ describe('web build staleness', () => {
       change(target);
       assert.match(webBuildStaleness(target) ?? '', /changed/, name);
     }
+  });
+});
+
+describe('making the web build', () => {
+  const quiet = () => undefined;
+
+  test('a stale build is made again for this address and is fresh afterwards', async () => {
+    const target = fixture();
+    target.stamp('https://127.0.0.1:9443', Date.now());
+    const result = await ensureWebBuild(target, quiet, async (_t, outDir) => {
+      mkdirSync(outDir, { recursive: true });
+      writeFileSync(join(outDir, 'index.html'), 'new');
+    });
+    assert.deepEqual(result, { dir: target.outDir, built: true });
+    assert.equal(readFileSync(join(target.outDir, 'index.html'), 'utf8'), 'new');
+    assert.equal(webBuildStaleness(target), undefined);
+    const again = await ensureWebBuild(target, quiet, () =>
+      Promise.reject(new Error('not called')),
+    );
+    assert.deepEqual(again, { dir: target.outDir, built: false });
+  });
+
+  test('a failed build keeps the previous one, or serves none when there was none', async () => {
+    const target = fixture();
+    const fail = async (_t: WebBuildTarget, outDir: string) => {
+      mkdirSync(outDir, { recursive: true });
+      writeFileSync(join(outDir, 'index.html'), 'half');
+      throw new Error('the app does not compile');
+    };
+    const none = await ensureWebBuild(target, quiet, fail);
+    assert.equal(none.dir, null);
+    assert.match(none.error?.message ?? '', /does not compile/);
+
+    target.stamp('https://127.0.0.1:9443', Date.now());
+    const kept = await ensureWebBuild(target, quiet, fail);
+    assert.equal(kept.dir, target.outDir);
+    assert.equal(readFileSync(join(target.outDir, 'index.html'), 'utf8'), '<!doctype html>');
   });
 });

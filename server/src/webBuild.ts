@@ -123,6 +123,7 @@ export interface WebBuildResult {
 export async function ensureWebBuild(
   target: WebBuildTarget,
   log: (line: string) => void = console.log,
+  exportTo: (target: WebBuildTarget, outDir: string) => Promise<void> = runExport,
 ): Promise<WebBuildResult> {
   const reason = webBuildStaleness(target);
   if (reason === undefined) return { dir: target.outDir, built: false };
@@ -131,7 +132,7 @@ export async function ensureWebBuild(
   const next = `${target.outDir}.next-${process.pid}`;
   try {
     await rm(next, { recursive: true, force: true });
-    await runExport(target, next);
+    await exportTo(target, next);
     await rm(target.outDir, { recursive: true, force: true });
     await rename(next, target.outDir);
     const stamp: Stamp = { baseUrl: target.baseUrl, startedAt };
