@@ -1,10 +1,11 @@
-// Runs node's test runner (through tsx) over every *.test.ts under the given folders.
+// Runs node's test runner (through tsx) over the given files and every *.test.ts under the given folders.
 // Node 20's runner takes no glob patterns, so the files are listed here.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 function testFiles(dir) {
+  if (!statSync(dir).isDirectory()) return [dir];
   const found = [];
   for (const name of readdirSync(dir)) {
     if (name === 'node_modules') continue;

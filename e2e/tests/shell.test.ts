@@ -1,34 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import {
-  launchBrowser,
-  phoneContext,
-  screenshotPath,
-  startServer,
-  type RunningServer,
-} from '../src/harness';
+import { phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
 
 const TAB_LABELS = ['خانه', 'جست‌وجو', 'رزروها', 'حساب من'];
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useServerAndBrowser();
 
 test('the tab bar runs right to left in Persian and a tab press shows its screen', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   const page = await context.newPage();
-  await page.goto(server.appUrl);
+  await page.goto(suite.server.appUrl);
   const tabs = page.getByRole('tab');
   await tabs.first().waitFor();
 

@@ -1,32 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  phoneContext,
-  screenshotPath,
-  startServer,
-  type RunningServer,
-} from '../src/harness';
+import { phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useServerAndBrowser();
 
 test('the app loads over HTTPS under /app/ and its footer reaches a website page', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   const page = await context.newPage();
-  const response = await page.goto(server.appUrl);
+  const response = await page.goto(suite.server.appUrl);
   assert.equal(response?.status(), 200);
   assert.ok(page.url().startsWith('https://'));
   await page.getByRole('tab', { name: 'خانه' }).waitFor();
@@ -43,7 +26,7 @@ test('the app loads over HTTPS under /app/ and its footer reaches a website page
   const about: Page = opened ?? page;
   await about.waitForURL(/\/about$/);
   await about.waitForLoadState('domcontentloaded');
-  assert.equal(new URL(about.url()).origin, new URL(server.baseUrl).origin);
+  assert.equal(new URL(about.url()).origin, new URL(suite.server.baseUrl).origin);
   assert.equal(await about.getAttribute('html', 'dir'), 'rtl');
   assert.equal(await about.getAttribute('html', 'lang'), 'fa');
   assert.match(await about.locator('h1').first().innerText(), /[\u0600-\u06FF]/);
@@ -56,11 +39,11 @@ test('the app loads over HTTPS under /app/ and its footer reaches a website page
 });
 
 test('the website pages are Persian, right to left, and share one layout', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   const page = await context.newPage();
   const headers: string[] = [];
   for (const path of ['/about', '/terms', '/contact', '/host/register', '/account/profile']) {
-    const response = await page.goto(`${server.baseUrl}${path}`);
+    const response = await page.goto(`${suite.server.baseUrl}${path}`);
     assert.equal(response?.status(), 200, path);
     assert.match(response?.headers()['content-type'] ?? '', /text\/html/, path);
     assert.equal(await page.getAttribute('html', 'dir'), 'rtl', path);
