@@ -3,40 +3,24 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  REPO_ROOT,
-  launchBrowser,
-  phoneContext,
-  screenshotPath,
-  startServer,
-  type RunningServer,
-} from '../src/harness';
+import { REPO_ROOT, phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 /** A Toman amount as the app writes it: Persian digits in groups of three. */
 const GROUPED_PRICE = /[۱-۹][۰-۹]{0,2}(?:٬[۰-۹]{3})+ تومان/;
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  // A fresh bundler cache, so that the build bakes in this server's address.
-  server = await startServer({ env: { TMPDIR: mkdtempSync(join(tmpdir(), 'nilusa-metro-')) } });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
+// A fresh bundler cache, so that the build bakes in this server's address.
+const suite = useServerAndBrowser({
+  env: { TMPDIR: mkdtempSync(join(tmpdir(), 'nilusa-metro-')) },
 });
 
 async function openApp(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   const page = await context.newPage();
-  await page.goto(server.appUrl);
+  await page.goto(suite.server.appUrl);
   return page;
 }
 
@@ -134,14 +118,14 @@ test('home → a city chip → listing → a card → details → gallery', asyn
 
 /** Adds villas to the running server through the staff tool, as staff would. */
 function importVillas(villas: readonly Record<string, unknown>[]): void {
-  const file = join(server.dataDir, 'e2e-villas.json');
+  const file = join(suite.server.dataDir, 'e2e-villas.json');
   writeFileSync(file, JSON.stringify(villas));
   const run = spawnSync(
     process.execPath,
     ['--import', 'tsx', 'src/admin.ts', 'villas:import', file],
     {
       cwd: join(REPO_ROOT, 'server'),
-      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
+      env: { ...process.env, DATA_DIR: suite.server.dataDir, DATABASE_URL: '' },
       encoding: 'utf8',
     },
   );
