@@ -61,6 +61,9 @@ test('home → a city chip → listing → a card → details → gallery', asyn
   await page.screenshot({ path: screenshotPath('catalogue-home') });
   await page.getByText('برای سفر بعدی شما').scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('catalogue-home-featured') });
+  await page.getByRole('link', { name: 'تماس با ما' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('catalogue-home-footer') });
+  await firstChip.scrollIntoViewIfNeeded();
 
   // A city chip leads to the listing of that city.
   const city = (await firstChip.innerText()).replace(/[\s۰-۹]+$/, '').trim();
@@ -164,6 +167,9 @@ test('the search tab: a code query puts its exact hit first, whatever the order'
   await page.getByRole('tab', { name: 'جست‌وجو' }).click();
   await page.getByText('ویلای بعدی‌ات را پیدا کن').waitFor();
   await page.getByRole('radio', { name: 'گران‌ترین' }).click();
+  await page.getByText(/^فیلترهای بیشتر/).click();
+  await page.getByRole('checkbox').first().waitFor();
+  await page.screenshot({ path: screenshotPath('catalogue-search-form') });
   const field = page.getByLabel('جست‌وجوی ویلا');
   await field.fill(query);
   await field.press('Enter');
