@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { REPO_ROOT, phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
@@ -13,9 +13,9 @@ const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 const GROUPED_PRICE = /[۱-۹][۰-۹]{0,2}(?:٬[۰-۹]{3})+ تومان/;
 
 // A fresh bundler cache, so that the build bakes in this server's address.
-const suite = useServerAndBrowser({
-  env: { TMPDIR: mkdtempSync(join(tmpdir(), 'nilusa-metro-')) },
-});
+const bundlerTmp = mkdtempSync(join(tmpdir(), 'nilusa-metro-'));
+const suite = useServerAndBrowser({ env: { TMPDIR: bundlerTmp } });
+after(() => rmSync(bundlerTmp, { recursive: true, force: true }));
 
 async function openApp(): Promise<Page> {
   const context = await phoneContext(suite.browser);
