@@ -48,7 +48,7 @@ test('home → a city chip → listing → a card → details → gallery', asyn
   // Home: the sections of the demo catalogue, right to left.
   await page.getByText('اجاره ویلا در شهرهای پرطرفدار').waitFor();
   await picturesLoaded(page);
-  assert.match(await page.getByText(/اقامتگاه از کلبه‌های جنگلی/).innerText(), /^[۰-۹٬]+ /);
+  assert.match(await page.getByText(/اقامتگاه از کلبه\u200cهای جنگلی/).innerText(), /^[۰-۹٬]+ /);
   const chips = page.getByRole('button').filter({ hasText: /^[^،]+ ?[۰-۹]+$/ });
   const firstChip = chips.first();
   assert.ok((await rightEdge(firstChip)) > width - 40, 'first chip at the right edge');
@@ -145,7 +145,7 @@ function codedVilla(slug: string, code: string, title: string, basePriceToman: s
     maxGuests: 4,
     bedrooms: 2,
     bathrooms: 1,
-    description: 'ویلایی برای آزمون جست‌وجو.',
+    description: 'ویلایی برای آزمون جست\u200cوجو.',
     checkInTime: '14:00',
     checkOutTime: '12:00',
     photos: [],
@@ -164,13 +164,13 @@ test('the search tab: a code query puts its exact hit first, whatever the order'
   const query = 'کد ۷-۷۰';
 
   const page = await openApp();
-  await page.getByRole('tab', { name: 'جست‌وجو' }).click();
-  await page.getByText('ویلای بعدی‌ات را پیدا کن').waitFor();
-  await page.getByRole('radio', { name: 'گران‌ترین' }).click();
+  await page.getByRole('tab', { name: 'جست\u200cوجو' }).click();
+  await page.getByText('ویلای بعدی\u200cات را پیدا کن').waitFor();
+  await page.getByRole('radio', { name: 'گران\u200cترین' }).click();
   await page.getByText(/^فیلترهای بیشتر/).click();
   await page.getByRole('checkbox').first().waitFor();
   await page.screenshot({ path: screenshotPath('catalogue-search-form') });
-  const field = page.getByLabel('جست‌وجوی ویلا');
+  const field = page.getByLabel('جست\u200cوجوی ویلا');
   await field.fill(query);
   await field.press('Enter');
 

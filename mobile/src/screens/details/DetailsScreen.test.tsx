@@ -33,7 +33,7 @@ const FULL = {
   region: 'ساحلی',
   rentType: 'دربست',
   description: 'ویلایی رو به دریا با حیاط بزرگ.',
-  about: [{ t: 'h', x: 'دیده نمی‌شود' }],
+  about: [{ t: 'h', x: 'دیده نمی\u200cشود' }],
   houseRules: 'ورود حیوان خانگی ممنوع است.',
   checkInTime: '14:00',
   checkOutTime: '12:00',
@@ -138,7 +138,7 @@ describe('DetailsScreen', () => {
       expect(texts).toContain(text);
     }
     // The description wins over the about blocks; cover photos come first.
-    expect(texts).not.toContain('دیده نمی‌شود');
+    expect(texts).not.toContain('دیده نمی\u200cشود');
     expect(screen.getByText('۱ / ۲')).toBeOnTheScreen();
     expect(screen.getAllByRole('image')[0]).toHaveAccessibleName('نما');
     expect(screen.getByRole('button', { name: GALLERY_TEXTS.playNumbered('۲') })).toBeOnTheScreen();
