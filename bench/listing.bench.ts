@@ -113,7 +113,9 @@ async function main(): Promise<void> {
     const LARGE_CITY = free('مازندران');
     const SMALL_CITY = free('گیلان');
     const cover = demo.find((item) => item.coverPhoto !== null)?.coverPhoto?.url ?? '';
-    const photo = cover.startsWith(server.baseUrl) ? cover.slice(server.baseUrl.length) : null;
+    // The stored picture's own path, as the import takes it ("/files/<name>").
+    const stored = cover.startsWith(server.baseUrl) ? cover.slice(server.baseUrl.length) : cover;
+    const photo = stored.startsWith('/files/') ? stored : null;
 
     const file = join(server.dataDir, 'bench-villas.json');
     writeFileSync(

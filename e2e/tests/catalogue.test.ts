@@ -135,7 +135,13 @@ function importVillas(villas: readonly Record<string, unknown>[]): void {
   assert.equal(run.status, 0, run.stdout + run.stderr);
 }
 
-function codedVilla(slug: string, code: string, title: string, basePriceToman: string) {
+function codedVilla(
+  slug: string,
+  code: string,
+  title: string,
+  basePriceToman: string,
+  extra: Record<string, unknown> = {},
+) {
   return {
     slug,
     title,
@@ -151,7 +157,17 @@ function codedVilla(slug: string, code: string, title: string, basePriceToman: s
     photos: [],
     code,
     hostPhone: '09120000002',
+    ...extra,
   };
+}
+
+/** Opens the listing of a code query from the search tab. */
+async function searchFor(page: Page, query: string): Promise<void> {
+  await page.getByRole('tab', { name: 'جست\u200cوجو' }).click();
+  const field = page.getByLabel('جست\u200cوجوی ویلا');
+  await field.fill(query);
+  await field.press('Enter');
+  await page.getByText(`«${query}» در سراسر ایران`).waitFor();
 }
 
 test('the search tab: a code query puts its exact hit first, whatever the order', async () => {
@@ -185,5 +201,40 @@ test('the search tab: a code query puts its exact hit first, whatever the order'
   );
   assert.equal(await page.getByText('کد ۷۷۰', { exact: true }).count(), 1);
   await page.screenshot({ path: screenshotPath('catalogue-search-code') });
+  await page.context().close();
+});
+
+test('the video tour plays one video at a time', async () => {
+  const demo = (await fetch(`${suite.server.baseUrl}/api/villas?page=1&pageSize=50`).then((r) =>
+    r.json(),
+  )) as { items: { coverPhoto: { url: string } | null }[] };
+  const cover = demo.items.find((item) => item.coverPhoto !== null)?.coverPhoto?.url ?? '';
+  const base = suite.server.baseUrl;
+  importVillas([
+    codedVilla('e2e-video-tour', '880', 'ویلای ویدیودار', '1500000', {
+      photos: [
+        {
+          url: cover.startsWith(base) ? cover.slice(base.length) : cover,
+          altFa: 'نما',
+          isCover: true,
+        },
+      ],
+      videoUrls: [`${base}/files/tour-1.mp4`, `${base}/files/tour-2.mp4`],
+    }),
+  ]);
+  const page = await openApp();
+  await searchFor(page, 'کد ۸۸۰');
+  await page.getByRole('button', { name: /^ویلای ویدیودار، / }).click();
+  const first = page.getByRole('button', { name: 'پخش ویدیوی ۱' });
+  await first.scrollIntoViewIfNeeded();
+  assert.equal(await page.locator('video').count(), 0);
+
+  await first.click();
+  await page.locator('video').waitFor({ state: 'attached' });
+  await page.getByRole('button', { name: 'پخش ویدیوی ۲' }).click();
+  await page.getByRole('button', { name: 'پخش ویدیوی ۱' }).waitFor();
+  assert.equal(await page.locator('video').count(), 1, 'one player at a time');
+  assert.equal(await page.getByRole('button', { name: 'پخش ویدیوی ۲' }).count(), 0);
+  await page.screenshot({ path: screenshotPath('catalogue-video-tour') });
   await page.context().close();
 });

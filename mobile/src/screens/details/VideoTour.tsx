@@ -21,7 +21,8 @@ export function Player({ uri }: { uri: string }) {
       nativeControls
       contentFit="contain"
       fullscreenOptions={{ enable: true }}
-      style={StyleSheet.absoluteFill}
+      // The web draws a bare <video>, which a stretch by its edges does not widen.
+      style={styles.player}
     />
   );
 }
@@ -80,6 +81,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   playingFrame: { backgroundColor: MEDIA_COLORS.videoBackdrop },
+  player: { width: '100%', height: '100%' },
   disc: {
     width: 64,
     height: 64,
