@@ -11,21 +11,21 @@ import { PAGES } from './pages';
 
 // Words of these pages as a careless edit would write them: without the zero-width non-joiner.
 const JOINED = [
-  'میشود',
-  'میکنند',
-  'بهصورت',
-  'کارتبهکارت',
-  'شبها',
-  'درخواستها',
-  'ثبتنام',
-  'صفحهی',
-  'دستکم',
-  'یکبارمصرف',
-  'اجازهی',
-  'جستوجو',
-  'گفتوگو',
-  'میبینند',
-];
+  'می\u200cشود',
+  'می\u200cکنند',
+  'به\u200cصورت',
+  'کارت\u200cبه\u200cکارت',
+  'شب\u200cها',
+  'درخواست\u200cها',
+  'ثبت\u200cنام',
+  'صفحه\u200cی',
+  'دست\u200cکم',
+  'یک\u200cبارمصرف',
+  'اجازه\u200cی',
+  'جست\u200cوجو',
+  'گفت\u200cوگو',
+  'می\u200cبینند',
+].map((word) => word.replaceAll('\u200c', ''));
 
 describeEachDatabase(
   'the website',

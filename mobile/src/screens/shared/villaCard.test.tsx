@@ -51,7 +51,8 @@ describe('icon tables', () => {
   it.each([
     ['مهمان\u200cپذیر', 'key-outline'],
     ['کلبه', 'bonfire-outline'],
-    ['مهمانپذیر', 'home-outline'],
+    // Without its zero-width non-joiner the word is another category.
+    ['مهمان\u200cپذیر'.replace('\u200c', ''), 'home-outline'],
     ['toString', 'home-outline'],
   ])('category %s has %s', (category, glyph) => {
     expect(categoryIcon(category)).toBe(glyph);
