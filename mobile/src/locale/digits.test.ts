@@ -19,6 +19,8 @@ describe('toPersianDigits', () => {
     [-7, '-۷'],
     [1.5, '۱.۵'],
     [1e21, '۱۰۰۰۰۰۰۰۰۰۰۰۰۰۰۰۰۰۰۰۰۰'],
+    [1.5e-7, '۰.۰۰۰۰۰۰۱۵'],
+    [-2e-7, '-۰.۰۰۰۰۰۰۲'],
   ])('writes the number %p in plain decimal first', (input, expected) => {
     expect(toPersianDigits(input)).toBe(expected);
   });

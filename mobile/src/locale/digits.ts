@@ -9,10 +9,17 @@ export const THOUSANDS_SEPARATOR = '٬';
 /** The Arabic decimal separator (U+066B). */
 export const DECIMAL_SEPARATOR = '٫';
 
-/** Writes a number in plain decimal: never in exponent form for whole numbers. */
+// String() falls back to exponent form below 1e-6, e.g. "1.5e-7".
+const SMALL_EXPONENT = /^(-?)(\d)(?:\.(\d+))?e-(\d+)$/;
+
+/** Writes a number in plain decimal, never in exponent form. */
 export function plainDecimal(value: number): string {
   if (Number.isInteger(value) && Math.abs(value) >= 1e21) return BigInt(value).toString();
-  return String(value);
+  const text = String(value);
+  const small = SMALL_EXPONENT.exec(text);
+  if (small === null) return text;
+  const [, sign = '', lead = '', rest = '', exponent = '0'] = small;
+  return `${sign}0.${'0'.repeat(Number(exponent) - 1)}${lead}${rest}`;
 }
 
 /** toPersianDigits('12 شب') === '۱۲ شب'; only ASCII digits change. */
