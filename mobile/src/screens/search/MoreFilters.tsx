@@ -140,7 +140,8 @@ const styles = StyleSheet.create({
   roundText: { fontSize: 20, lineHeight: 24, color: colors.brand, textAlign: 'center' },
   disabled: { opacity: 0.4 },
   priceRow: { ...rtlRow, gap: 10 },
-  price: { flex: 1, minWidth: 0, fontSize: 13 },
+  // Narrow padding and type keep the whole placeholder in view on a 360-unit-wide phone.
+  price: { flex: 1, minWidth: 0, fontSize: 12, paddingHorizontal: 8 },
   label: { fontWeight: '700', color: colors.text },
   chips: { ...rtlRow, flexWrap: 'wrap', gap: 8 },
   chip: {
