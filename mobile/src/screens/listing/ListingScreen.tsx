@@ -170,5 +170,6 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     paddingHorizontal: 12,
   },
-  noMatch: { alignItems: 'center', gap: 12, marginTop: 40, paddingHorizontal: 24 },
+  // 40 units under the summary box, of which the header's own margin gives 22.
+  noMatch: { alignItems: 'center', gap: 12, marginTop: 18, paddingHorizontal: 24 },
 });
