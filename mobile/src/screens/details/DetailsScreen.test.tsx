@@ -202,6 +202,37 @@ describe('DetailsScreen', () => {
     expect(screen.queryByText(DETAILS_TEXTS.noDescription)).toBeNull();
   });
 
+  it.each([
+    [
+      '8 long and 0 wide, no depth',
+      { type: 'روباز', heated: false, length: 8, width: 0, depth: 0 },
+      ['روباز'],
+      [DETAILS_TEXTS.poolSize, DETAILS_TEXTS.poolDepth],
+    ],
+    [
+      '0 long, heated, 1.2 deep',
+      { type: 'سرپوشیده', heated: true, length: 0, width: 4, depth: 1.2 },
+      ['سرپوشیده، آب\u200cگرم', DETAILS_TEXTS.poolDepth, '۱.۲ متر'],
+      [DETAILS_TEXTS.poolSize],
+    ],
+    [
+      '12.5 by 6, 2 deep',
+      { type: 'روباز', heated: false, length: 12.5, width: 6, depth: 2 },
+      [DETAILS_TEXTS.poolSize, '۱۲.۵ × ۶ متر', DETAILS_TEXTS.poolDepth, '۲ متر'],
+      [],
+    ],
+  ])('shows a pool %s with only the measures it has', async (_case, pool, shown, absent) => {
+    fakeFetch(() => ({ body: sparseDetailsJson(SLUG, { pool }) }));
+    await renderDetails();
+    expect(
+      await screen.findByRole('header', { name: DETAILS_TEXTS.poolSection }),
+    ).toBeOnTheScreen();
+    const texts = visibleTexts();
+    expect(texts).toContain(DETAILS_TEXTS.poolType);
+    for (const text of shown) expect(texts).toContain(text);
+    for (const text of absent) expect(texts).not.toContain(text);
+  });
+
   it('keeps the route title until the villa loads', async () => {
     const answer = deferred<FakeAnswer>();
     fakeFetch(() => answer.promise);
