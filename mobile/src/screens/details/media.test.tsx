@@ -1,4 +1,4 @@
-import { fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
 import * as ExpoVideo from 'expo-video';
 import { Dimensions, Image } from 'react-native';
 
@@ -36,6 +36,26 @@ describe('PhotoGallery', () => {
     swipeTo(4);
     expect(screen.getByText('۵ / ۵')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: GALLERY_TEXTS.nextLabel })).toBeNull();
+  });
+
+  it('rebuilds the pager at a new window width on the photo that was shown', async () => {
+    const before = Dimensions.get('window');
+    await renderAsync(<PhotoGallery photos={photos(5)} title={TITLE} edgeToEdge />);
+    swipeTo(2);
+    const turned = { ...before, width: before.height, height: before.width };
+    try {
+      await act(async () => Dimensions.set({ window: turned, screen: turned }));
+      const width = galleryPageSize(turned.width, true).width;
+      expect(pager().props.initialScrollIndex).toBe(2);
+      expect(pager().props.getItemLayout(null, 2)).toEqual({
+        length: width,
+        offset: 2 * width,
+        index: 2,
+      });
+      expect(screen.getByText('۳ / ۵')).toBeOnTheScreen();
+    } finally {
+      await act(async () => Dimensions.set({ window: before, screen: before }));
+    }
   });
 
   it('wraps around with the inset buttons and follows thumbnail taps', async () => {
