@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { getVillaDetails, type VillaDetails } from '../../api/catalog';
 import type { ScreenProps } from '../../app/routes';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { Text } from '../../ui/Text';
 import { colors, ui } from '../../ui/theme';
+import { LoadFailed } from '../shared/LoadFailed';
 import { useLoadGuard } from '../shared/useLoadGuard';
 import { Details } from './Details';
 import { DETAILS_TEXTS } from './texts';
@@ -55,16 +55,12 @@ export function DetailsScreen({ route, navigation }: ScreenProps<'details'>) {
           />
         </View>
       ) : state.kind === 'error' ? (
-        <View style={ui.center}>
-          <Text style={[ui.error, styles.centred]}>{DETAILS_TEXTS.loadFailed}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={retry}
-            style={({ pressed }) => [ui.secondaryButton, pressed && styles.pressed]}
-          >
-            <Text style={ui.secondaryButtonText}>{DETAILS_TEXTS.retry}</Text>
-          </Pressable>
-        </View>
+        <LoadFailed
+          message={DETAILS_TEXTS.loadFailed}
+          retryLabel={DETAILS_TEXTS.retry}
+          onRetry={retry}
+          style={ui.center}
+        />
       ) : (
         <Details villa={state.villa} navigation={navigation} />
       )}
@@ -74,6 +70,4 @@ export function DetailsScreen({ route, navigation }: ScreenProps<'details'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centred: { textAlign: 'center' },
-  pressed: { opacity: 0.85 },
 });

@@ -19,6 +19,7 @@ import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { openAddress } from '../shared/links';
 import { LOGO_IMAGE } from '../shared/logo';
+import { LoadFailed } from '../shared/LoadFailed';
 import { useLoadGuard } from '../shared/useLoadGuard';
 import { BRAND_NAME, CONTACT, HERO_PATH, HOME_TEXTS } from './constants';
 import { HomeFooter, HostInvitation, TrustPoints } from './HomeFooter';
@@ -139,16 +140,12 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
           />
         ) : null}
         {state.kind === 'error' && configured ? (
-          <View style={[ui.card, styles.errorCard]}>
-            <Text style={[ui.error, styles.centred]}>{HOME_TEXTS.loadFailed}</Text>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onRetry}
-              style={({ pressed }) => [ui.secondaryButton, pressed && styles.pressed]}
-            >
-              <Text style={ui.secondaryButtonText}>{HOME_TEXTS.retry}</Text>
-            </Pressable>
-          </View>
+          <LoadFailed
+            message={HOME_TEXTS.loadFailed}
+            retryLabel={HOME_TEXTS.retry}
+            onRetry={onRetry}
+            style={[ui.card, styles.errorCard]}
+          />
         ) : null}
         {sections.cities.length >= 2 ? <CityChips cities={sections.cities} push={push} /> : null}
         {sections.destinations.length > 0 ? (
@@ -214,5 +211,4 @@ const styles = StyleSheet.create({
   warningTitle: { fontWeight: '800', color: colors.text },
   spinner: { marginTop: 2 },
   errorCard: { marginHorizontal: 16, alignItems: 'stretch' },
-  centred: { textAlign: 'center' },
 });

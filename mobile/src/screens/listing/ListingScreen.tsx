@@ -9,6 +9,7 @@ import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
+import { LoadFailed } from '../shared/LoadFailed';
 import { useLoadGuard } from '../shared/useLoadGuard';
 import { VillaCard } from '../shared/VillaCard';
 import { LISTING_TEXTS } from './texts';
@@ -110,16 +111,12 @@ export function ListingScreen({ route, navigation }: ScreenProps<'listing'>) {
           />
         </View>
       ) : state.kind === 'error' ? (
-        <View style={ui.center}>
-          <Text style={[ui.error, styles.centred]}>{LISTING_TEXTS.loadFailed}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={retry}
-            style={({ pressed }) => [ui.secondaryButton, pressed && styles.pressed]}
-          >
-            <Text style={ui.secondaryButtonText}>{LISTING_TEXTS.retry}</Text>
-          </Pressable>
-        </View>
+        <LoadFailed
+          message={LISTING_TEXTS.loadFailed}
+          retryLabel={LISTING_TEXTS.retry}
+          onRetry={retry}
+          style={ui.center}
+        />
       ) : (
         <FlatList
           data={matches}
