@@ -5,8 +5,7 @@
 // from a city chip of the home page, with the catalogue already in the app's cache, so the
 // figure is the screen's own work: filtering, the summary and the first batch of cards.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
@@ -98,9 +97,7 @@ async function main(): Promise<void> {
   // The browser-test harness is an ES module; this script is not.
   const { REPO_ROOT, launchBrowser, phoneContext, startServer } =
     await import('../e2e/src/harness');
-  // A fresh bundler cache, so that the build bakes in this server's address.
-  const bundlerTmp = mkdtempSync(join(tmpdir(), 'nilusa-metro-'));
-  const server = await startServer({ env: { TMPDIR: bundlerTmp } });
+  const server = await startServer();
   const browser = await launchBrowser();
   try {
     const demo = await demoVillas(server.baseUrl);
@@ -156,7 +153,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
-    rmSync(bundlerTmp, { recursive: true, force: true });
   }
 }
 

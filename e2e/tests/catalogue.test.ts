@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { REPO_ROOT, phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
@@ -12,10 +11,7 @@ const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 /** A Toman amount as the app writes it: Persian digits in groups of three. */
 const GROUPED_PRICE = /[۱-۹][۰-۹]{0,2}(?:٬[۰-۹]{3})+ تومان/;
 
-// A fresh bundler cache, so that the build bakes in this server's address.
-const bundlerTmp = mkdtempSync(join(tmpdir(), 'nilusa-metro-'));
-const suite = useServerAndBrowser({ env: { TMPDIR: bundlerTmp } });
-after(() => rmSync(bundlerTmp, { recursive: true, force: true }));
+const suite = useServerAndBrowser();
 
 async function openApp(): Promise<Page> {
   const context = await phoneContext(suite.browser);
