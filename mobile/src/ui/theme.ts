@@ -125,6 +125,17 @@ export const ui = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  /** A small outlined pill with an icon and a word, such as a header's side action. */
+  outlinePill: {
+    ...rtlRow,
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: colors.brand,
+    borderRadius: radius.pill,
+    paddingVertical: 7,
+    paddingHorizontal: 14,
+  },
   secondaryButtonText: {
     color: colors.brandDark,
     fontWeight: '700',

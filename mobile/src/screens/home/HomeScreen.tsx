@@ -51,7 +51,7 @@ function TopBar() {
         accessibilityRole="button"
         accessibilityLabel={HOME_TEXTS.supportLabel}
         onPress={() => openAddress(CONTACT.phoneHref)}
-        style={({ pressed }) => [styles.supportButton, pressed && styles.pressed]}
+        style={({ pressed }) => [ui.outlinePill, pressed && styles.pressed]}
       >
         <Icon name="call-outline" size={18} color={colors.brand} />
         <Text style={styles.supportText}>{HOME_TEXTS.support}</Text>
@@ -188,16 +188,6 @@ const styles = StyleSheet.create({
   brand: { ...rtlRow, alignItems: 'center', gap: 10 },
   logo: { width: 40, height: 40, borderRadius: 10 },
   brandName: { fontSize: 24, fontWeight: '900', color: colors.brandDark },
-  supportButton: {
-    ...rtlRow,
-    alignItems: 'center',
-    gap: 6,
-    borderWidth: 1,
-    borderColor: colors.brand,
-    borderRadius: radius.pill,
-    paddingVertical: 7,
-    paddingHorizontal: 14,
-  },
   supportText: { color: colors.brand, fontWeight: '700' },
   warning: {
     marginHorizontal: 16,

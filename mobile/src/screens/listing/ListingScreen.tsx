@@ -42,7 +42,7 @@ function Summary({
         accessibilityRole="button"
         onPress={onChange}
         hitSlop={6}
-        style={({ pressed }) => [styles.changeButton, pressed && styles.pressed]}
+        style={({ pressed }) => [ui.outlinePill, styles.changeButton, pressed && styles.pressed]}
       >
         <Icon name="options-outline" size={18} color={colors.brand} />
         <Text style={ui.link}>{LISTING_TEXTS.change}</Text>
@@ -157,16 +157,7 @@ const styles = StyleSheet.create({
   },
   summaryText: { flex: 1, gap: 2 },
   count: { fontSize: 18, fontWeight: '900', color: colors.text },
-  changeButton: {
-    ...rtlRow,
-    alignItems: 'center',
-    gap: 6,
-    borderWidth: 1,
-    borderColor: colors.brand,
-    borderRadius: radius.pill,
-    paddingVertical: 7,
-    paddingHorizontal: 12,
-  },
+  changeButton: { paddingHorizontal: 12 },
   // 40 units under the summary box, of which the header's own margin gives 22.
   noMatch: { alignItems: 'center', gap: 12, marginTop: 18, paddingHorizontal: 24 },
 });
