@@ -2,6 +2,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+const CORE_IS_PURE =
+  'core holds the rules the app and the service share: no React, React Native, Expo or Node code.';
 
 export default tseslint.config(
   {
@@ -25,6 +30,7 @@ export default tseslint.config(
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
           project: [
+            'core/tsconfig.json',
             'mobile/tsconfig.json',
             'server/tsconfig.json',
             'e2e/tsconfig.json',
@@ -45,6 +51,71 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    // The shared rules run in the app, on the service and in the browser alike.
+    files: ['core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-dom',
+                'react-dom/*',
+                'react-native',
+                'react-native/*',
+                'react-native-*',
+                '@react-native/*',
+                '@react-native-*/*',
+                'expo',
+                'expo/*',
+                'expo-*',
+                '@expo/*',
+                '@expo-google-fonts/*',
+                'node:*',
+                '@nilusa/*',
+              ],
+              message: CORE_IS_PURE,
+            },
+          ],
+        },
+      ],
+      'import-x/no-nodejs-modules': ['error'],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: ROOT,
+          zones: [
+            {
+              target: './core',
+              from: ['./mobile', './server', './e2e', './bench', './scripts'],
+              message: CORE_IS_PURE,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The service shares rules with the app only through @nilusa/core, never through mobile/.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)mobile(/|$)',
+              message: 'The service imports nothing from mobile/: use @nilusa/core.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

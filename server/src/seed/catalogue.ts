@@ -2,7 +2,8 @@
  * The demo catalogue, generated from a seed: the same seed and count give the same villas, so
  * tests can build small catalogues of their own with the code that fills a fresh server.
  */
-import { toPersianDigits } from '../../../mobile/src/locale/digits';
+import { toPersianDigits } from '@nilusa/core';
+
 import type { AboutInput, PoolInput, VillaInput } from '../catalog/model';
 import type { VillaStatus } from '../catalog/tables';
 import {
@@ -55,8 +56,8 @@ export interface CatalogueOptions {
   variants?: number;
   /** How many hosts own the villas (default 8). */
   hosts?: number;
-  /** The newest villa's creation time; the others are older (default now). */
-  now?: Date;
+  /** The newest villa's creation time (`clock()`); the others are older. */
+  now: Date;
   /** Every how-many-th villa is not published (default 30; 0: all published). */
   unpublishedEvery?: number;
 }
@@ -378,7 +379,6 @@ export function demoCatalogue(options: CatalogueOptions): DemoVilla[] {
     seed: 1405,
     variants: 9,
     hosts: 8,
-    now: new Date(),
     unpublishedEvery: 30,
     ...options,
   };

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import { ensureWebBuild, webBuildStaleness, type WebBuildTarget } from './build';
+
+function fixture(): WebBuildTarget & { stamp(baseUrl: string, startedAt: number): void } {
+  const root = mkdtempSync(join(tmpdir(), 'nilusa-web-'));
+  const mobileDir = join(root, 'mobile');
+  const coreDir = join(root, 'core');
+  mkdirSync(join(mobileDir, 'src', 'screens'), { recursive: true });
+  mkdirSync(join(coreDir, 'src'), { recursive: true });
+  writeFileSync(join(mobileDir, 'src', 'screens', 'Home.tsx'), 'x');
+  writeFileSync(join(mobileDir, 'app.config.ts'), 'x');
+  writeFileSync(join(coreDir, 'src', 'limits.ts'), 'x');
+  const outDir = join(root, 'web');
+  const old = new Date(Date.now() - 60_000);
+  for (const path of [
+    join(mobileDir, 'src', 'screens', 'Home.tsx'),
+    join(mobileDir, 'src', 'screens'),
+    join(mobileDir, 'src'),
+    join(mobileDir, 'app.config.ts'),
+    join(coreDir, 'src', 'limits.ts'),
+    join(coreDir, 'src'),
+  ]) {
+    utimesSync(path, old, old);
+  }
+  return {
+    mobileDir,
+    outDir,
+    baseUrl: 'https://127.0.0.1:8443',
+    stamp(baseUrl, startedAt) {
+      mkdirSync(outDir, { recursive: true });
+      writeFileSync(join(outDir, 'index.html'), '<!doctype html>');
+      writeFileSync(`${outDir}.stamp.json`, JSON.stringify({ baseUrl, startedAt }));
+    },
+  };
+}
+
+describe('web build staleness', () => {
+  test('a build for this address made after the last change is fresh', () => {
+    const target = fixture();
+    target.stamp(target.baseUrl, Date.now());
+    assert.equal(webBuildStaleness(target), undefined);
+  });
+
+  test('a missing build, a missing stamp or another address is stale', () => {
+    const target = fixture();
+    assert.match(webBuildStaleness(target) ?? '', /no web build/);
+    target.stamp(target.baseUrl, Date.now());
+    rmSync(`${target.outDir}.stamp.json`);
+    assert.match(webBuildStaleness(target) ?? '', /no stamp/);
+    target.stamp('https://127.0.0.1:9443', Date.now());
+    assert.match(webBuildStaleness(target) ?? '', /calls https:\/\/127\.0\.0\.1:9443/);
+  });
+
+  test('a changed, added or deleted source file makes the build stale', () => {
+    const cases: [string, (t: WebBuildTarget) => void][] = [
+      ['changed', (t) => writeFileSync(join(t.mobileDir, 'src', 'screens', 'Home.tsx'), 'y')],
+      ['added', (t) => writeFileSync(join(t.mobileDir, 'src', 'screens', 'New.tsx'), 'y')],
+      ['deleted', (t) => rmSync(join(t.mobileDir, 'src', 'screens', 'Home.tsx'))],
+      ['config', (t) => writeFileSync(join(t.mobileDir, 'app.config.ts'), 'y')],
+      [
+        'shared rule',
+        (t) => writeFileSync(join(t.mobileDir, '..', 'core', 'src', 'limits.ts'), 'y'),
+      ],
+    ];
+    for (const [name, change] of cases) {
+      const target = fixture();
+      target.stamp(target.baseUrl, Date.now() - 30_000);
+      assert.equal(webBuildStaleness(target), undefined, name);
+      change(target);
+      assert.match(webBuildStaleness(target) ?? '', /changed/, name);
+    }
+  });
+});
+
+describe('making the web build', () => {
+  const quiet = () => undefined;
+
+  test('a stale build is made again for this address and is fresh afterwards', async () => {
+    const target = fixture();
+    target.stamp('https://127.0.0.1:9443', Date.now());
+    const result = await ensureWebBuild(target, quiet, async (_t, outDir) => {
+      mkdirSync(outDir, { recursive: true });
+      writeFileSync(join(outDir, 'index.html'), 'new');
+    });
+    assert.deepEqual(result, { dir: target.outDir, built: true });
+    assert.equal(readFileSync(join(target.outDir, 'index.html'), 'utf8'), 'new');
+    assert.equal(webBuildStaleness(target), undefined);
+    const again = await ensureWebBuild(target, quiet, () =>
+      Promise.reject(new Error('not called')),
+    );
+    assert.deepEqual(again, { dir: target.outDir, built: false });
+  });
+
+  test('a failed build keeps the previous one, or serves none when there was none', async () => {
+    const target = fixture();
+    const fail = async (_t: WebBuildTarget, outDir: string) => {
+      mkdirSync(outDir, { recursive: true });
+      writeFileSync(join(outDir, 'index.html'), 'half');
+      throw new Error('the app does not compile');
+    };
+    const none = await ensureWebBuild(target, quiet, fail);
+    assert.equal(none.dir, null);
+    assert.match(none.error?.message ?? '', /does not compile/);
+
+    target.stamp('https://127.0.0.1:9443', Date.now());
+    const kept = await ensureWebBuild(target, quiet, fail);
+    assert.equal(kept.dir, target.outDir);
+    assert.equal(readFileSync(join(target.outDir, 'index.html'), 'utf8'), '<!doctype html>');
+  });
+});

@@ -1,0 +1,159 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { REPO_ROOT, type Config } from '../config';
+
+export const MOBILE_DIR = join(REPO_ROOT, 'mobile');
+
+/** What the web build is made from, relative to mobile/: the app and the shared rules it bundles. */
+export const WEB_SOURCES = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  '../core/src',
+  '../core/package.json',
+];
+
+export interface WebBuildTarget {
+  mobileDir: string;
+  /** The folder the build is served from. */
+  outDir: string;
+  /** The API base URL baked into the build: the server's own address. */
+  baseUrl: string;
+}
+
+interface Stamp {
+  baseUrl: string;
+  /** When the build started: a source changed later makes it stale. */
+  startedAt: number;
+}
+
+export function webBuildTarget(config: Config): WebBuildTarget {
+  return {
+    mobileDir: MOBILE_DIR,
+    outDir: join(config.DATA_DIR, 'web'),
+    baseUrl: config.PUBLIC_BASE_URL,
+  };
+}
+
+// Kept beside the build, not in it, so that it is never served.
+function stampFile(target: WebBuildTarget): string {
+  return `${target.outDir}.stamp.json`;
+}
+
+function readStamp(target: WebBuildTarget): Stamp | undefined {
+  try {
+    const value: unknown = JSON.parse(readFileSync(stampFile(target), 'utf8'));
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { baseUrl, startedAt } = value as Record<string, unknown>;
+    return typeof baseUrl === 'string' && typeof startedAt === 'number'
+      ? { baseUrl, startedAt }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The latest change under a path; folders count too, so a deleted file is a change. */
+function newestChange(path: string): number {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch {
+    return 0;
+  }
+  let newest = stat.mtimeMs;
+  if (stat.isDirectory()) {
+    for (const entry of readdirSync(path)) {
+      if (entry === 'node_modules' || entry.startsWith('.')) continue;
+      newest = Math.max(newest, newestChange(join(path, entry)));
+    }
+  }
+  return newest;
+}
+
+/** Why the build must be made again, or undefined when it is up to date. */
+export function webBuildStaleness(target: WebBuildTarget): string | undefined {
+  if (!existsSync(join(target.outDir, 'index.html'))) return 'there is no web build yet';
+  const stamp = readStamp(target);
+  if (!stamp) return 'the web build has no stamp';
+  if (stamp.baseUrl !== target.baseUrl) return `the web build calls ${stamp.baseUrl}`;
+  const newest = Math.max(...WEB_SOURCES.map((name) => newestChange(join(target.mobileDir, name))));
+  if (newest > stamp.startedAt) return 'the app changed since the web build';
+  return undefined;
+}
+
+function runExport(target: WebBuildTarget, outDir: string): Promise<void> {
+  const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  return new Promise((resolve, reject) => {
+    // --clear: Metro's transform cache does not key on the build settings, so a cached bundle
+    // would keep the previous base URL.
+    const child = spawn(expo, ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+      cwd: target.mobileDir,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        NILUSA_API_BASE_URL: target.baseUrl,
+        // The server serves the build under /app/ only.
+        NILUSA_WEB_BASE_PATH: '/app',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export stopped with ${code}:\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+export interface WebBuildResult {
+  /** The folder to serve, or null when there is no build at all. */
+  dir: string | null;
+  built: boolean;
+  /** Set when a build was needed and failed; an older build may still be served. */
+  error?: Error;
+}
+
+/**
+ * Makes the web build when it is missing, older than the app's sources or made for another
+ * base URL. A failed build keeps the previous one, so the API still starts.
+ */
+export async function ensureWebBuild(
+  target: WebBuildTarget,
+  log: (line: string) => void = console.log,
+  exportTo: (target: WebBuildTarget, outDir: string) => Promise<void> = runExport,
+): Promise<WebBuildResult> {
+  const reason = webBuildStaleness(target);
+  if (reason === undefined) return { dir: target.outDir, built: false };
+  log(`Building the app's web version (${reason})…`);
+  const startedAt = Date.now();
+  const next = `${target.outDir}.next-${process.pid}`;
+  try {
+    await rm(next, { recursive: true, force: true });
+    await exportTo(target, next);
+    await rm(target.outDir, { recursive: true, force: true });
+    await rename(next, target.outDir);
+    const stamp: Stamp = { baseUrl: target.baseUrl, startedAt };
+    await writeFile(stampFile(target), JSON.stringify(stamp));
+    log(`Web version built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
+    return { dir: target.outDir, built: true };
+  } catch (error) {
+    await rm(next, { recursive: true, force: true });
+    const old = existsSync(join(target.outDir, 'index.html')) ? target.outDir : null;
+    return {
+      dir: old,
+      built: false,
+      error: error instanceof Error ? error : new Error(String(error)),
+    };
+  }
+}

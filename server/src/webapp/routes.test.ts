@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+
+import { folderFileStore } from '../files/store';
+import { testApp } from '../testing/app';
+import { describeEachDatabase } from '../testing/databases';
+
+const SECRET = 'do-not-serve-this';
+
+describeEachDatabase(
+  'the web build and stored files',
+  (target) => {
+    let app: FastifyInstance;
+    let photo = '';
+    let receipt = '';
+
+    before(async () => {
+      // A small build, and secrets beside it that no path may reach.
+      const web = join(target.dataDir, 'web');
+      mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
+      writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+      writeFileSync(join(web, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
+      writeFileSync(join(web, '.env'), SECRET);
+      writeFileSync(join(target.dataDir, 'secret.txt'), SECRET);
+      const files = folderFileStore(join(target.dataDir, 'files'));
+      photo = (await files.save(Buffer.from('photo-bytes'), 'jpg', 'public')).name;
+      receipt = (await files.save(Buffer.from(SECRET), 'png', 'private')).name;
+      ({ app } = await testApp(target, { deps: { webDir: web, files } }));
+    });
+    after(() => app.close());
+
+    test('the app is served under /app/, with its index for every app path', async () => {
+      for (const url of ['/app/', '/app/villa/some-slug', '/app/account?x=1']) {
+        const res = await app.inject(url);
+        assert.equal(res.statusCode, 200, url);
+        assert.match(res.body, /<title>app<\/title>/);
+        assert.equal(res.headers['cache-control'], 'no-cache');
+      }
+      const bundle = await app.inject('/app/_expo/static/js/index-abc.js');
+      assert.equal(bundle.body, 'console.log(1)');
+      assert.match(bundle.headers['cache-control'] ?? '', /immutable/);
+      // A missing bundle is a 404, not the index page parsed as JavaScript.
+      const missing = await app.inject('/app/_expo/static/js/index-old.js');
+      assert.equal(missing.statusCode, 404);
+      assert.equal(missing.json().error.code, 'NOT_FOUND');
+    });
+
+    test('/ and /app lead to /app/', async () => {
+      for (const url of ['/', '/app']) {
+        const res = await app.inject(url);
+        assert.ok([301, 302].includes(res.statusCode), url);
+        assert.equal(res.headers.location, '/app/');
+      }
+    });
+
+    const TRICKS = [
+      '/app/../secret.txt',
+      '/app/..%2fsecret.txt',
+      '/app/%2e%2e/secret.txt',
+      '/app/%2e%2e%2fsecret.txt',
+      '/app/_expo/..%5c..%5csecret.txt',
+      '/app/.env',
+      '/app/%2eenv',
+      '/app/index.html%00.js',
+      '/app//..//secret.txt',
+      '/files/..%2f..%2fsecret.txt',
+      '/fonts/..%2f..%2fpackage.json',
+      '/fonts/constructor',
+    ];
+    for (const url of TRICKS) {
+      test(`a path trick gets a 4xx envelope and no file: ${url}`, async () => {
+        const res = await app.inject(url);
+        assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${url}: ${res.statusCode}`);
+        assert.equal(typeof res.json().error.code, 'string');
+        assert.ok(!res.body.includes(SECRET));
+      });
+    }
+
+    test('a public stored file is served by its name, a private one never', async () => {
+      const res = await app.inject(`/files/${photo}`);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'image/jpeg');
+      assert.equal(res.body, 'photo-bytes');
+      const part = await app.inject({ url: `/files/${photo}`, headers: { range: 'bytes=0-4' } });
+      assert.equal(part.statusCode, 206);
+      assert.equal(part.body, 'photo');
+      const privateOne = await app.inject(`/files/${receipt}`);
+      assert.equal(privateOne.statusCode, 404);
+      assert.ok(!privateOne.body.includes(SECRET));
+    });
+  },
+  { kinds: ['sqlite'] },
+);
+
+describeEachDatabase(
+  'without a web build',
+  (target) => {
+    test('/app/ answers 503 with the envelope', async () => {
+      const { app } = await testApp(target);
+      try {
+        const res = await app.inject('/app/');
+        assert.equal(res.statusCode, 503);
+        assert.equal(res.json().error.code, 'WEB_APP_UNAVAILABLE');
+      } finally {
+        await app.close();
+      }
+    });
+  },
+  { kinds: ['sqlite'] },
+);
