@@ -1,5 +1,9 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
+import type { AuthTables } from '../auth/tables';
+import type { DeviceTables } from '../devices/tables';
+import type { PushTables } from '../push/tables';
+
 /*
  * Column conventions, the same on SQLite and PostgreSQL:
  * - ids are lowercase UUID texts (`newId()`);
@@ -20,6 +24,8 @@ export interface UsersTable {
   role: Generated<UserRole>;
   created_at: string;
   suspended: Generated<0 | 1>;
+  /** The stored profile photo's file name, or null. */
+  avatar_name: string | null;
 }
 
 export interface SchemaMigrationsTable {
@@ -29,7 +35,7 @@ export interface SchemaMigrationsTable {
 }
 
 /** Every table of the service. A migration that adds a table adds its interface here. */
-export interface DB {
+export interface DB extends AuthTables, DeviceTables, PushTables {
   schema_migrations: SchemaMigrationsTable;
   users: UsersTable;
 }
