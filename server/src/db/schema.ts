@@ -3,6 +3,7 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { AuthTables } from '../auth/tables';
 import type { DeviceTables } from '../devices/tables';
 import type { PushTables } from '../push/tables';
+import type { BookingTables } from '../reservations/tables';
 
 /*
  * Column conventions, the same on SQLite and PostgreSQL:
@@ -35,7 +36,7 @@ export interface SchemaMigrationsTable {
 }
 
 /** Every table of the service. A migration that adds a table adds its interface here. */
-export interface DB extends AuthTables, DeviceTables, PushTables {
+export interface DB extends AuthTables, DeviceTables, PushTables, BookingTables {
   schema_migrations: SchemaMigrationsTable;
   users: UsersTable;
 }

@@ -3,6 +3,7 @@ import { m001Users } from './001_users';
 import { m002Catalogue } from './002_catalogue';
 import { m003Amenities } from './003_amenities';
 import { m005Auth } from './005_auth';
+import { m006Booking } from './006_booking';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 // Stand-in for the rate-limit migration of the ground work, until that branch is merged.
@@ -14,4 +15,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m003Amenities,
   m004Placeholder,
   m005Auth,
+  m006Booking,
 ];
