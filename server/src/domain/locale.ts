@@ -1,18 +1,18 @@
-// The shared calendar and money rules the service uses, from one place.
+// The shared calendar, money and identifier rules the booking code uses.
 export {
   addDays,
   daysBetween,
   eachNight,
   isIsoDate,
+  isReservationId,
+  isSlug,
   isTomanString,
   nextDay,
   saturdayFirstWeekday,
   todayInTehran,
-  TEHRAN_OFFSET_MS,
-} from '../../../mobile/src/locale';
-export {
   MAX_BOOKING_HORIZON_DAYS,
   MAX_CALENDAR_DAYS,
   MAX_GUESTS,
   MAX_STAY_NIGHTS,
-} from '../../../mobile/src/booking';
+  TEHRAN_OFFSET_MS,
+} from '@nilusa/core';

@@ -155,18 +155,17 @@ export function extraGuestCount(rates: VillaRates, guests: number): number {
 }
 
 /**
- * The price of a checked stay, or the refusal when a night of it is not free. Exact integer
- * arithmetic: amounts may pass 2^53 and are summed as BigInt.
+ * The price of a checked stay, whether or not its nights are free (a reservation learns that
+ * from the night holds' unique key). Exact integer arithmetic: amounts may pass 2^53.
  */
-export function quoteStay(
+export function priceStay(
   rates: VillaRates,
   checkIn: string,
   checkOut: string,
   guests: number,
   stored: StoredNights,
-): StayQuote | Refusal {
+): StayQuote {
   const nights = calendarNights(rates, checkIn, checkOut, stored);
-  if (nights.some((night) => !night.available)) return REFUSALS.unavailable;
   let nightsTotal = 0n;
   for (const night of nights) nightsTotal += BigInt(night.priceToman);
   const extraGuests = extraGuestCount(rates, guests);
@@ -181,6 +180,32 @@ export function quoteStay(
     extraGuestsToman: extraTotal.toString(),
     totalToman: (nightsTotal + extraTotal).toString(),
   };
+}
+
+/** The quote of a checked stay, or the refusal when a night of it is not free. */
+export function quoteStay(
+  rates: VillaRates,
+  checkIn: string,
+  checkOut: string,
+  guests: number,
+  stored: StoredNights,
+): StayQuote | Refusal {
+  for (const night of eachNight(checkIn, checkOut)) {
+    if (stored.get(night)?.unavailable) return REFUSALS.unavailable;
+  }
+  return priceStay(rates, checkIn, checkOut, guests, stored);
+}
+
+/**
+ * A reservation's status as of instant `at` (ISO text): a request whose answer time has passed
+ * is "EXPIRED", whether or not the sweeper has written it yet.
+ */
+export function effectiveStatus<S extends string>(
+  status: S,
+  expiresAt: string | null,
+  at: string,
+): S | 'EXPIRED' {
+  return status === 'PENDING' && expiresAt !== null && expiresAt <= at ? 'EXPIRED' : status;
 }
 
 export function isRefusal(value: StayQuote | Refusal): value is Refusal {
