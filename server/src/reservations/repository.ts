@@ -1,10 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 
 import { databaseKind, isUniqueViolation, writeTransaction, type Database } from '../db/database';
 import { newId, nowIso } from '../db/values';
-import { catalogDb, type CatalogTables } from '../catalog/tables';
-import type { DB } from '../db/schema';
 import { queueNotification } from '../push/outbox';
 import {
   effectiveStatus,
@@ -25,12 +23,6 @@ import { HttpError } from '../http/errors';
 import { reservationNotice, type ReservationEvent } from './notices';
 import type { PaymentStatus } from './tables';
 
-type BookingDatabase = Kysely<DB & CatalogTables>;
-
-function bookingDb(db: Database): BookingDatabase {
-  return catalogDb(db);
-}
-
 /** A published villa as booking needs it. */
 export interface BookableVilla {
   num: number;
@@ -45,7 +37,7 @@ export async function findBookableVilla(
   db: Database,
   slug: string,
 ): Promise<BookableVilla | undefined> {
-  const row = await bookingDb(db)
+  const row = await db
     .selectFrom('villas')
     .select([
       'num',
@@ -175,7 +167,7 @@ export function maskPhone(phone: string): string {
 }
 
 function answerQuery(db: Database) {
-  return bookingDb(db)
+  return db
     .selectFrom('reservations as r')
     .innerJoin('villas as v', 'v.num', 'r.villa_num')
     .innerJoin('users as g', 'g.id', 'r.guest_id')
@@ -333,12 +325,12 @@ async function insertReservation(
   now: Date,
 ): Promise<{ reservation: ReservationAnswer; created: boolean }> {
   const at = nowIso(now);
-  const bdb = bookingDb(trx);
+
   const { villa } = request;
 
   // One guest's requests take turns, so the pending limit holds across server processes.
   if (databaseKind(trx) === 'postgres') {
-    await bdb
+    await trx
       .selectFrom('users')
       .select('id')
       .where('id', '=', request.guestId)
@@ -348,7 +340,7 @@ async function insertReservation(
   const twin = await findPendingTwin(trx, request, now);
   if (twin) return { reservation: twin, created: false };
 
-  const { pending } = await bdb
+  const { pending } = await trx
     .selectFrom('reservations')
     .select((eb) => eb.fn.countAll<number>().as('pending'))
     .where('guest_id', '=', request.guestId)
@@ -379,7 +371,7 @@ async function insertReservation(
   const expiresAt = nowIso(pendingExpiry(now, request.checkIn, settings.pendingHours));
   let num: number;
   try {
-    ({ num } = await bdb
+    ({ num } = await trx
       .insertInto('reservations')
       .values({
         id,
@@ -409,7 +401,7 @@ async function insertReservation(
   }
 
   try {
-    await bdb
+    await trx
       .insertInto('night_holds')
       .values(
         quote.nightlyRates.map((rate) => ({
@@ -463,8 +455,8 @@ export async function expireLapsed(
   limit = 100,
 ): Promise<number> {
   const at = nowIso(now);
-  const bdb = bookingDb(trx);
-  let query = bdb
+
+  let query = trx
     .selectFrom('reservations as r')
     .innerJoin('villas as v', 'v.num', 'r.villa_num')
     .select(['r.num', 'r.id', 'r.code', 'r.guest_id', 'v.title'])
@@ -491,12 +483,12 @@ export async function expireLapsed(
   const lapsed = await query.execute();
   if (lapsed.length === 0) return 0;
   const nums = lapsed.map((row) => row.num);
-  await bdb
+  await trx
     .updateTable('reservations')
     .set({ status: 'EXPIRED', updated_at: at })
     .where('num', 'in', nums)
     .execute();
-  await bdb.deleteFrom('night_holds').where('reservation_num', 'in', nums).execute();
+  await trx.deleteFrom('night_holds').where('reservation_num', 'in', nums).execute();
   for (const row of lapsed) {
     await notify(
       trx,
@@ -542,8 +534,8 @@ export async function listReservations(
       : query.where('v.owner_id', '=', userId);
   const countQuery =
     scope === 'guest'
-      ? bookingDb(db).selectFrom('reservations as r').where('r.guest_id', '=', userId)
-      : bookingDb(db)
+      ? db.selectFrom('reservations as r').where('r.guest_id', '=', userId)
+      : db
           .selectFrom('reservations as r')
           .innerJoin('villas as v', 'v.num', 'r.villa_num')
           .where('v.owner_id', '=', userId);
@@ -600,8 +592,7 @@ export async function moveReservation(
 ): Promise<ReservationAnswer> {
   const at = nowIso(now);
   return writeTransaction(db, async (trx) => {
-    const bdb = bookingDb(trx);
-    let query = bdb
+    let query = trx
       .selectFrom('reservations')
       .select(['num', 'id', 'code', 'status', 'expires_at', 'check_out', 'guest_id', 'villa_num'])
       .where('id', '=', request.reservationId);
@@ -609,7 +600,7 @@ export async function moveReservation(
     const found = await query.executeTakeFirst();
     const villa =
       found &&
-      (await bdb
+      (await trx
         .selectFrom('villas')
         .select(['owner_id', 'title'])
         .where('num', '=', found.villa_num)
@@ -626,13 +617,13 @@ export async function moveReservation(
     const actor = moverRole(roles, from, request.to, found.check_out, request.today);
     if (actor === null) throw new HttpError(409, 'INVALID_STATUS_TRANSITION');
 
-    await bdb
+    await trx
       .updateTable('reservations')
       .set({ status: request.to, status_reason: request.reason, updated_at: at })
       .where('num', '=', found.num)
       .execute();
     if (FREEING_STATUSES.includes(request.to)) {
-      await bdb.deleteFrom('night_holds').where('reservation_num', '=', found.num).execute();
+      await trx.deleteFrom('night_holds').where('reservation_num', '=', found.num).execute();
     }
     if (request.to === 'CONFIRMED') {
       const { account } = settings;
@@ -646,7 +637,7 @@ export async function moveReservation(
         card_account: account.account,
         updated_at: at,
       };
-      await bdb
+      await trx
         .insertInto('payments')
         .values({ reservation_num: found.num, ...payment })
         .onConflict((oc) => oc.column('reservation_num').doUpdateSet(payment))
