@@ -20,6 +20,7 @@ import { accessPolicy, type SessionReader } from './http/access';
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerRateLimits } from './limits/rateLimit';
+import { reservationRoutes } from './reservations/routes';
 import { webAppRoutes } from './webapp/routes';
 import { websiteRoutes } from './website';
 
@@ -35,6 +36,7 @@ const AREAS: readonly Area[] = [
   healthRoutes,
   fileRoutes,
   catalogRoutes,
+  reservationRoutes,
   websiteRoutes,
   webAppRoutes,
 ];
