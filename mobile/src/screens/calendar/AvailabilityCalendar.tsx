@@ -77,7 +77,6 @@ function cellStyle(tone: DayTone, role: DayRole): ViewStyle {
       backgroundColor: look.fill,
       borderColor: CHECK_OUT_ONLY_BORDER,
       borderStyle: 'dashed',
-      borderWidth: 1.5,
     };
   }
   return { backgroundColor: look.fill, borderColor: look.border };
@@ -325,7 +324,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '700',
   },
-  blank: { flex: 1, minHeight: 52 },
   cell: {
     flex: 1,
     minHeight: 52,
@@ -335,6 +333,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 2,
     paddingVertical: 4,
+  },
+  // The same box as a day's, unseen, so that every column of a week is as wide.
+  blank: {
+    flex: 1,
+    minHeight: 52,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    paddingHorizontal: 2,
   },
   dayNumber: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
   dayLabel: { fontSize: 10, textAlign: 'center' },
