@@ -104,12 +104,16 @@ const DayCell = memo(function DayCell({
         ? colors.faint
         : colors.text;
   const dayOfMonth = isoToJalali(day)?.jd ?? 0;
+  const selected = role === 'edge' || role === 'inside';
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${formatJalaliLong(day)}، ${detail}`}
       accessibilityHint={hint}
-      accessibilityState={{ disabled: !selectable, selected: role === 'edge' || role === 'inside' }}
+      accessibilityState={{ disabled: !selectable, selected }}
+      // react-native-web reads the ARIA props, not accessibilityState.
+      aria-disabled={!selectable}
+      aria-selected={selected}
       disabled={!selectable}
       onPress={() => onSelectDate(day)}
       style={[styles.cell, cellStyle(tone, role)]}
@@ -138,6 +142,7 @@ function MonthButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={{ disabled: !props.enabled }}
+      aria-disabled={!props.enabled}
       disabled={!props.enabled}
       onPress={props.onPress}
       hitSlop={8}
