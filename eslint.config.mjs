@@ -102,6 +102,23 @@ export default tseslint.config(
     },
   },
   {
+    // The service shares rules with the app only through @nilusa/core, never through mobile/.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)mobile(/|$)',
+              message: 'The service imports nothing from mobile/: use @nilusa/core.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node scripts of the project's own.
     files: ['**/*.mjs'],
     languageOptions: {

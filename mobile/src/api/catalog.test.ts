@@ -1,5 +1,3 @@
-import Constants from 'expo-constants';
-
 import {
   CANCELLATION_LABELS,
   CATALOG_CACHE_MS,
@@ -11,6 +9,7 @@ import {
   parseVillaSummary,
 } from './catalog';
 import { ApiError, requestJson } from './client';
+import { configureApi, unconfigureApi } from '../testing/api';
 
 jest.mock('./client', () => ({
   ...jest.requireActual<typeof import('./client')>('./client'),
@@ -18,14 +17,13 @@ jest.mock('./client', () => ({
 }));
 
 const request = jest.mocked(requestJson);
-const settings = Constants.expoConfig?.extra?.nilusa as { apiBaseUrl: unknown };
 const BASE = 'https://api.nilusa.ir';
 
 beforeAll(() => {
-  settings.apiBaseUrl = `${BASE}/`;
+  configureApi(`${BASE}/`);
 });
 afterAll(() => {
-  settings.apiBaseUrl = '';
+  unconfigureApi();
 });
 beforeEach(() => request.mockReset());
 
@@ -397,10 +395,13 @@ describe('parseVillaDetails', () => {
 });
 
 describe('getVillaDetails', () => {
-  it('asks for the villa by its slug and checks the answer is for it', async () => {
+  it("asks for the villa by its slug with the caller's signal and checks the answer is for it", async () => {
+    const { signal } = new AbortController();
     request.mockResolvedValueOnce(detailsJson());
-    await expect(getVillaDetails('villa-ramsar-1')).resolves.toMatchObject({ title: 'ویلای دریا' });
-    expect(request).toHaveBeenCalledWith('/api/villas/villa-ramsar-1');
+    await expect(getVillaDetails('villa-ramsar-1', signal)).resolves.toMatchObject({
+      title: 'ویلای دریا',
+    });
+    expect(request).toHaveBeenCalledWith('/api/villas/villa-ramsar-1', { signal });
 
     request.mockResolvedValueOnce(detailsJson());
     await expect(getVillaDetails('villa-ramsar-2')).rejects.toThrow(DETAILS_FAILURE);
@@ -436,9 +437,10 @@ describe('getAmenities', () => {
     ],
     ['no items', {}, []],
   ])('reads %s', async (_label, answer, expected) => {
+    const { signal } = new AbortController();
     request.mockResolvedValueOnce(answer);
-    await expect(getAmenities()).resolves.toEqual(expected);
-    expect(request).toHaveBeenCalledWith('/api/amenities');
+    await expect(getAmenities(signal)).resolves.toEqual(expected);
+    expect(request).toHaveBeenCalledWith('/api/amenities', { signal });
   });
 
   it.each<[string, unknown, string]>([

@@ -9,8 +9,8 @@ import {
   sparseDetailsJson,
   unconfigureApi,
   type FakeAnswer,
-} from '../shared/testing/fakeApi';
-import { fakeNavigation } from '../shared/testing/fakeNavigation';
+  fakeNavigation,
+} from '../../testing';
 import { DetailsScreen } from './DetailsScreen';
 import { DETAILS_TEXTS, GALLERY_TEXTS } from './texts';
 
