@@ -1,6 +1,12 @@
 // Named re-exports, not `export *`: the server loads these files as CommonJS from ESM,
 // where only names listed like this are visible.
-export { MAX_STAY_NIGHTS, MAX_CALENDAR_DAYS, MAX_BOOKING_HORIZON_DAYS, MAX_GUESTS } from './limits';
+export {
+  MAX_STAY_NIGHTS,
+  MAX_CALENDAR_DAYS,
+  MAX_BOOKING_HORIZON_DAYS,
+  MAX_GUESTS,
+  MAX_NIGHTS_PER_CHANGE,
+} from './limits';
 export {
   EMPTY_SELECTION,
   SELECTION_ERRORS,

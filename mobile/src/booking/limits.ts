@@ -8,3 +8,5 @@ export const MAX_CALENDAR_DAYS = 93;
 export const MAX_BOOKING_HORIZON_DAYS = 365;
 /** Largest guest count of a quote request. */
 export const MAX_GUESTS = 100;
+/** Most nights that one close, open or price change of a host may carry. */
+export const MAX_NIGHTS_PER_CHANGE = 62;
