@@ -1,5 +1,6 @@
 import {
   isCount,
+  isReservationId,
   isSlug,
   optionalCount,
   optionalIsoDate,
@@ -84,6 +85,18 @@ describe('value rules', () => {
     [12, false],
   ])('isSlug(%j) is %j', (value, expected) => {
     expect(isSlug(value)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['3f2b8c1e-0d4a-4e8f-9b1c-2a7d5e6f8091', true],
+    ['3F2B8C1E-0D4A-4E8F-9B1C-2A7D5E6F8091', false],
+    ['3f2b8c1e0d4a4e8f9b1c2a7d5e6f8091', false],
+    ['3f2b8c1e-0d4a-4e8f-9b1c-2a7d5e6f809', false],
+    ['3f2b8c1e-0d4a-4e8f-9b1c-2a7d5e6f8091/../x', false],
+    ['g f2b8c1e-0d4a-4e8f-9b1c-2a7d5e6f8091', false],
+    [null, false],
+  ])('isReservationId(%j) is %j', (value, expected) => {
+    expect(isReservationId(value)).toBe(expected);
   });
 
   it('isCount takes whole numbers from 0 to 2^53 - 1 only', () => {

@@ -12,6 +12,14 @@ export function isSlug(value: unknown): value is string {
   return typeof value === 'string' && /^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(value);
 }
 
+/** A reservation id: a UUID in lowercase, e.g. "3f2b8c1e-0d4a-4e8f-9b1c-2a7d5e6f8091". */
+export function isReservationId(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(value)
+  );
+}
+
 /** A whole JSON number from −(2^53 − 1) to 2^53 − 1; 4.0 counts as whole. */
 export function isSafeInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
