@@ -25,6 +25,7 @@ export default tseslint.config(
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
           project: [
+            'core/tsconfig.json',
             'mobile/tsconfig.json',
             'server/tsconfig.json',
             'e2e/tsconfig.json',

@@ -2,23 +2,12 @@
  * Field readers shared by every answer parser. A required reader gives the value or throws a
  * plain Error with the parser's own message; an optional reader gives null for anything malformed.
  */
-import { isIsoDate } from '../locale/days';
-import { isTomanString } from '../locale/toman';
+import { isReservationId, isSlug } from '@nilusa/core/ids';
+
+import { isIsoDate, isTomanString } from '../locale';
 
 export { isRecord } from './client';
-
-/** Runs of lowercase ASCII letters or digits joined by single hyphens, e.g. "villa-12". */
-export function isSlug(value: unknown): value is string {
-  return typeof value === 'string' && /^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(value);
-}
-
-/** A reservation id: a UUID in lowercase, e.g. "3f2b8c1e-0d4a-4e8f-9b1c-2a7d5e6f8091". */
-export function isReservationId(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(value)
-  );
-}
+export { isReservationId, isSlug };
 
 /** A whole JSON number from −(2^53 − 1) to 2^53 − 1; 4.0 counts as whole. */
 export function isSafeInteger(value: unknown): value is number {

@@ -1,9 +1,7 @@
 // The host's night-picking rules of the villa editor: which nights may be picked, which days of
 // a month are fetched, and what a tap does to the selection. Pure: today comes from the caller.
-import { MAX_BOOKING_HORIZON_DAYS } from '../booking/limits';
-import { addDays, isIsoDate } from '../locale/days';
-import { jalaliMonthLength, jalaliToIso } from '../locale/jalali';
-import type { JalaliMonth } from '../locale/month';
+import { MAX_BOOKING_HORIZON_DAYS } from '../booking';
+import { addDays, isIsoDate, jalaliMonthLength, jalaliToIso, type JalaliMonth } from '../locale';
 
 /** What the rules read of a host night: only whether a reservation holds it. */
 export interface PickableNight {

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, test } from 'node:test';
 
-import { CITIES_BY_PROVINCE } from '../../../mobile/src/catalog/places';
+import { CITIES_BY_PROVINCE } from '@nilusa/core';
 import { countVillas, listPublishedVillas } from '../catalog/repository';
 import type { VillaSummaryAnswer } from '../catalog/shape';
 import { loadConfig } from '../config';

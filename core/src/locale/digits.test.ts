@@ -1,5 +1,4 @@
 /// <reference types="jest" />
-// The server type-checks this folder too, without jest's globals.
 import { asciiDigits, formatCount, groupDigits, toPersianDigits } from './digits';
 
 describe('toPersianDigits', () => {

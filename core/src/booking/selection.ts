@@ -2,10 +2,10 @@
 // which may be its check-out, what a tap does to the selection, the calendar's own price
 // total and the quote request of a valid selection. Pure: today comes from the caller,
 // and no rule throws; refused input gives false, null or an outcome with an error text.
+import { isTomanString, MAX_TOMAN_DIGITS } from '../ids';
+import { MAX_BOOKING_HORIZON_DAYS, MAX_GUESTS, MAX_STAY_NIGHTS } from '../limits';
 import { daysBetween, isIsoDate, nextDay } from '../locale/days';
 import { toPersianDigits } from '../locale/digits';
-import { isTomanString } from '../locale/toman';
-import { MAX_BOOKING_HORIZON_DAYS, MAX_GUESTS, MAX_STAY_NIGHTS } from './limits';
 
 /** One night of a villa's calendar, keyed by the day on which it begins. */
 export interface CalendarNight {
@@ -130,13 +130,10 @@ export function selectDate(
   );
 }
 
-// Longest text of a Toman amount; a larger total is no amount that can be shown or sent.
-const MAX_TOMAN_DIGITS = 20;
-
 /**
  * The calendar's own estimate of a stay: one rate per night and their exact total; null
  * when the check-out is not allowed for the check-in, when a known price is not a Toman
- * amount, or when the total would not fit in one.
+ * amount, or when the total would not fit in one (it could be neither shown nor sent).
  */
 export function staySummary(
   nights: NightMap,

@@ -1,4 +1,5 @@
-import { normalizeCode, normalizeForSearch } from './normalize';
+/// <reference types="jest" />
+import { normalizeCode, normalizeForSearch } from './folding';
 
 describe('normalizeForSearch', () => {
   it.each([

@@ -1,3 +1,4 @@
+/// <reference types="jest" />
 import { CITIES_BY_PROVINCE, PROVINCES } from './places';
 
 describe('PROVINCES and CITIES_BY_PROVINCE', () => {

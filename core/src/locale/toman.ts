@@ -1,16 +1,12 @@
 // Toman amounts: texts of 1 to 20 ASCII digits, computed on as BigInt so that no
 // amount loses precision (the largest, 10^20 - 1, is beyond 64 bits).
+import { isTomanString } from '../ids';
 import { DECIMAL_SEPARATOR, groupDigits, toPersianDigits } from './digits';
 
-const TOMAN_PATTERN = /^[0-9]{1,20}$/;
+export { isTomanString };
 
 /** The message of every refusal of a value that is not a Toman amount. */
 export const INVALID_TOMAN = 'Invalid Toman amount';
-
-/** Answers whether the value is a text of 1 to 20 ASCII digits (leading zeros allowed). */
-export function isTomanString(value: unknown): value is string {
-  return typeof value === 'string' && TOMAN_PATTERN.test(value);
-}
 
 /** The value of a Toman amount; fails with "Invalid Toman amount" on anything else. */
 export function tomanValue(amount: unknown): bigint {

@@ -1,7 +1,6 @@
 /// <reference types="jest" />
-// The server type-checks this folder too, without jest's globals.
+import { MAX_GUESTS, MAX_STAY_NIGHTS } from '../limits';
 import { addDays } from '../locale/days';
-import { MAX_GUESTS, MAX_STAY_NIGHTS } from './limits';
 import {
   canCheckIn,
   canCheckOut,

@@ -1,5 +1,4 @@
 /// <reference types="jest" />
-// The server type-checks this folder too, without jest's globals.
 import { compareToman, formatThousandToman, formatToman, isTomanString, sumToman } from './toman';
 
 const NINES_20 = '9'.repeat(20);

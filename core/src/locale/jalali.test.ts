@@ -1,5 +1,4 @@
 /// <reference types="jest" />
-// The server type-checks this folder too, without jest's globals.
 import { isLeapJalaaliYear, toGregorian, toJalaali } from 'jalaali-js';
 import {
   formatJalali,

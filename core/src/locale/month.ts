@@ -1,6 +1,6 @@
 // Jalali months as calendars show them: which months may be shown, the weeks of a month
 // (Saturday first) and the range of nights to fetch for one.
-import { MAX_BOOKING_HORIZON_DAYS, MAX_CALENDAR_DAYS, MAX_STAY_NIGHTS } from '../booking/limits';
+import { MAX_BOOKING_HORIZON_DAYS, MAX_CALENDAR_DAYS, MAX_STAY_NIGHTS } from '../limits';
 import { addDays, daysBetween, nextDay } from './days';
 import {
   isoToJalali,
