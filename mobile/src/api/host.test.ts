@@ -7,11 +7,13 @@ import {
   getHostCalendar,
   hostActions,
   hostFailure,
+  listHostReservations,
   listHostVillas,
   parseHostCalendar,
   parseHostVillas,
   setNightPrice,
   setNightsClosed,
+  setReservationStatus,
   updateVillaBasics,
   type HostFailure,
 } from './host';
@@ -521,6 +523,90 @@ describe('confirmHostVilla', () => {
 
   it('refuses a bad slug', async () => {
     await refusedWith(confirmHostVilla('-villa'), 'INVALID_SLUG');
+  });
+});
+
+const RESERVATION_ID = '3f2b8c1e-0d4a-4e8f-9b1c-2a7d5e6f8091';
+
+function reservationJson(overrides: Json = {}): Json {
+  return {
+    id: RESERVATION_ID,
+    code: 'NL4821',
+    status: 'CONFIRMED',
+    checkIn: '2025-04-01',
+    checkOut: '2025-04-03',
+    guestCount: 4,
+    totalToman: '5000000',
+    guestNote: 'ساعت ۱۸ می‌رسیم.',
+    expiresAt: null,
+    villa: { slug: SLUG, title: 'ویلای دریا' },
+    payment: { status: 'AWAITING', dueAt: '2025-03-26T20:30:00Z', overdue: false },
+    ...overrides,
+  };
+}
+
+describe('listHostReservations', () => {
+  it.each<[string, number | undefined, number]>([
+    ['the first page by default', undefined, 1],
+    ['page 1000', 1000, 1000],
+  ])('asks for %s, 50 to a page', async (_label, page, sent) => {
+    request.mockResolvedValue({ items: [reservationJson()], total: 120, page: sent, pageSize: 50 });
+    const result = await listHostReservations(page);
+    expect(sentCall()[0]).toBe(`/api/reservations?scope=host&page=${sent}&pageSize=50`);
+    expect(result).toMatchObject({
+      total: 120,
+      items: [{ id: RESERVATION_ID, guestNote: 'ساعت ۱۸ می‌رسیم.' }],
+    });
+  });
+
+  it.each<[string, number]>([
+    ['page 0', 0],
+    ['page 1001', 1001],
+    ['page 1.5', 1.5],
+    ['no number', NaN],
+  ])('refuses %s before any request', async (_label, page) => {
+    await refusedWith(listHostReservations(page), 'INVALID_PAGE');
+  });
+
+  it('fails as a whole on one bad reservation', async () => {
+    request.mockResolvedValue({
+      items: [reservationJson(), reservationJson({ guestCount: 0 })],
+      total: 2,
+      page: 1,
+      pageSize: 50,
+    });
+    await expect(listHostReservations()).rejects.toThrow(new Error('Invalid reservation'));
+  });
+});
+
+describe('setReservationStatus', () => {
+  it.each<[string, string | undefined, Json]>([
+    ['no reason', undefined, { status: 'CANCELLED' }],
+    ['a reason of spaces', '   ', { status: 'CANCELLED' }],
+    ['a trimmed reason', '  تعمیرات ', { status: 'CANCELLED', reason: 'تعمیرات' }],
+    ['a long reason cut to 300', 'د'.repeat(301), { status: 'CANCELLED', reason: 'د'.repeat(300) }],
+  ])('sends the status with %s and reads the answer', async (_label, reason, body) => {
+    request.mockResolvedValue(reservationJson({ status: 'CANCELLED' }));
+    const result = await setReservationStatus(RESERVATION_ID, 'CANCELLED', reason);
+    const [path, options] = sentCall();
+    expect(path).toBe(`/api/reservations/${RESERVATION_ID}/status`);
+    expect(options).toMatchObject({
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(sentBody()).toEqual(body);
+    expect(result.status).toBe('CANCELLED');
+  });
+
+  it('refuses a bad id before any request', async () => {
+    await refusedWith(setReservationStatus('NL4821', 'CONFIRMED'), 'INVALID_ID');
+  });
+
+  it('fails on an answer that is not a reservation', async () => {
+    request.mockResolvedValue({ ok: true });
+    await expect(setReservationStatus(RESERVATION_ID, 'CONFIRMED')).rejects.toThrow(
+      new Error('Invalid reservation'),
+    );
   });
 });
 

@@ -9,6 +9,7 @@ import { daysBetween, isIsoDate } from '../locale';
 import { ApiError, isRecord, requestJson } from './client';
 import {
   check,
+  isReservationId,
   isSlug,
   readBoolean,
   readCount,
@@ -17,6 +18,8 @@ import {
   readText,
   readToman,
 } from './fields';
+import { MAX_PAGE, parseReservation, parseReservationPage } from './reservations';
+import type { Reservation, ReservationPage } from './reservations';
 
 export { MAX_NIGHTS_PER_CHANGE };
 
@@ -122,6 +125,7 @@ export const VILLA_STATUS_LABELS: Readonly<Record<string, string>> = Object.free
 /** Host reservations come 50 to a page. */
 export const HOST_RESERVATIONS_PAGE_SIZE = 50;
 const CLOSE_REASON_MAX = 160;
+const STATUS_REASON_MAX = 300;
 const MAX_CAPACITY = 100;
 
 // A positive whole Toman amount of 1 to 15 digits without a leading zero: stricter than a
@@ -354,6 +358,38 @@ export async function updateVillaBasics(
 export async function confirmHostVilla(slug: string): Promise<void> {
   checkSlug(slug);
   await requestJson(`/api/host/villas/${slug}/confirm`, { method: 'POST' });
+}
+
+/** One page (1 to 1000) of the reservations of the host's villas, newest first. */
+export async function listHostReservations(page = 1): Promise<ReservationPage> {
+  if (!Number.isInteger(page) || page < 1 || page > MAX_PAGE) {
+    throw refuse('INVALID_PAGE', 'Invalid page');
+  }
+  const answer = await requestJson(
+    `/api/reservations?scope=host&page=${page}&pageSize=${HOST_RESERVATIONS_PAGE_SIZE}`,
+  );
+  return parseReservationPage(answer);
+}
+
+/**
+ * Moves a reservation of the host's villas to one of the statuses that `hostActions` offers,
+ * with an optional reason (trimmed, cut to 300 characters); gives the updated reservation.
+ */
+export async function setReservationStatus(
+  id: string,
+  status: HostAction,
+  reason?: string | null,
+): Promise<Reservation> {
+  if (!isReservationId(id)) throw refuse('INVALID_ID', 'Invalid reservation id');
+  const trimmed = typeof reason === 'string' ? reason.trim() : '';
+  const body: Record<string, unknown> = { status };
+  if (trimmed !== '') body.reason = trimmed.slice(0, STATUS_REASON_MAX);
+  const answer = await requestJson(`/api/reservations/${id}/status`, {
+    method: 'PATCH',
+    headers: JSON_HEADERS,
+    body: JSON.stringify(body),
+  });
+  return parseReservation(answer);
 }
 
 /**

@@ -4,7 +4,9 @@ import {
   INVALID_REFERENCE,
   PAYMENT_MESSAGES,
   decidePayment,
+  listPaymentsToReview,
   normalizeTransferReference,
+  parsePaymentReviews,
   paymentError,
   paymentSummary,
   reportPayment,
@@ -263,12 +265,143 @@ describe('paymentError', () => {
   });
 });
 
+type Json = Record<string, unknown>;
+
+function reviewJson(overrides: Json = {}, payment: Json = {}): Json {
+  return {
+    id: ID,
+    code: 'NL4821',
+    checkIn: '2025-04-01',
+    checkOut: '2025-04-03',
+    totalToman: '5000000',
+    villa: { slug: 'villa-ramsar-1', title: 'ویلای دریا', hostName: 'مریم' },
+    guest: { fullName: 'علی رضایی', phoneMasked: '0912*****67' },
+    payment: {
+      status: 'SUBMITTED',
+      dueAt: '2025-03-26T20:30:00Z',
+      overdue: false,
+      note: null,
+      reference: '12345678',
+      hasReceipt: true,
+      submittedAt: '2025-03-25T09:15:00Z',
+      ...payment,
+    },
+    ...overrides,
+  };
+}
+
+describe('parsePaymentReviews', () => {
+  it('reads a report with every field', () => {
+    expect(parsePaymentReviews({ items: [reviewJson()] })).toEqual([
+      {
+        id: ID,
+        code: 'NL4821',
+        checkIn: '2025-04-01',
+        checkOut: '2025-04-03',
+        totalToman: '5000000',
+        villaTitle: 'ویلای دریا',
+        hostName: 'مریم',
+        guestName: 'علی رضایی',
+        guestPhoneMasked: '0912*****67',
+        payment: {
+          status: 'SUBMITTED',
+          dueAt: '2025-03-26T20:30:00Z',
+          overdue: false,
+          note: null,
+          card: null,
+          reference: '12345678',
+          hasReceipt: true,
+          submittedAt: '2025-03-25T09:15:00Z',
+        },
+      },
+    ]);
+  });
+
+  it.each<[string, Json, Json, Partial<Record<string, unknown>>]>([
+    ['an amount in a number shows "0"', { totalToman: 5000000 }, {}, { totalToman: '0' }],
+    ['an amount with letters shows "0"', { totalToman: '5000000T' }, {}, { totalToman: '0' }],
+    ['a leading zero is kept', { totalToman: '05000' }, {}, { totalToman: '05000' }],
+    [
+      'a guest without a name or number',
+      { guest: {} },
+      {},
+      { guestName: '', guestPhoneMasked: '' },
+    ],
+    [
+      'null names',
+      { villa: { title: null, hostName: null }, guest: { fullName: null } },
+      {},
+      { villaTitle: '', hostName: '', guestName: '' },
+    ],
+    [
+      'days that are not text',
+      { checkIn: 20250401, checkOut: null },
+      {},
+      { checkIn: '', checkOut: '' },
+    ],
+    [
+      'a day that is not checked as a date',
+      { checkIn: '2025-02-30' },
+      {},
+      { checkIn: '2025-02-30' },
+    ],
+    ['any code text', { code: 'abc' }, {}, { code: 'abc' }],
+  ])('keeps an item with %s', (_label, overrides, payment, expected) => {
+    const [review] = parsePaymentReviews({ items: [reviewJson(overrides, payment)] });
+    expect(review).toMatchObject(expected);
+  });
+
+  it.each<[string, Json, Partial<Record<string, unknown>>]>([
+    ['no reference', { reference: undefined }, { reference: null }],
+    ['a reference in a number', { reference: 12345678 }, { reference: null }],
+    ['hasReceipt as text', { hasReceipt: 'true' }, { hasReceipt: false }],
+    ['no submission time', { submittedAt: 5 }, { submittedAt: null }],
+  ])('reads a payment with %s', (_label, payment, expected) => {
+    const [review] = parsePaymentReviews({ items: [reviewJson({}, payment)] });
+    expect(review?.payment).toMatchObject(expected);
+  });
+
+  it('leaves out every bad item and keeps the others in order', () => {
+    const good = (code: string): Json => reviewJson({ code });
+    const items = [
+      good('A1'),
+      reviewJson({}, { status: 'REFUNDED' }),
+      reviewJson({ id: ID.toUpperCase() }),
+      reviewJson({ code: 42 }),
+      good('A2'),
+      reviewJson({ villa: 'ویلای دریا' }),
+      reviewJson({ guest: null }),
+      reviewJson({ payment: null }),
+      null,
+      'item',
+      good('A3'),
+    ];
+    expect(parsePaymentReviews({ items }).map((review) => review.code)).toEqual(['A1', 'A2', 'A3']);
+  });
+
+  it.each<[string, unknown]>([
+    ['no items', {}],
+    ['items not a list', { items: {} }],
+    ['a list instead of an object', [reviewJson()]],
+    ['no body', null],
+  ])('fails on %s', (_label, answer) => {
+    expect(() => parsePaymentReviews(answer)).toThrow(new Error('Invalid admin list'));
+  });
+
+  it('is what listPaymentsToReview gives for the first 50 reports', async () => {
+    request.mockResolvedValue({ items: [reviewJson(), reviewJson({}, { status: 'X' })] });
+    await expect(listPaymentsToReview()).resolves.toHaveLength(1);
+    expect(sentCall()[0]).toBe('/api/admin/reservations?payment=SUBMITTED&pageSize=50');
+  });
+});
+
 describe('paymentSummary', () => {
-  it.each<[string | null, string]>([
+  it.each<[unknown, string]>([
     ['12345678', 'شماره پیگیری: ۱۲۳۴۵۶۷۸'],
     ['', 'بدون شماره پیگیری'],
     [null, 'بدون شماره پیگیری'],
   ])('%j', (reference, expected) => {
-    expect(paymentSummary({ payment: { reference } })).toBe(expected);
+    const [review] = parsePaymentReviews({ items: [reviewJson({}, { reference })] });
+    expect(review && paymentSummary(review)).toBe(expected);
   });
 });

@@ -3,13 +3,43 @@
  * or both), the staff's list of reports and their decision, and the Persian sentence of every
  * payment failure. The staff's receipt download lives in ./receipt, outside `requestJson`.
  */
-import { asciiDigits, toPersianDigits } from '../locale';
+import { asciiDigits, isTomanString, toPersianDigits } from '../locale';
 import type { PickedImage } from '../ui/pickImage';
-import { ApiError, requestJson } from './client';
-import { isReservationId } from './fields';
+import { ApiError, isRecord, requestJson } from './client';
+import { check, isReservationId } from './fields';
+import { parsePayment, type Payment } from './reservations';
 
 /** What `normalizeTransferReference` gives for a text that is not a tracking number. */
 export const INVALID_REFERENCE = 'invalid';
+
+/** The payment of a reported transfer, with what the guest reported. */
+export interface ReviewPayment extends Payment {
+  readonly reference: string | null;
+  readonly hasReceipt: boolean;
+  /** When the report was sent. */
+  readonly submittedAt: string | null;
+}
+
+/** One reported payment in the staff's list. */
+export interface PaymentReview {
+  readonly id: string;
+  /** The reservation's tracking code. */
+  readonly code: string;
+  /** As the server sent them; empty when not text. */
+  readonly checkIn: string;
+  readonly checkOut: string;
+  /** "0" when the server's amount is not a Toman amount. */
+  readonly totalToman: string;
+  readonly villaTitle: string;
+  readonly hostName: string;
+  readonly guestName: string;
+  /** The guest's mobile number with digits hidden by the server. */
+  readonly guestPhoneMasked: string;
+  readonly payment: ReviewPayment;
+}
+
+/** The staff list holds the first 50 reports; later pages are never asked for. */
+export const REVIEW_PAGE_SIZE = 50;
 
 export type PaymentDecision = 'VERIFY' | 'REJECT';
 
@@ -94,6 +124,56 @@ export async function reportPayment(
   await requestJson(`/api/reservations/${id}/payment`, { method: 'POST', body: form });
 }
 
+function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+// A review item, or null when it is not one: a bad item is left out, not the whole list.
+function readReview(value: unknown): PaymentReview | null {
+  if (!isRecord(value) || !isReservationId(value.id) || typeof value.code !== 'string') return null;
+  const { villa, guest } = value;
+  if (!isRecord(villa) || !isRecord(guest) || !isRecord(value.payment)) return null;
+  const payment = parsePayment(value.payment);
+  if (payment === null) return null;
+  const { reference, hasReceipt, submittedAt } = value.payment;
+  return Object.freeze({
+    id: value.id,
+    code: value.code,
+    checkIn: textOrEmpty(value.checkIn),
+    checkOut: textOrEmpty(value.checkOut),
+    totalToman: isTomanString(value.totalToman) ? value.totalToman : '0',
+    villaTitle: textOrEmpty(villa.title),
+    hostName: textOrEmpty(villa.hostName),
+    guestName: textOrEmpty(guest.fullName),
+    guestPhoneMasked: textOrEmpty(guest.phoneMasked),
+    payment: Object.freeze({
+      ...payment,
+      reference: typeof reference === 'string' ? reference : null,
+      hasReceipt: hasReceipt === true,
+      submittedAt: typeof submittedAt === 'string' ? submittedAt : null,
+    }),
+  });
+}
+
+/** The staff's list of reported payments, in the order of the answer, without its bad items. */
+export function parsePaymentReviews(answer: unknown): readonly PaymentReview[] {
+  check(isRecord(answer) && Array.isArray(answer.items), 'Invalid admin list');
+  const reviews: PaymentReview[] = [];
+  for (const item of answer.items as unknown[]) {
+    const review = readReview(item);
+    if (review !== null) reviews.push(review);
+  }
+  return Object.freeze(reviews);
+}
+
+/** The first 50 reported payments waiting for staff. */
+export async function listPaymentsToReview(): Promise<readonly PaymentReview[]> {
+  const answer = await requestJson(
+    `/api/admin/reservations?payment=SUBMITTED&pageSize=${REVIEW_PAGE_SIZE}`,
+  );
+  return parsePaymentReviews(answer);
+}
+
 /** The staff's decision on a report; a rejection needs a note of at least 3 characters. */
 export async function decidePayment(
   id: string,
@@ -139,9 +219,7 @@ export function paymentError(error: unknown): string {
 }
 
 /** One line about a report's tracking number, all in Persian digits. */
-export function paymentSummary(review: {
-  readonly payment: { readonly reference: string | null };
-}): string {
+export function paymentSummary(review: PaymentReview): string {
   const { reference } = review.payment;
   return reference !== null && reference !== ''
     ? toPersianDigits(`شماره پیگیری: ${reference}`)
