@@ -610,6 +610,27 @@ describe('setReservationStatus', () => {
   });
 });
 
+describe('loads', () => {
+  it.each<[string, (signal: AbortSignal) => Promise<unknown>, unknown]>([
+    ['listHostVillas', (signal) => listHostVillas(signal), villasJson([])],
+    [
+      'getHostCalendar',
+      (signal) => getHostCalendar(SLUG, FROM, TO, signal),
+      calendarJson(THREE_NIGHTS),
+    ],
+    [
+      'listHostReservations',
+      (signal) => listHostReservations(2, signal),
+      { items: [], total: 0, page: 2, pageSize: 50 },
+    ],
+  ])('%s hands the caller’s signal to the request', async (_name, load, answer) => {
+    request.mockResolvedValue(answer);
+    const signal = new AbortController().signal;
+    await load(signal);
+    expect(request.mock.calls[0]?.[1]?.signal).toBe(signal);
+  });
+});
+
 describe('hostActions', () => {
   const TODAY = '2025-04-10';
   it.each<[string, string, string[]]>([

@@ -190,9 +190,9 @@ export function parseHostVillas(answer: unknown): HostVillaList {
   return { host, items: answer.items.map(readHostVilla) };
 }
 
-/** GET /api/host/villas. */
-export async function listHostVillas(): Promise<HostVillaList> {
-  return parseHostVillas(await requestJson('/api/host/villas'));
+/** GET /api/host/villas; aborting `signal` cancels it. */
+export async function listHostVillas(signal?: AbortSignal): Promise<HostVillaList> {
+  return parseHostVillas(await requestJson('/api/host/villas', { signal }));
 }
 
 function readNightReservation(value: unknown, failure: string): NightReservation | null {
@@ -253,13 +253,16 @@ export async function getHostCalendar(
   slug: string,
   from: string,
   to: string,
+  signal?: AbortSignal,
 ): Promise<readonly HostNight[]> {
   if (!isSlug(slug) || !isIsoDate(from) || !isIsoDate(to)) {
     throw refuse('INVALID_RANGE', 'Invalid calendar request');
   }
   const days = daysBetween(from, to);
   if (days < 1 || days > MAX_CALENDAR_DAYS) throw refuse('INVALID_RANGE', 'Invalid calendar range');
-  const answer = await requestJson(`/api/host/villas/${slug}/calendar?from=${from}&to=${to}`);
+  const answer = await requestJson(`/api/host/villas/${slug}/calendar?from=${from}&to=${to}`, {
+    signal,
+  });
   return parseHostCalendar(answer, slug, from, to);
 }
 
@@ -361,12 +364,16 @@ export async function confirmHostVilla(slug: string): Promise<void> {
 }
 
 /** One page (1 to 1000) of the reservations of the host's villas, newest first. */
-export async function listHostReservations(page = 1): Promise<ReservationPage> {
+export async function listHostReservations(
+  page = 1,
+  signal?: AbortSignal,
+): Promise<ReservationPage> {
   if (!Number.isInteger(page) || page < 1 || page > MAX_PAGE) {
     throw refuse('INVALID_PAGE', 'Invalid page');
   }
   const answer = await requestJson(
     `/api/reservations?scope=host&page=${page}&pageSize=${HOST_RESERVATIONS_PAGE_SIZE}`,
+    { signal },
   );
   return parseReservationPage(answer);
 }

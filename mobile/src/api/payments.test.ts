@@ -390,8 +390,11 @@ describe('parsePaymentReviews', () => {
 
   it('is what listPaymentsToReview gives for the first 50 reports', async () => {
     request.mockResolvedValue({ items: [reviewJson(), reviewJson({}, { status: 'X' })] });
-    await expect(listPaymentsToReview()).resolves.toHaveLength(1);
-    expect(sentCall()[0]).toBe('/api/admin/reservations?payment=SUBMITTED&pageSize=50');
+    const signal = new AbortController().signal;
+    await expect(listPaymentsToReview(signal)).resolves.toHaveLength(1);
+    const [path, options] = sentCall();
+    expect(path).toBe('/api/admin/reservations?payment=SUBMITTED&pageSize=50');
+    expect(options.signal).toBe(signal);
   });
 });
 

@@ -167,9 +167,12 @@ export function parsePaymentReviews(answer: unknown): readonly PaymentReview[] {
 }
 
 /** The first 50 reported payments waiting for staff. */
-export async function listPaymentsToReview(): Promise<readonly PaymentReview[]> {
+export async function listPaymentsToReview(
+  signal?: AbortSignal,
+): Promise<readonly PaymentReview[]> {
   const answer = await requestJson(
     `/api/admin/reservations?payment=SUBMITTED&pageSize=${REVIEW_PAGE_SIZE}`,
+    { signal },
   );
   return parsePaymentReviews(answer);
 }

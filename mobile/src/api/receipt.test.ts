@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { isAborted } from './client';
 import { RECEIPT_TIMEOUT_MS, base64OfBytes, receiptDataUri } from './receipt';
 
 const settings = Constants.expoConfig?.extra?.nilusa as { apiBaseUrl: unknown };
@@ -92,7 +93,7 @@ describe('receiptDataUri', () => {
     await expect(receiptDataUri(ID)).rejects.toThrow(new Error('Unreadable receipt'));
   });
 
-  it('gives up on a download that never ends, and on the caller’s cancel', async () => {
+  it('gives up on a download that never ends, and stops when the caller cancels', async () => {
     jest.useFakeTimers();
     const signals: AbortSignal[] = [];
     globalThis.fetch = jest.fn(
@@ -110,7 +111,8 @@ describe('receiptDataUri', () => {
     const caller = new AbortController();
     const cancelled = receiptDataUri(ID, caller.signal).catch((error: unknown) => error);
     caller.abort();
-    await expect(cancelled).resolves.toMatchObject({ status: 0, code: 'NETWORK' });
+    await expect(cancelled).resolves.toMatchObject({ status: 0, code: 'ABORTED' });
+    expect(isAborted(await cancelled)).toBe(true);
     expect(signals.every((signal) => signal.aborted)).toBe(true);
   });
 });

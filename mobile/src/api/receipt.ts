@@ -16,6 +16,11 @@ function networkFailure(): ApiError {
   return new ApiError(0, 'NETWORK', 'Network request failed');
 }
 
+// The same failure as requestJson's when the caller gives up, so `isAborted` reads both.
+function abortedByCaller(): ApiError {
+  return new ApiError(0, 'ABORTED', 'Request aborted');
+}
+
 // The media type of a Content-Type header without its parameters; a fallback when missing or
 // malformed, so that nothing but a plain type ever lands in the data URI's label.
 function mediaType(header: string | null): string {
@@ -47,17 +52,18 @@ export async function receiptDataUri(id: string, signal?: AbortSignal): Promise<
     throw networkFailure();
   }
 
+  const callerAborted = (): boolean => signal?.aborted === true;
+  if (callerAborted()) throw abortedByCaller();
   const controller = new AbortController();
   const abort = (): void => controller.abort();
   signal?.addEventListener('abort', abort);
   const timer = setTimeout(abort, RECEIPT_TIMEOUT_MS);
   try {
-    if (signal?.aborted) throw networkFailure();
     let response: Response;
     try {
       response = await fetch(url, { credentials: 'include', signal: controller.signal });
     } catch {
-      throw networkFailure();
+      throw callerAborted() ? abortedByCaller() : networkFailure();
     }
     if (response.status < 200 || response.status > 299) {
       throw new ApiError(response.status, null, 'Receipt not available');
@@ -66,10 +72,12 @@ export async function receiptDataUri(id: string, signal?: AbortSignal): Promise<
     try {
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch {
-      // Cut off by the time-out or the caller: no whole answer came.
+      // Cut off by the caller or the time-out: no whole answer came.
+      if (callerAborted()) throw abortedByCaller();
       if (controller.signal.aborted) throw networkFailure();
       throw new Error('Unreadable receipt');
     }
+    if (callerAborted()) throw abortedByCaller();
     return `data:${mediaType(response.headers.get('content-type'))};base64,${base64OfBytes(bytes)}`;
   } finally {
     clearTimeout(timer);
