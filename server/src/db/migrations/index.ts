@@ -2,6 +2,12 @@ import type { Migration } from '../migration';
 import { m001Users } from './001_users';
 import { m002Catalogue } from './002_catalogue';
 import { m003Amenities } from './003_amenities';
+import { m004RateLimits } from './004_rate_limits';
 
 /** Every migration in order; a new one goes at the end with the next version. */
-export const MIGRATIONS: readonly Migration[] = [m001Users, m002Catalogue, m003Amenities];
+export const MIGRATIONS: readonly Migration[] = [
+  m001Users,
+  m002Catalogue,
+  m003Amenities,
+  m004RateLimits,
+];
