@@ -16,6 +16,7 @@ import {
 } from '../../testing';
 import { CalendarScreen } from './CalendarScreen';
 import { BOOKING_TEXTS, CALENDAR_TEXTS } from './texts';
+import { SELECTION_ERRORS } from '../../booking';
 import { addDays, formatJalaliLong } from '../../locale';
 
 const SLUG = 'villa-sea-1';
@@ -246,6 +247,17 @@ describe('the availability calendar', () => {
     ]);
   });
 
+  it('pages no further than the month of today + 365', async () => {
+    fakeFetch([signedIn, calendarRoute()]);
+    await renderScreen();
+    const next = screen.getByRole('button', { name: CALENDAR_TEXTS.nextMonth });
+    for (let month = 0; month < 12; month += 1) fireEvent.press(next);
+    // 2027-03-25 lies in Farvardin 1406.
+    expect(await screen.findByRole('header', { name: 'فروردین ۱۴۰۶' })).toBeOnTheScreen();
+    expect(next).toBeDisabled();
+    expect(screen.getByRole('button', { name: CALENDAR_TEXTS.previousMonth })).toBeEnabled();
+  });
+
   it('shows the error line and fetches again from "تلاش دوباره"', async () => {
     let asked = 0;
     fakeFetch([
@@ -283,7 +295,13 @@ describe('the availability calendar', () => {
     // A free day beyond the reserved nights stays a check-in choice.
     expect(cell('2026-03-30', FREE_PRICE).props.accessibilityHint).toBe(CALENDAR_TEXTS.hintCheckIn);
 
+    // ... but a tap on it cannot end a stay across the reserved nights.
+    fireEvent.press(cell('2026-03-30', FREE_PRICE));
+    expect(screen.getByText(SELECTION_ERRORS.blockedRange)).toBeOnTheScreen();
+    expect(screen.getByText(BOOKING_TEXTS.promptCheckOut)).toBeOnTheScreen();
+
     fireEvent.press(checkOutOnly);
+    expect(screen.queryByText(SELECTION_ERRORS.blockedRange)).toBeNull();
     expect(screen.getByText('۲ شب')).toBeOnTheScreen();
     expect(cell('2026-03-26', FREE_PRICE)).toBeSelected();
     expect(cell('2026-03-27', FREE_PRICE)).toBeSelected();
