@@ -271,7 +271,14 @@ export interface BookingSettings {
 /** A code already in use: the whole transaction is tried again with another. */
 class CodeTaken extends Error {}
 
-const CODE_ATTEMPTS = 3;
+const ATTEMPTS = 3;
+
+// PostgreSQL may end one of two transactions that wait on each other; it is safe to run again.
+function isRetryable(error: unknown): boolean {
+  if (error instanceof CodeTaken) return true;
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
+  return code === '40P01' || code === '40001';
+}
 
 /**
  * Makes a reservation request and holds its nights, in one transaction. The holds' unique key
@@ -289,7 +296,7 @@ export async function createReservation(
     try {
       return await writeTransaction(db, (trx) => insertReservation(trx, request, settings, now));
     } catch (error) {
-      if (error instanceof CodeTaken && attempt < CODE_ATTEMPTS) continue;
+      if (isRetryable(error) && attempt < ATTEMPTS) continue;
       if (error instanceof HttpError && error.code === 'DATES_UNAVAILABLE') {
         // A repeat of the same request that lost the race to its twin gets the twin.
         const twin = await findPendingTwin(db, request, now);
