@@ -136,9 +136,8 @@ async function serve(dataDir: string): Promise<void> {
   const { loadConfig } = await import('../server/src/config');
   const { loadOrCreateCertificate } = await import('../server/src/tls');
   const { buildApp } = await import('../server/src/app');
-  const { openDatabase } = await import('../server/src/db/database');
   const { migrate } = await import('../server/src/db/migrate');
-  const { folderFileStore } = await import('../server/src/files/store');
+  const { createDeps } = await import('../server/src/deps');
   const { saveAmenities, saveVilla } = await import('../server/src/catalog/repository');
   const { demoCatalogue } = await import('../server/src/seed/catalogue');
   const { saveDemoAccounts } = await import('../server/src/seed/accounts');
@@ -146,11 +145,13 @@ async function serve(dataDir: string): Promise<void> {
 
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '8443', LOG_LEVEL: 'warn' });
   const tls = await loadOrCreateCertificate(config);
-  const db = openDatabase({ databaseUrl: '', sqliteFile: join(dataDir, 'nilusa.sqlite') });
+  const deps = createDeps(config);
+  const { db, files } = deps;
+  const now = deps.clock();
   await migrate(db);
   await saveAmenities(db, AMENITIES);
-  const hosts = await saveDemoAccounts(db, 8);
-  const demo = demoCatalogue({ count: DOWNLOAD_VILLAS, unpublishedEvery: 0 });
+  const hosts = await saveDemoAccounts(db, 8, now);
+  const demo = demoCatalogue({ count: DOWNLOAD_VILLAS, unpublishedEvery: 0, now });
   for (const [index, { villa, photos, hostIndex, createdAt }] of demo.entries()) {
     // The list answer only names the photos; no picture needs to exist for it.
     const named = photos.map((photo, n) => ({
@@ -162,11 +163,10 @@ async function serve(dataDir: string): Promise<void> {
     await saveVilla(
       db,
       { ...villa, photos: named, videoUrls: [], videoPoster: null },
-      { ownerId, status: 'PUBLISHED', createdAt },
+      { ownerId, status: 'PUBLISHED', createdAt, now },
     );
   }
-  const files = folderFileStore(join(dataDir, 'files'));
-  const app = await buildApp(config, { db, files }, { https: tls });
+  const app = await buildApp(config, deps, { https: tls });
   const firstPage = await app.inject({ method: 'GET', url: '/api/villas?page=1&pageSize=50' });
   // The static file has the size of a full page of the list.
   const stored = await files.save(Buffer.alloc(firstPage.rawPayload.length, 7), 'jpg', 'public');

@@ -29,11 +29,11 @@ async function serve(target: Target, dataDir: string): Promise<void> {
     app.get('/api/health', async () => ({ ok: true, database: 'sqlite' }));
   } else {
     const { buildApp } = await import('../server/src/app');
-    const { openDatabase } = await import('../server/src/db/database');
     const { migrate } = await import('../server/src/db/migrate');
-    const db = openDatabase({ databaseUrl: '', sqliteFile: join(dataDir, 'nilusa.sqlite') });
-    await migrate(db);
-    app = await buildApp(config, { db }, { https: tls });
+    const { createDeps } = await import('../server/src/deps');
+    const deps = createDeps(config);
+    await migrate(deps.db);
+    app = await buildApp(config, deps, { https: tls });
   }
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

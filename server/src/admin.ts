@@ -1,18 +1,16 @@
 // The staff tool: `npm run admin -- <command> [arguments]`, on the database of the settings.
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { importVillas } from './catalog/import';
 import { setVillaStatus } from './catalog/repository';
 import type { VillaStatus } from './catalog/tables';
 import { ConfigError, loadConfig, type Config } from './config';
-import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrate';
-import { folderFileStore } from './files/store';
+import { createDeps, type Deps } from './deps';
 
-export interface AdminContext {
-  db: Database;
+export interface AdminContext extends Deps {
   config: Config;
   /** Lines for the person at the terminal. */
   print(line: string): void;
@@ -29,9 +27,9 @@ function statusCommand(status: VillaStatus, summary: string): Command {
   return {
     usage: 'SLUG',
     summary,
-    async run({ db, print }, [slug]) {
+    async run({ db, clock, print }, [slug]) {
       if (!slug) return usageError(print);
-      if (!(await setVillaStatus(db, slug, status))) {
+      if (!(await setVillaStatus(db, slug, status, clock()))) {
         print(`No villa has the slug ${slug}.`);
         return 1;
       }
@@ -47,7 +45,7 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
     usage: 'FILE.json',
     summary:
       'add or update (by slug) the villas of a JSON list in the details answer shape, with hostPhone for new villas; nothing is imported when any villa is refused',
-    async run({ db, config, print }, [file]) {
+    async run({ db, files, clock, print }, [file]) {
       if (!file) return usageError(print);
       let items: unknown;
       try {
@@ -58,11 +56,7 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
         print(`Cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
         return 1;
       }
-      const outcome = await importVillas(
-        db,
-        folderFileStore(join(config.DATA_DIR, 'files')),
-        items,
-      );
+      const outcome = await importVillas(db, files, items, clock());
       if (!outcome.ok) {
         for (const refusal of outcome.refused) {
           const name = refusal.slug ?? 'without a slug';
@@ -113,15 +107,12 @@ async function main(): Promise<number> {
   }
   const args = process.argv.slice(2);
   if (!args[0] || !COMMANDS[args[0]]) return usageError((line) => console.log(line));
-  const db = openDatabase({
-    databaseUrl: config.DATABASE_URL,
-    sqliteFile: join(config.DATA_DIR, 'nilusa.sqlite'),
-  });
+  const deps = createDeps(config);
   try {
-    await migrate(db);
-    return await runAdmin(args, { db, config });
+    await migrate(deps.db);
+    return await runAdmin(args, { ...deps, config });
   } finally {
-    await db.destroy();
+    await deps.db.destroy();
   }
 }
 

@@ -9,6 +9,7 @@ import { Type } from 'typebox';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/database';
+import { createDeps } from './deps';
 import type { Area } from './http/area';
 import { describeEachDatabase } from './testing/databases';
 import { testApp } from './testing/app';
@@ -17,27 +18,33 @@ import { testApp } from './testing/app';
 const probeArea: Area = async (app) => {
   app.post(
     '/api/probe',
-    { schema: { body: Type.Object({ name: Type.String({ minLength: 1 }) }) } },
+    {
+      config: { access: 'public' },
+      schema: { body: Type.Object({ name: Type.String({ minLength: 1 }) }) },
+    },
     async (request) => ({ hello: request.body.name }),
   );
   app.post(
     '/api/probe/dates',
     {
       schema: { body: Type.Object({ from: Type.String({ pattern: '^\\d{4}-\\d\\d-\\d\\d$' }) }) },
-      config: { validationCode: 'INVALID_DATES' },
+      config: { access: 'public', validationCode: 'INVALID_DATES' },
     },
     async () => ({ ok: true }),
   );
   app.get(
     '/api/probe/list',
-    { schema: { querystring: Type.Object({ page: Type.Integer({ minimum: 1 }) }) } },
+    {
+      config: { access: 'public' },
+      schema: { querystring: Type.Object({ page: Type.Integer({ minimum: 1 }) }) },
+    },
     async (request) => ({ page: request.query.page }),
   );
-  app.post('/api/probe/log', async (request) => {
+  app.post('/api/probe/log', { config: { access: 'public' } }, async (request) => {
     request.log.warn({ headers: request.headers, body: request.body }, 'probe');
     return { ok: true };
   });
-  app.get('/api/probe/crash', async () => {
+  app.get('/api/probe/crash', { config: { access: 'public' } }, async () => {
     throw new Error('connection to 10.0.0.5 failed: password authentication for nilusa_admin');
   });
 };
@@ -228,7 +235,8 @@ test('health answers 503 with the envelope when the database does not answer', a
   const dataDir = mkdtempSync(join(tmpdir(), 'nilusa-test-'));
   // Nothing listens on port 1.
   const db = openDatabase({ databaseUrl: 'postgres://nobody@127.0.0.1:1/none', sqliteFile: '' });
-  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }), { db });
+  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
+  const app = await buildApp(config, createDeps(config, { db }));
   try {
     const res = await app.inject('/api/health');
     assert.equal(res.statusCode, 503);

@@ -1,5 +1,6 @@
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
@@ -10,16 +11,16 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { catalogRoutes } from './catalog/routes';
 import type { Config } from './config';
-import type { Database } from './db/database';
-import { folderFileStore, type FileStore } from './files/store';
+import type { Deps } from './deps';
+import { fileRoutes } from './files/routes';
+import { healthRoutes } from './health/routes';
+import { accessPolicy, type SessionReader } from './http/access';
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
-import { amenityRoutes } from './routes/amenities';
-import { fileRoutes } from './routes/files';
-import { healthRoutes } from './routes/health';
-import { villaRoutes } from './routes/villas';
-import { webAppRoutes } from './webApp';
+import { registerRateLimits } from './limits/rateLimit';
+import { webAppRoutes } from './webapp/routes';
 import { websiteRoutes } from './website';
 
 declare module 'fastify' {
@@ -33,18 +34,16 @@ declare module 'fastify' {
 const AREAS: readonly Area[] = [
   healthRoutes,
   fileRoutes,
-  villaRoutes,
-  amenityRoutes,
+  catalogRoutes,
   websiteRoutes,
   webAppRoutes,
 ];
 
-export interface AppDeps {
-  db: Database;
-  /** Default: the folder store in DATA_DIR/files. */
-  files?: FileStore;
+export interface AppDeps extends Deps {
   /** The app's web build; null or absent: /app/ answers 503. */
   webDir?: string | null;
+  /** Replaces the session store's lookup (tests of the access policy). */
+  readSession?: SessionReader;
 }
 
 export interface AppOptions {
@@ -137,10 +136,9 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
  * The whole service as a plugin: error envelope, headers, and every area. Registered on its own
  * (buildApp) or inside another Fastify app.
  */
-export const nilusaApp: FastifyPluginAsync<AreaContext & { extraAreas?: readonly Area[] }> = async (
-  parent,
-  { extraAreas = [], ...context },
-) => {
+export const nilusaApp: FastifyPluginAsync<
+  AreaContext & { extraAreas?: readonly Area[]; readSession?: SessionReader }
+> = async (parent, { extraAreas = [], readSession, ...context }) => {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
@@ -170,6 +168,13 @@ export const nilusaApp: FastifyPluginAsync<AreaContext & { extraAreas?: readonly
     if (isPrivate(request.url)) reply.header('cache-control', 'no-store');
   });
 
+  await app.register(fastifyCookie);
+  accessPolicy(app, {
+    db: context.db,
+    clock: context.clock,
+    ...(readSession ? { readSession } : {}),
+  });
+  await registerRateLimits(app, { db: context.db, clock: context.clock });
   // Gives replies sendFile; each area passes its own folder, nothing is served from this root.
   await app.register(fastifyStatic, { root: SOURCE_DIR, serve: false });
   for (const area of [...AREAS, ...extraAreas]) await app.register(area, context);
@@ -195,12 +200,12 @@ export async function buildApp(
     },
     forceCloseConnections: true,
   });
-  const context: AreaContext = {
-    config,
-    db: deps.db,
-    files: deps.files ?? folderFileStore(join(config.DATA_DIR, 'files')),
-    webDir: deps.webDir ?? null,
-  };
-  await app.register(nilusaApp, { ...context, extraAreas: options.extraAreas ?? [] });
+  const { webDir = null, readSession, db, files, clock, sms, push } = deps;
+  const context: AreaContext = { config, db, files, clock, sms, push, webDir };
+  await app.register(nilusaApp, {
+    ...context,
+    extraAreas: options.extraAreas ?? [],
+    ...(readSession ? { readSession } : {}),
+  });
   return app;
 }

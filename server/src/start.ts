@@ -4,12 +4,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
-import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
+import { createDeps } from './deps';
 import { seedIfEmpty } from './seed';
 import { loadOrCreateCertificate } from './tls';
-import { WEB_APP_PATH } from './webApp';
-import { ensureWebBuild, webBuildTarget } from './webBuild';
+import { ensureWebBuild, webBuildTarget } from './webapp/build';
+import { WEB_APP_PATH } from './webapp/routes';
 
 function readConfig(): Config {
   try {
@@ -30,11 +30,8 @@ async function main(): Promise<void> {
     console.log(`Made a self-signed certificate in ${join(config.DATA_DIR, 'tls')}`);
   }
 
-  const db = openDatabase({
-    databaseUrl: config.DATABASE_URL,
-    sqliteFile: join(config.DATA_DIR, 'nilusa.sqlite'),
-    poolSize: config.DATABASE_POOL_SIZE,
-  });
+  const deps = createDeps(config);
+  const { db } = deps;
   const running: { app?: FastifyInstance } = {};
   let stopping = false;
   // From here on, Ctrl-C (also during the web build) closes the server and then the database,
@@ -57,11 +54,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  const applied = await migrate(db);
+  const applied = await migrate(db, undefined, deps.clock);
   if (applied.length > 0) console.log(`Database migrated: ${applied.join(', ')}`);
 
   // The seeding hook: fills an empty database with the demo catalogue and accounts.
-  if (config.DEMO_SEED === 'auto') await seedIfEmpty(db, config);
+  if (config.DEMO_SEED === 'auto') await seedIfEmpty(deps);
 
   let webDir: string | null = null;
   if (config.WEB_BUILD === 'auto') {
@@ -71,7 +68,7 @@ async function main(): Promise<void> {
   }
   if (stopping) return;
 
-  const app = await buildApp(config, { db, webDir }, { https: tls });
+  const app = await buildApp(config, { ...deps, webDir }, { https: tls });
   running.app = app;
   await app.listen({ host: config.HOST, port: config.PORT });
   const database = config.DATABASE_URL === '' ? `SQLite in ${config.DATA_DIR}` : 'PostgreSQL';

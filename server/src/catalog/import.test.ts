@@ -6,6 +6,7 @@ import { before, test } from 'node:test';
 import { runAdmin } from '../admin';
 import { loadConfig } from '../config';
 import { folderFileStore, type FileStore } from '../files/store';
+import { createDeps } from '../deps';
 import { seedCatalogue } from '../seed/index';
 import { describeEachDatabase } from '../testing/databases';
 import { findUserByPhone } from '../users/repository';
@@ -14,6 +15,8 @@ import { countVillas, findVillaDetails, listPublishedVillas } from './repository
 import type { VillaDetailsAnswer } from './shape';
 
 type Item = Record<string, unknown>;
+
+const NOW = new Date('2026-03-20T08:00:00.000Z');
 
 describeEachDatabase('the staff villa import', (target) => {
   let files: FileStore;
@@ -29,6 +32,7 @@ describeEachDatabase('the staff villa import', (target) => {
       hosts: 2,
       unpublishedEvery: 0,
       videos: false,
+      now: NOW,
     });
     const { items } = await listPublishedVillas(target.db, 1, 10);
     const details = await Promise.all(items.map((item) => findVillaDetails(target.db, item.slug)));
@@ -94,7 +98,7 @@ describeEachDatabase('the staff villa import', (target) => {
     const file = [newVilla('fine-one'), ...cases.map(([item]) => item)];
     const before = await countVillas(target.db);
 
-    const outcome = await importVillas(target.db, files, file);
+    const outcome = await importVillas(target.db, files, file, NOW);
     assert.equal(outcome.ok, false);
     if (outcome.ok) return;
     assert.deepEqual(
@@ -122,10 +126,15 @@ describeEachDatabase('the staff villa import', (target) => {
       about: [],
       pool: null,
     };
-    const outcome = await importVillas(target.db, files, [
-      newVilla('brand-new-villa', { host: { displayName: 'میزبان تازه', isVerified: true } }),
-      renamed,
-    ]);
+    const outcome = await importVillas(
+      target.db,
+      files,
+      [
+        newVilla('brand-new-villa', { host: { displayName: 'میزبان تازه', isVerified: true } }),
+        renamed,
+      ],
+      NOW,
+    );
     assert.deepEqual(outcome, { ok: true, added: ['brand-new-villa'], updated: [existing.slug] });
 
     const updated = await findVillaDetails(target.db, existing.slug);
@@ -157,7 +166,11 @@ describeEachDatabase('the staff villa import', (target) => {
     );
     const lines: string[] = [];
     const print = (line: string) => lines.push(line);
-    const code = await runAdmin(['villas:import', path], { db: target.db, config, print });
+    const code = await runAdmin(['villas:import', path], {
+      ...createDeps(config, { db: target.db }),
+      config,
+      print,
+    });
     assert.equal(code, 1);
     assert.match(lines[0] ?? '', /^Refused villa 2 \(cli-bad\): checkInTime: /);
     assert.equal(lines[1], 'Nothing was imported: 1 of 2 villas refused.');
@@ -165,7 +178,14 @@ describeEachDatabase('the staff villa import', (target) => {
 
     writeFileSync(path, JSON.stringify([newVilla('cli-fine')]));
     lines.length = 0;
-    assert.equal(await runAdmin(['villas:import', path], { db: target.db, config, print }), 0);
+    assert.equal(
+      await runAdmin(['villas:import', path], {
+        ...createDeps(config, { db: target.db }),
+        config,
+        print,
+      }),
+      0,
+    );
     assert.deepEqual(lines, ['Imported 1 new and 0 updated villas.']);
   });
 });

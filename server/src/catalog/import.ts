@@ -242,6 +242,7 @@ export async function importVillas(
   db: Database,
   files: FileStore,
   items: unknown,
+  now: Date,
 ): Promise<ImportOutcome> {
   if (!Array.isArray(items)) {
     return {
@@ -312,9 +313,9 @@ export async function importVillas(
   const updated: string[] = [];
   await writeTransaction(db, async (trx) => {
     for (const { villa } of valid) {
-      const options: SaveVillaOptions = {};
+      const options: SaveVillaOptions = { now };
       if (villa.hostPhone !== undefined) {
-        const { user, created } = await findOrCreateUser(trx, villa.hostPhone);
+        const { user, created } = await findOrCreateUser(trx, villa.hostPhone, now);
         if (created || user.role === 'GUEST') {
           await updateUser(trx, user.id, {
             role: 'HOST',

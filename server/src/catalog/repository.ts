@@ -2,7 +2,7 @@ import { writeTransaction, type Database } from '../db/database';
 import { fromFlag, newId, nowIso, toFlag } from '../db/values';
 import { UNNAMED_HOST, type VillaInput } from './model';
 import type { AmenityListAnswer, VillaDetailsAnswer, VillaSummaryAnswer } from './shape';
-import { catalogDb, type CatalogDatabase, type VillaRow, type VillaStatus } from './tables';
+import type { VillaRow, VillaStatus } from './tables';
 
 export interface Amenity {
   code: string;
@@ -11,9 +11,8 @@ export interface Amenity {
 
 /** Adds the amenities or renames them; their order in the list becomes their order everywhere. */
 export async function saveAmenities(db: Database, amenities: readonly Amenity[]): Promise<void> {
-  const cdb = catalogDb(db);
   for (const [position, amenity] of amenities.entries()) {
-    await cdb
+    await db
       .insertInto('amenities')
       .values({ code: amenity.code, name_fa: amenity.nameFa, position })
       .onConflict((oc) => oc.column('code').doUpdateSet({ name_fa: amenity.nameFa, position }))
@@ -22,7 +21,7 @@ export async function saveAmenities(db: Database, amenities: readonly Amenity[])
 }
 
 export async function listAmenities(db: Database): Promise<AmenityListAnswer['items']> {
-  const rows = await catalogDb(db)
+  const rows = await db
     .selectFrom('amenities')
     .select(['code', 'name_fa'])
     .orderBy('position')
@@ -32,7 +31,7 @@ export async function listAmenities(db: Database): Promise<AmenityListAnswer['it
 }
 
 export async function countVillas(db: Database): Promise<number> {
-  const { count } = await catalogDb(db)
+  const { count } = await db
     .selectFrom('villas')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow();
@@ -40,11 +39,13 @@ export async function countVillas(db: Database): Promise<number> {
 }
 
 export interface SaveVillaOptions {
+  /** The time of the change: `clock()`. */
+  now: Date;
   /** The host; required for a new villa, kept when absent on an update. */
   ownerId?: string;
   /** Required for a new villa, kept when absent on an update. */
   status?: VillaStatus;
-  /** The creation time of a new villa (default now); the public list is newest first. */
+  /** The creation time of a new villa (default `now`); the public list is newest first. */
   createdAt?: string;
   /** Staff's note on the listing for its host; kept when absent on an update. */
   moderationNote?: string | null;
@@ -59,12 +60,11 @@ export interface SaveVillaOptions {
 export async function saveVilla(
   db: Database,
   villa: VillaInput,
-  options: SaveVillaOptions = {},
+  options: SaveVillaOptions,
 ): Promise<{ id: string; created: boolean }> {
   return writeTransaction(db, async (trx) => {
-    const cdb = catalogDb(trx);
-    const now = nowIso();
-    const existing = await cdb
+    const now = nowIso(options.now);
+    const existing = await trx
       .selectFrom('villas')
       .select('id')
       .where('slug', '=', villa.slug)
@@ -79,7 +79,7 @@ export async function saveVilla(
     let id: string;
     if (existing) {
       id = existing.id;
-      await cdb
+      await trx
         .updateTable('villas')
         .set({
           ...fields,
@@ -95,14 +95,14 @@ export async function saveVilla(
         'villa_about',
         'villa_amenities',
       ] as const) {
-        await cdb.deleteFrom(table).where('villa_id', '=', id).execute();
+        await trx.deleteFrom(table).where('villa_id', '=', id).execute();
       }
     } else {
       if (options.ownerId === undefined || options.status === undefined) {
         throw new Error(`A new villa (${villa.slug}) needs an owner and a status`);
       }
       id = newId();
-      await cdb
+      await trx
         .insertInto('villas')
         .values({
           id,
@@ -114,7 +114,7 @@ export async function saveVilla(
         })
         .execute();
     }
-    await saveChildren(cdb, id, villa);
+    await saveChildren(trx, id, villa);
     return { id, created: !existing };
   });
 }
@@ -155,9 +155,9 @@ function villaColumns(villa: VillaInput) {
   };
 }
 
-async function saveChildren(cdb: CatalogDatabase, villaId: string, villa: VillaInput) {
+async function saveChildren(db: Database, villaId: string, villa: VillaInput) {
   if (villa.photos.length > 0) {
-    await cdb
+    await db
       .insertInto('villa_photos')
       .values(
         villa.photos.map((photo, position) => ({
@@ -171,13 +171,13 @@ async function saveChildren(cdb: CatalogDatabase, villaId: string, villa: VillaI
       .execute();
   }
   if (villa.videoUrls.length > 0) {
-    await cdb
+    await db
       .insertInto('villa_videos')
       .values(villa.videoUrls.map((url, position) => ({ villa_id: villaId, position, url })))
       .execute();
   }
   if (villa.about.length > 0) {
-    await cdb
+    await db
       .insertInto('villa_about')
       .values(
         villa.about.map((block, position) => ({
@@ -190,7 +190,7 @@ async function saveChildren(cdb: CatalogDatabase, villaId: string, villa: VillaI
       .execute();
   }
   if (villa.amenities.length > 0) {
-    await cdb
+    await db
       .insertInto('villa_amenities')
       .values(
         villa.amenities.map((code, position) => ({
@@ -207,10 +207,11 @@ export async function setVillaStatus(
   db: Database,
   slug: string,
   status: VillaStatus,
+  now: Date,
 ): Promise<boolean> {
-  const result = await catalogDb(db)
+  const result = await db
     .updateTable('villas')
-    .set({ status, updated_at: nowIso() })
+    .set({ status, updated_at: nowIso(now) })
     .where('slug', '=', slug)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
@@ -221,7 +222,7 @@ export async function setHostVerified(
   userId: string,
   verified: boolean,
 ): Promise<void> {
-  await catalogDb(db)
+  await db
     .insertInto('host_profiles')
     .values({ user_id: userId, is_verified: toFlag(verified) })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ is_verified: toFlag(verified) }))
@@ -229,12 +230,12 @@ export async function setHostVerified(
 }
 
 async function amenitiesOf(
-  cdb: CatalogDatabase,
+  db: Database,
   villaIds: readonly string[],
 ): Promise<Map<string, Amenity[]>> {
   const byVilla = new Map<string, Amenity[]>();
   if (villaIds.length === 0) return byVilla;
-  const rows = await cdb
+  const rows = await db
     .selectFrom('villa_amenities')
     .innerJoin('amenities', 'amenities.code', 'villa_amenities.amenity_code')
     .select(['villa_amenities.villa_id', 'amenities.code', 'amenities.name_fa'])
@@ -284,13 +285,12 @@ export async function listPublishedVillas(
   page: number,
   pageSize: number,
 ): Promise<VillaPage> {
-  const cdb = catalogDb(db);
-  const { total } = await cdb
+  const { total } = await db
     .selectFrom('villas')
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where('status', '=', 'PUBLISHED')
     .executeTakeFirstOrThrow();
-  const rows = await cdb
+  const rows = await db
     .selectFrom('villas')
     .selectAll()
     .where('status', '=', 'PUBLISHED')
@@ -301,10 +301,10 @@ export async function listPublishedVillas(
     .offset((page - 1) * pageSize)
     .execute();
   const ids = rows.map((row) => row.id);
-  const amenities = await amenitiesOf(cdb, ids);
+  const amenities = await amenitiesOf(db, ids);
   const covers = new Map<string, { url: string; altFa: string }>();
   if (ids.length > 0) {
-    const photos = await cdb
+    const photos = await db
       .selectFrom('villa_photos')
       .select(['villa_id', 'url', 'alt_fa'])
       .where('villa_id', 'in', ids)
@@ -332,34 +332,29 @@ export async function findVillaDetails(
   db: Database,
   slug: string,
 ): Promise<{ status: VillaStatus; ownerId: string; details: VillaDetailsAnswer } | undefined> {
-  const cdb = catalogDb(db);
-  const row = await cdb
-    .selectFrom('villas')
-    .selectAll()
-    .where('slug', '=', slug)
-    .executeTakeFirst();
+  const row = await db.selectFrom('villas').selectAll().where('slug', '=', slug).executeTakeFirst();
   if (!row) return undefined;
   const [amenities, photos, videos, about, host] = await Promise.all([
-    amenitiesOf(cdb, [row.id]),
-    cdb
+    amenitiesOf(db, [row.id]),
+    db
       .selectFrom('villa_photos')
       .select(['url', 'alt_fa', 'is_cover'])
       .where('villa_id', '=', row.id)
       .orderBy('position')
       .execute(),
-    cdb
+    db
       .selectFrom('villa_videos')
       .select('url')
       .where('villa_id', '=', row.id)
       .orderBy('position')
       .execute(),
-    cdb
+    db
       .selectFrom('villa_about')
       .select(['kind', 'text'])
       .where('villa_id', '=', row.id)
       .orderBy('position')
       .execute(),
-    cdb
+    db
       .selectFrom('users')
       .leftJoin('host_profiles', 'host_profiles.user_id', 'users.id')
       .select(['users.name', 'host_profiles.is_verified'])
@@ -416,7 +411,7 @@ export async function villasByCode(
 ): Promise<Map<string, string>> {
   const found = new Map<string, string>();
   if (codes.length === 0) return found;
-  const rows = await catalogDb(db)
+  const rows = await db
     .selectFrom('villas')
     .select(['code', 'slug'])
     .where('code', 'in', codes)
@@ -428,15 +423,11 @@ export async function villasByCode(
 /** The slugs, among these, that name a villa already. */
 export async function existingSlugs(db: Database, slugs: readonly string[]): Promise<Set<string>> {
   if (slugs.length === 0) return new Set();
-  const rows = await catalogDb(db)
-    .selectFrom('villas')
-    .select('slug')
-    .where('slug', 'in', slugs)
-    .execute();
+  const rows = await db.selectFrom('villas').select('slug').where('slug', 'in', slugs).execute();
   return new Set(rows.map((row) => row.slug));
 }
 
 /** The stored row of a villa by slug, whatever its status (for booking, host and staff code). */
 export async function findVillaRow(db: Database, slug: string): Promise<VillaRow | undefined> {
-  return catalogDb(db).selectFrom('villas').selectAll().where('slug', '=', slug).executeTakeFirst();
+  return db.selectFrom('villas').selectAll().where('slug', '=', slug).executeTakeFirst();
 }

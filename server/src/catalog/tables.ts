@@ -1,7 +1,4 @@
-import type { Generated, Kysely, Selectable } from 'kysely';
-
-import type { Database } from '../db/database';
-import type { DB } from '../db/schema';
+import type { Generated, Selectable } from 'kysely';
 
 /** The listing statuses of a villa; only "PUBLISHED" villas are in the public catalogue. */
 export const VILLA_STATUSES = [
@@ -102,7 +99,6 @@ export interface HostProfilesTable {
   is_verified: 0 | 1;
 }
 
-// A type, not an interface: Kysely's withTables needs an index-compatible record.
 export type CatalogTables = {
   villas: VillasTable;
   villa_photos: VillaPhotosTable;
@@ -114,14 +110,3 @@ export type CatalogTables = {
 };
 
 export type VillaRow = Selectable<VillasTable>;
-
-/** The database with the catalogue's tables. */
-export type CatalogDatabase = Kysely<DB & CatalogTables>;
-
-/**
- * The same handle (or transaction) typed with the catalogue's tables, for as long as the shared
- * table list does not name them itself.
- */
-export function catalogDb(db: Database): CatalogDatabase {
-  return db.withTables<CatalogTables>();
-}

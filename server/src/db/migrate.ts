@@ -4,6 +4,7 @@ import { databaseKind, writeTransaction, type Database } from './database';
 import type { Migration } from './migration';
 import { MIGRATIONS } from './migrations';
 import { nowIso } from './values';
+import { systemClock, type Clock } from '../deps';
 
 // Any fixed number: PostgreSQL servers starting together take turns on it.
 const MIGRATION_LOCK = 7_140_315;
@@ -26,6 +27,7 @@ function checkOrder(migrations: readonly Migration[]): void {
 export async function migrate(
   db: Database,
   migrations: readonly Migration[] = MIGRATIONS,
+  clock: Clock = systemClock,
 ): Promise<number[]> {
   checkOrder(migrations);
   return writeTransaction(db, async (trx) => {
@@ -65,7 +67,7 @@ export async function migrate(
       await migration.up(trx as unknown as Kysely<unknown>);
       await trx
         .insertInto('schema_migrations')
-        .values({ version: migration.version, name: migration.name, applied_at: nowIso() })
+        .values({ version: migration.version, name: migration.name, applied_at: nowIso(clock()) })
         .execute();
       ran.push(migration.version);
     }

@@ -5,8 +5,8 @@ export function newId(): string {
   return randomUUID();
 }
 
-/** The current instant as stored: ISO 8601 UTC with milliseconds, e.g. 2026-03-20T20:30:00.000Z. */
-export function nowIso(now: Date = new Date()): string {
+/** An instant as stored (pass `clock()`): ISO 8601 UTC with milliseconds, e.g. 2026-03-20T20:30:00.000Z. */
+export function nowIso(now: Date): string {
   return now.toISOString();
 }
 

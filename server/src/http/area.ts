@@ -1,21 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { Config } from '../config';
-import type { Database } from '../db/database';
-import type { FileStore } from '../files/store';
+import type { Deps } from '../deps';
 
 /** What every area of the service gets when app.ts registers it. */
-export interface AreaContext {
+export interface AreaContext extends Deps {
   config: Config;
-  db: Database;
-  files: FileStore;
   /** The folder of the app's web build, or null when there is none. */
   webDir: string | null;
 }
 
 /**
- * One area of the service: a plugin in server/src/routes/<area>.ts (or a folder of its own)
- * that declares its routes with their full paths and a TypeBox schema on each, e.g.
- * `export const villaRoutes: Area = async (app, { db }) => { app.get('/api/villas', …) }`.
+ * One area of the service: a plugin in server/src/<area>/routes.ts that declares its routes with
+ * their full paths, a TypeBox schema and an access declaration on each, e.g.
+ * `export const catalogRoutes: Area = async (app, { db }) => {
+ *    app.get('/api/villas', { config: { access: 'public' }, schema: … }, …) }`.
  */
 export type Area = FastifyPluginAsyncTypebox<AreaContext>;

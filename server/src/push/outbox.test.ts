@@ -8,7 +8,7 @@ import { queueNotification } from './outbox';
 
 describeEachDatabase('push outbox', (target) => {
   test('a notification is queued with its transaction and vanishes when it rolls back', async () => {
-    const { user } = await findOrCreateUser(target.db, '09121110000');
+    const { user } = await findOrCreateUser(target.db, '09121110000', new Date());
     const data = { type: 'reservation', role: 'host', reservationId: 'r-1' } as const;
     await writeTransaction(target.db, (trx) =>
       queueNotification(trx, { userId: user.id, title: 'درخواست جدید', body: 'b', data }),

@@ -17,11 +17,11 @@ function clockAt(iso: string) {
 }
 
 async function userWithDevices(db: Database, phone: string, tokens: string[]): Promise<string> {
-  const { user } = await findOrCreateUser(db, phone);
+  const { user } = await findOrCreateUser(db, phone, new Date());
   for (const token of tokens) {
     await db
       .insertInto('devices')
-      .values({ token, user_id: user.id, platform: 'android', updated_at: nowIso() })
+      .values({ token, user_id: user.id, platform: 'android', updated_at: nowIso(new Date()) })
       .execute();
   }
   return user.id;

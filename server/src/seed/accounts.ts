@@ -1,6 +1,6 @@
 import { setHostVerified } from '../catalog/repository';
 import type { Database } from '../db/database';
-import type { UserRole } from '../db/schema';
+import type { UserRole } from '../users/tables';
 import { findOrCreateUser, updateUser } from '../users/repository';
 import { HOST_NAMES } from './content';
 
@@ -39,14 +39,18 @@ export function demoHosts(count: number): { phone: string; name: string; verifie
 }
 
 /** Creates (or brings back to their demo form) the demo accounts and `hostCount` hosts; answers the hosts' user ids in order. */
-export async function saveDemoAccounts(db: Database, hostCount: number): Promise<string[]> {
+export async function saveDemoAccounts(
+  db: Database,
+  hostCount: number,
+  now: Date,
+): Promise<string[]> {
   for (const account of DEMO_ACCOUNTS) {
-    const { user } = await findOrCreateUser(db, account.phone);
+    const { user } = await findOrCreateUser(db, account.phone, now);
     await updateUser(db, user.id, { name: account.name, role: account.role });
   }
   const ids: string[] = [];
   for (const host of demoHosts(hostCount)) {
-    const { user } = await findOrCreateUser(db, host.phone);
+    const { user } = await findOrCreateUser(db, host.phone, now);
     await updateUser(db, user.id, { name: host.name, role: 'HOST' });
     await setHostVerified(db, user.id, host.verified);
     ids.push(user.id);

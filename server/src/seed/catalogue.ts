@@ -55,8 +55,8 @@ export interface CatalogueOptions {
   variants?: number;
   /** How many hosts own the villas (default 8). */
   hosts?: number;
-  /** The newest villa's creation time; the others are older (default now). */
-  now?: Date;
+  /** The newest villa's creation time (`clock()`); the others are older. */
+  now: Date;
   /** Every how-many-th villa is not published (default 30; 0: all published). */
   unpublishedEvery?: number;
 }
@@ -378,7 +378,6 @@ export function demoCatalogue(options: CatalogueOptions): DemoVilla[] {
     seed: 1405,
     variants: 9,
     hosts: 8,
-    now: new Date(),
     unpublishedEvery: 30,
     ...options,
   };

@@ -1,11 +1,10 @@
-import { join } from 'node:path';
 import { sql } from 'kysely';
 
 import type { PhotoInput } from '../catalog/model';
 import { countVillas, saveAmenities, saveVilla } from '../catalog/repository';
-import type { Config } from '../config';
 import { databaseKind, writeTransaction, type Database } from '../db/database';
-import { folderFileStore, type FileStore } from '../files/store';
+import type { Deps } from '../deps';
+import type { FileStore } from '../files/store';
 import { saveDemoAccounts } from './accounts';
 import { demoCatalogue, type CatalogueOptions, type DemoVilla } from './catalogue';
 import { AMENITIES } from './content';
@@ -106,7 +105,7 @@ export async function seedCatalogue(
     }
     if (onlyIfEmpty && (await countVillas(trx)) > 0) return false;
     await saveAmenities(trx, AMENITIES);
-    const hostIds = await saveDemoAccounts(trx, hostCount);
+    const hostIds = await saveDemoAccounts(trx, hostCount, options.now);
     for (const [index, demo] of villas.entries()) {
       const photos: PhotoInput[] = demo.photos.map((photo) => ({
         url: urls.get(`${photo.kind}:${photo.variant}`) ?? '',
@@ -130,6 +129,7 @@ export async function seedCatalogue(
           createdAt: demo.createdAt,
           moderationNote: demo.moderationNote,
           needsConfirmation: demo.needsConfirmation,
+          now: options.now,
         },
       );
     }
@@ -153,11 +153,11 @@ export async function seedCatalogue(
  * Fills an empty database with the demo catalogue and accounts; start.ts calls it once, after
  * the migrations. A database that has any villa is left as it is.
  */
-export async function seedIfEmpty(
-  db: Database,
-  config: Config,
-  files: FileStore = folderFileStore(join(config.DATA_DIR, 'files')),
-): Promise<SeedResult | undefined> {
+export async function seedIfEmpty({
+  db,
+  files,
+  clock,
+}: Pick<Deps, 'db' | 'files' | 'clock'>): Promise<SeedResult | undefined> {
   if ((await countVillas(db)) > 0) return undefined;
-  return seedCatalogue(db, files, { count: DEMO_VILLA_COUNT }, true);
+  return seedCatalogue(db, files, { count: DEMO_VILLA_COUNT, now: clock() }, true);
 }

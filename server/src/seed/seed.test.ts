@@ -7,6 +7,7 @@ import { CITIES_BY_PROVINCE } from '../../../mobile/src/catalog/places';
 import { countVillas, listPublishedVillas } from '../catalog/repository';
 import type { VillaSummaryAnswer } from '../catalog/shape';
 import { loadConfig } from '../config';
+import { createDeps } from '../deps';
 import { describeEachDatabase } from '../testing/databases';
 import { findUserByPhone } from '../users/repository';
 import { demoCatalogue } from './catalogue';
@@ -40,7 +41,7 @@ describeEachDatabase('the demo catalogue of a fresh server', (target) => {
 
   before(async () => {
     const config = loadConfig(target.env);
-    const result = await seedIfEmpty(target.db, config);
+    const result = await seedIfEmpty(createDeps(config, { db: target.db }));
     assert.equal(result?.villas, DEMO_VILLA_COUNT);
     for (let page = 1; ; page += 1) {
       const { items, total } = await listPublishedVillas(target.db, page, 50);
@@ -64,7 +65,10 @@ describeEachDatabase('the demo catalogue of a fresh server', (target) => {
     const pictures = readdirSync(join(target.dataDir, 'files', 'public'));
     assert.ok(pictures.length >= 30 && pictures.length <= 70, `${pictures.length} pictures`);
 
-    assert.equal(await seedIfEmpty(target.db, loadConfig(target.env)), undefined);
+    assert.equal(
+      await seedIfEmpty(createDeps(loadConfig(target.env), { db: target.db })),
+      undefined,
+    );
     assert.equal(await countVillas(target.db), DEMO_VILLA_COUNT);
     assert.equal(readdirSync(join(target.dataDir, 'files', 'public')).length, pictures.length);
   });
@@ -73,7 +77,7 @@ describeEachDatabase('the demo catalogue of a fresh server', (target) => {
 describeEachDatabase('two servers seeding an empty database at once', (target) => {
   test('one of them seeds, the other leaves it and drops its own pictures', async () => {
     const files = folderFileStore(join(target.dataDir, 'files'));
-    const options = { count: 6, seed: 5, variants: 1, hosts: 2, videos: false };
+    const options = { count: 6, seed: 5, variants: 1, hosts: 2, videos: false, now: new Date() };
     const results = await Promise.all(
       [target.db, target.open()].map((db) => seedCatalogue(db, files, options, true)),
     );

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type AppDeps, type AppOptions } from '../app';
 import { loadConfig, type Config } from '../config';
+import { createDeps } from '../deps';
 import type { TestDatabase } from './databases';
 
 /** The real app on a suite's database, for `app.inject`; close it when done. */
@@ -11,6 +12,10 @@ export async function testApp(
 ): Promise<{ app: FastifyInstance; config: Config }> {
   const { env, deps, ...appOptions } = options;
   const config = loadConfig({ ...target.env, ...env });
-  const app = await buildApp(config, { db: target.db, ...deps }, appOptions);
+  const app = await buildApp(
+    config,
+    { ...createDeps(config, { db: target.db }), ...deps },
+    appOptions,
+  );
   return { app, config };
 }

@@ -13,7 +13,7 @@ export async function signedInCookie(
   phone: string,
   opts: { role?: UserRole; now?: Date } = {},
 ): Promise<{ cookie: string; userId: string }> {
-  const { user } = await findOrCreateUser(db, phone);
+  const { user } = await findOrCreateUser(db, phone, opts.now ?? new Date());
   if (opts.role !== undefined && opts.role !== user.role) {
     await updateUser(db, user.id, { role: opts.role });
   }

@@ -11,9 +11,11 @@ import {
   updateUser,
 } from './repository';
 
+const NOW = new Date('2026-03-20T08:00:00.000Z');
+
 describeEachDatabase('users', (target) => {
   test('a first sign-in makes a guest with an empty name; the next one finds the same user', async () => {
-    const first = await findOrCreateUser(target.db, '09121112233');
+    const first = await findOrCreateUser(target.db, '09121112233', NOW);
     assert.equal(first.created, true);
     assert.deepEqual(
       {
@@ -27,14 +29,14 @@ describeEachDatabase('users', (target) => {
     assert.match(first.user.id, /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     assert.match(first.user.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
-    const second = await findOrCreateUser(target.db, '09121112233');
+    const second = await findOrCreateUser(target.db, '09121112233', NOW);
     assert.deepEqual(second, { user: first.user, created: false });
   });
 
   test('concurrent first sign-ins of one number make exactly one user', async () => {
     const results = await Promise.all(
       Array.from({ length: 8 }, () =>
-        writeTransaction(target.db, (trx) => findOrCreateUser(trx, '09130000000')),
+        writeTransaction(target.db, (trx) => findOrCreateUser(trx, '09130000000', NOW)),
       ),
     );
     assert.equal(new Set(results.map((r) => r.user.id)).size, 1);
@@ -42,8 +44,12 @@ describeEachDatabase('users', (target) => {
   });
 
   test('a taken number is a unique violation; changes read back as written', async () => {
-    const user = await createUser(target.db, { phone: '09140000000', name: 'مریم', role: 'HOST' });
-    const duplicate = await createUser(target.db, { phone: '09140000000' }).catch(
+    const user = await createUser(
+      target.db,
+      { phone: '09140000000', name: 'مریم', role: 'HOST' },
+      NOW,
+    );
+    const duplicate = await createUser(target.db, { phone: '09140000000' }, NOW).catch(
       (e: unknown) => e,
     );
     assert.ok(isUniqueViolation(duplicate));

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database';
-import type { UserRole, UserRow } from '../db/schema';
+import type { UserRole, UserRow } from './tables';
 import { fromFlag, newId, nowIso, toFlag } from '../db/values';
 
 export interface User {
@@ -40,6 +40,7 @@ export async function findUserByPhone(db: Database, phone: string): Promise<User
 export async function createUser(
   db: Database,
   input: { phone: string; name?: string; role?: UserRole },
+  now: Date,
 ): Promise<User> {
   const row = await db
     .insertInto('users')
@@ -48,7 +49,7 @@ export async function createUser(
       phone: input.phone,
       name: input.name ?? '',
       role: input.role ?? 'GUEST',
-      created_at: nowIso(),
+      created_at: nowIso(now),
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -62,10 +63,11 @@ export async function createUser(
 export async function findOrCreateUser(
   db: Database,
   phone: string,
+  now: Date,
 ): Promise<{ user: User; created: boolean }> {
   const inserted = await db
     .insertInto('users')
-    .values({ id: newId(), phone, created_at: nowIso() })
+    .values({ id: newId(), phone, created_at: nowIso(now) })
     .onConflict((oc) => oc.column('phone').doNothing())
     .returningAll()
     .executeTakeFirst();

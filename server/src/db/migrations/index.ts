@@ -2,16 +2,14 @@ import type { Migration } from '../migration';
 import { m001Users } from './001_users';
 import { m002Catalogue } from './002_catalogue';
 import { m003Amenities } from './003_amenities';
+import { m004RateLimits } from './004_rate_limits';
 import { m005Auth } from './005_auth';
 
 /** Every migration in order; a new one goes at the end with the next version. */
-// Stand-in for the rate-limit migration of the ground work, until that branch is merged.
-const m004Placeholder: Migration = { version: 4, name: '004_rate_limits', up: async () => {} };
-
 export const MIGRATIONS: readonly Migration[] = [
   m001Users,
   m002Catalogue,
   m003Amenities,
-  m004Placeholder,
+  m004RateLimits,
   m005Auth,
 ];

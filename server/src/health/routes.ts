@@ -8,6 +8,7 @@ export const healthRoutes: Area = async (app, { db }) => {
   app.get(
     '/api/health',
     {
+      config: { access: 'public' },
       schema: {
         response: {
           200: Type.Object({

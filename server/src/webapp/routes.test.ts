@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
-import { folderFileStore } from './files/store';
-import { testApp } from './testing/app';
-import { describeEachDatabase } from './testing/databases';
+import { folderFileStore } from '../files/store';
+import { testApp } from '../testing/app';
+import { describeEachDatabase } from '../testing/databases';
 
 const SECRET = 'do-not-serve-this';
 

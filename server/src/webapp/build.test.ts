@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { ensureWebBuild, webBuildStaleness, type WebBuildTarget } from './webBuild';
+import { ensureWebBuild, webBuildStaleness, type WebBuildTarget } from './build';
 
 function fixture(): WebBuildTarget & { stamp(baseUrl: string, startedAt: number): void } {
   const root = mkdtempSync(join(tmpdir(), 'nilusa-web-'));

@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 
-import { findVillaDetails, listPublishedVillas } from '../catalog/repository';
-import { Slug, VillaDetailsAnswer, VillaPageAnswer } from '../catalog/shape';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
+import { findVillaDetails, listAmenities, listPublishedVillas } from './repository';
+import { AmenityListAnswer, Slug, VillaDetailsAnswer, VillaPageAnswer } from './shape';
 
 export const MAX_PAGE_SIZE = 50;
 const DEFAULT_PAGE_SIZE = 20;
@@ -11,12 +11,15 @@ const PAGE_NUMBER = '^[0-9]{1,6}$';
 /** Far beyond any catalogue; keeps the offset a small number. */
 export const MAX_PAGE = 100_000;
 
-/** The public catalogue: the list of published villas and one villa's whole record. */
-export const villaRoutes: Area = async (app, { db }) => {
+/**
+ * The public catalogue: the list of published villas, one villa's whole record, and every
+ * amenity the search form offers, in the service's order.
+ */
+export const catalogRoutes: Area = async (app, { db }) => {
   app.get(
     '/api/villas',
     {
-      config: { validationCode: 'INVALID_PAGE' },
+      config: { access: 'public', validationCode: 'INVALID_PAGE' },
       schema: {
         // Digits, read here: the query's conversion to integers would turn 1.5 into 1.
         querystring: Type.Object(
@@ -43,7 +46,7 @@ export const villaRoutes: Area = async (app, { db }) => {
   app.get(
     '/api/villas/:slug',
     {
-      config: { validationCode: 'INVALID_SLUG' },
+      config: { access: 'public', validationCode: 'INVALID_SLUG' },
       schema: {
         params: Type.Object({ slug: Slug }),
         response: { 200: VillaDetailsAnswer, 400: ErrorEnvelope, 404: ErrorEnvelope },
@@ -55,5 +58,11 @@ export const villaRoutes: Area = async (app, { db }) => {
       if (!found || found.status !== 'PUBLISHED') throw new HttpError(404, 'VILLA_NOT_FOUND');
       return found.details;
     },
+  );
+
+  app.get(
+    '/api/amenities',
+    { config: { access: 'public' }, schema: { response: { 200: AmenityListAnswer } } },
+    async () => ({ items: await listAmenities(db) }),
   );
 };

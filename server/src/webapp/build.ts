@@ -3,7 +3,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { REPO_ROOT, type Config } from './config';
+import { REPO_ROOT, type Config } from '../config';
 
 export const MOBILE_DIR = join(REPO_ROOT, 'mobile');
 

@@ -1,9 +1,9 @@
 import { basename, dirname } from 'node:path';
 import { Type } from 'typebox';
 
-import { contentTypeOf } from '../files/store';
 import type { Area } from '../http/area';
 import { HttpError } from '../http/errors';
+import { contentTypeOf } from './store';
 
 /** Public stored files (villa photos, avatars) by their random names. */
 export const fileRoutes: Area = async (app, { files }) => {

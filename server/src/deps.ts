@@ -1,0 +1,51 @@
+import { join } from 'node:path';
+
+import type { Config } from './config';
+import { openDatabase, type Database } from './db/database';
+import { smsGatewayFor, type SmsGateway } from './auth/sms';
+import { folderFileStore, type FileStore } from './files/store';
+import { expoPushGateway, noPush, type PushGateway } from './push/gateway';
+
+/** Where every "now" of the service comes from; tests pass a manual clock (testing/clock.ts). */
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+/** What the service runs on; one set per process, made here and handed to every area. */
+export interface Deps {
+  db: Database;
+  files: FileStore;
+  clock: Clock;
+  /** The SMS gateway of the settings; null in staging, or when none is configured. */
+  sms: SmsGateway | null;
+  push: PushGateway;
+}
+
+/** The database file of the embedded default. */
+export function sqliteFile(config: Config): string {
+  return join(config.DATA_DIR, 'nilusa.sqlite');
+}
+
+/**
+ * The service's dependencies from its settings; `overrides` replace any of them (tests pass
+ * their database, a manual clock, recording gateways). The caller destroys `db` when done.
+ */
+export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps {
+  return {
+    db:
+      overrides.db ??
+      openDatabase({
+        databaseUrl: config.DATABASE_URL,
+        sqliteFile: sqliteFile(config),
+        poolSize: config.DATABASE_POOL_SIZE,
+      }),
+    files: overrides.files ?? folderFileStore(join(config.DATA_DIR, 'files')),
+    clock: overrides.clock ?? systemClock,
+    sms: overrides.sms !== undefined ? overrides.sms : smsGatewayFor(config),
+    push:
+      overrides.push ??
+      (config.PUSH_URL === ''
+        ? noPush
+        : expoPushGateway(config.PUSH_URL, config.PUSH_ACCESS_TOKEN)),
+  };
+}

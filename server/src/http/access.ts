@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { SESSION_COOKIE, readSession } from '../auth/sessions';
+import type { AuthUser } from '../auth/user';
+import type { Database } from '../db/database';
+import type { Clock } from '../deps';
+import { HttpError } from './errors';
+
+/** Who may call a route: anyone, a signed-in user, a host, or staff. */
+export type Access = 'public' | 'user' | 'host' | 'admin';
+
+export const ACCESS_LEVELS: readonly Access[] = ['public', 'user', 'host', 'admin'];
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Required on every /api/ route; the start stops on a route that declares nothing. */
+    access?: Access;
+  }
+  interface FastifyRequest {
+    /** The signed-in user, or null (always null on a route without an access declaration). */
+    user: AuthUser | null;
+    /** The id of the session the request came with, or null. */
+    sessionId: string | null;
+  }
+}
+
+export type SessionReader = typeof readSession;
+
+export interface AccessOptions {
+  db: Database;
+  clock: Clock;
+  /** Default: the service's session store. */
+  readSession?: SessionReader;
+}
+
+function needsDeclaration(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/');
+}
+
+/** Throws the refusal for a request that may not call a route of this access. */
+export function checkAccess(access: Access, user: AuthUser | null): void {
+  if (access === 'public') return;
+  if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
+  if (user.suspended) {
+    throw new HttpError(403, 'ACCOUNT_SUSPENDED', { reason: 'ACCOUNT_SUSPENDED' });
+  }
+  if (access === 'admin' && user.role !== 'ADMIN') throw new HttpError(403, 'FORBIDDEN');
+  if (access === 'host' && !user.isHost && user.role !== 'HOST') {
+    throw new HttpError(403, 'NOT_HOST');
+  }
+}
+
+/**
+ * The access policy: refuses to register an /api/ route without `config.access`, and checks
+ * every request against its route's declaration before the body is read. Register it before
+ * the areas (it needs @fastify/cookie).
+ */
+export function accessPolicy(app: FastifyInstance, options: AccessOptions): void {
+  const read = options.readSession ?? readSession;
+  app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
+
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.access;
+    if (access === undefined) {
+      if (needsDeclaration(route.url)) {
+        throw new Error(`${String(route.method)} ${route.url} declares no access (config.access)`);
+      }
+      return;
+    }
+    if (!ACCESS_LEVELS.includes(access)) {
+      throw new Error(`${String(route.method)} ${route.url} declares an unknown access: ${access}`);
+    }
+  });
+
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    const access = request.routeOptions.config.access;
+    if (access === undefined) return;
+    // A public route reads the session only when the request brings one.
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) {
+      const found = await read(options.db, token, options.clock());
+      request.user = found?.user ?? null;
+      request.sessionId = found?.sessionId ?? null;
+    }
+    checkAccess(access, request.user);
+  });
+}

@@ -1,0 +1,69 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+
+import type { Area } from '../http/area';
+import { HttpError } from '../http/errors';
+
+export const WEB_APP_PATH = '/app/';
+
+// Paths with a file extension or under the bundler's folders are files: a missing one is a
+// 404, not the app's page (a stale bundle name must not come back as HTML).
+function looksLikeFile(path: string): boolean {
+  return /^(_expo|assets)\//.test(path) || /\.[A-Za-z0-9]{1,8}$/.test(path);
+}
+
+/** The raw (still percent-encoded) path of a request under /app/, without the prefix. */
+function rawAppPath(url: string): string {
+  const end = url.search(/[?#]/);
+  return (end === -1 ? url : url.slice(0, end)).slice(WEB_APP_PATH.length);
+}
+
+function cacheControlFor(file: string): string {
+  // Bundles carry their content hash in the name; the page and the rest may change with a build.
+  if (file.endsWith('/index.html') || file === 'index.html') return 'no-cache';
+  return /[\\/]_expo[\\/]static[\\/]/.test(file)
+    ? 'public, max-age=31536000, immutable'
+    : 'public, max-age=300';
+}
+
+/**
+ * The web build under /app/: its files through @fastify/static, and the app's page for every
+ * other path of the app (the app routes itself in the browser).
+ */
+export const webAppRoutes: Area = async (app, { webDir }) => {
+  app.get('/', async (_request, reply) => reply.redirect(WEB_APP_PATH, 302));
+  app.get('/app', async (_request, reply) => reply.redirect(WEB_APP_PATH, 301));
+
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async () => {
+        if (webDir === null || !existsSync(join(webDir, 'index.html'))) {
+          throw new HttpError(503, 'WEB_APP_UNAVAILABLE');
+        }
+      });
+      scope.setNotFoundHandler(async (request, reply) => {
+        if (webDir === null) throw new HttpError(503, 'WEB_APP_UNAVAILABLE');
+        if (looksLikeFile(rawAppPath(request.url))) throw new HttpError(404, 'NOT_FOUND');
+        reply.header('cache-control', 'no-cache');
+        return reply.sendFile('index.html', webDir, { cacheControl: false });
+      });
+      if (webDir === null) {
+        scope.get('/*', async () => {
+          throw new HttpError(503, 'WEB_APP_UNAVAILABLE');
+        });
+        return;
+      }
+      await scope.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        decorateReply: false,
+        dotfiles: 'deny',
+        cacheControl: false,
+        index: ['index.html'],
+        setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
+      });
+    },
+    { prefix: '/app' },
+  );
+};
