@@ -138,6 +138,19 @@ describeEachDatabase('sign-in over HTTP', (target) => {
     }
   });
 
+  test('past six code requests an hour for one number, 429 until the hour is over', async () => {
+    const phone = '09351110009';
+    for (let i = 0; i < 6; i += 1) {
+      clock.advance(60_000);
+      assert.equal((await request(live, phone, `10.3.0.${i}`)).statusCode, 200, `request ${i + 1}`);
+    }
+    clock.advance(60_000);
+    const refused = await request(live, phone, '10.3.1.1');
+    assert.deepEqual(errorOf(refused), { status: 429, code: 'RATE_LIMITED', reason: undefined });
+    clock.advance(60 * 60 * 1000);
+    assert.equal((await request(live, phone, '10.3.1.1')).statusCode, 200);
+  });
+
   test('a number outside the staging list gets the usual answer and no code; live without a gateway is disabled', async () => {
     const phone = '09121239999';
     assert.equal((await request(app, phone)).statusCode, 200);
