@@ -50,6 +50,13 @@ describe('settings', () => {
     ['PUBLIC_BASE_URL', { PUBLIC_BASE_URL: 'http://nilusa.ir' }],
     ['TLS_KEY', { TLS_CERT: '/etc/cert.pem' }],
     ['TLS_CERT', { TLS_CERT: '/no/such/cert.pem', TLS_KEY: '/no/such/key.pem' }],
+    ['STAGING_PHONES', { STAGING_PHONES: '09120000001,9120000002' }],
+    ['STAGING_CODE', { STAGING_CODE: '12345' }],
+    ['SMS_MODE', { SMS_MODE: 'sms' }],
+    ['OTP_KEY', { OTP_KEY: 'hunter2' }],
+    ['OTP_REQUESTS_PER_ADDRESS_PER_HOUR', { OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '0' }],
+    ['SMS_MODE', { NODE_ENV: 'production', OTP_KEY: 'k'.repeat(32) }],
+    ['OTP_KEY', { NODE_ENV: 'production', SMS_MODE: 'live' }],
   ];
   for (const [setting, env] of BAD) {
     test(`${JSON.stringify(env)} is refused, naming ${setting}`, () => {
