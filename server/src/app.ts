@@ -17,6 +17,12 @@ import type { Deps } from './deps';
 import { fileRoutes } from './files/routes';
 import { healthRoutes } from './health/routes';
 import { accessPolicy, type SessionReader } from './http/access';
+import {
+  answerClientError,
+  refuseMalformedRequest,
+  socketOptions,
+  trustProxyOf,
+} from './http/connections';
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerRateLimits } from './limits/rateLimit';
@@ -160,6 +166,7 @@ export const nilusaApp: FastifyPluginAsync<
   // Only JSON is read by default; areas that take other bodies add their own parser.
   app.removeContentTypeParser('text/plain');
 
+  app.addHook('onRequest', refuseMalformedRequest);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'NOT_FOUND', 'No such route'));
   app.addHook('onSend', async (request, reply) => {
@@ -186,8 +193,17 @@ export async function buildApp(
   deps: AppDeps,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  const sockets = socketOptions(config);
   const app = Fastify({
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { ...options.https, ...sockets } } : { http: sockets }),
+    // Time-outs on purpose (Fastify's are off by default): one client must not hold a
+    // connection, or the process's open files, for long.
+    connectionTimeout: config.IDLE_TIMEOUT_MS,
+    requestTimeout: config.REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: config.KEEP_ALIVE_TIMEOUT_MS,
+    maxRequestsPerSocket: config.MAX_REQUESTS_PER_SOCKET,
+    trustProxy: trustProxyOf(config),
+    clientErrorHandler: answerClientError,
     bodyLimit: config.BODY_LIMIT,
     logger: {
       level: config.LOG_LEVEL,
@@ -200,6 +216,9 @@ export async function buildApp(
     },
     forceCloseConnections: true,
   });
+  app.server.headersTimeout = config.HEADERS_TIMEOUT_MS;
+  // Past this, new connections are closed at once instead of exhausting the open files.
+  app.server.maxConnections = config.MAX_CONNECTIONS;
   const { webDir = null, readSession, db, files, clock, sms, push } = deps;
   const context: AreaContext = { config, db, files, clock, sms, push, webDir };
   await app.register(nilusaApp, {
