@@ -172,6 +172,21 @@ describeEachDatabase('the API', (target) => {
     assert.equal(res.headers['cache-control'], 'no-store');
   });
 
+  test('no-store follows the matched route, however its path is written', async () => {
+    for (const url of [
+      '/%61pi/health',
+      '/api/%68ealth',
+      '/%61ccount/profile',
+      '/api/probe/list?page=1',
+    ]) {
+      const res = await app.inject(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], 'no-store', url);
+    }
+    // A public page stays cacheable.
+    assert.notEqual((await app.inject('/about')).headers['cache-control'], 'no-store');
+  });
+
   test('a valid request passes the shared body handling', async () => {
     const res = await app.inject({
       method: 'POST',

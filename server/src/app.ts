@@ -82,14 +82,14 @@ const SOURCE_DIR = dirname(fileURLToPath(import.meta.url));
 
 const PRIVATE_PREFIXES = ['/api/', '/account/'];
 
-function pathOf(url: string): string {
-  const end = url.search(/[?#]/);
-  return end === -1 ? url : url.slice(0, end);
-}
-
-function isPrivate(url: string): boolean {
-  const path = pathOf(url);
-  return path === '/api' || PRIVATE_PREFIXES.some((prefix) => path.startsWith(prefix));
+/**
+ * Whether an answer may hold personal data, by the route that answered (the router has decoded
+ * the path: "/%61pi/…" is an API route too). An answer of no route holds nothing worth caching.
+ */
+function isPrivate(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route === undefined) return true;
+  return route === '/api' || PRIVATE_PREFIXES.some((prefix) => route.startsWith(prefix));
 }
 
 function sendFailure(
@@ -172,7 +172,12 @@ export const nilusaApp: FastifyPluginAsync<
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
-    if (isPrivate(request.url)) reply.header('cache-control', 'no-store');
+    if (
+      isPrivate(request) &&
+      !(request.routeOptions.url === undefined && reply.hasHeader('cache-control'))
+    ) {
+      reply.header('cache-control', 'no-store');
+    }
   });
 
   await app.register(fastifyCookie);
