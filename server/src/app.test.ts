@@ -165,10 +165,10 @@ describeEachDatabase('the API', (target) => {
   });
   after(() => app.close());
 
-  test('health reports the database it reached, never to be cached', async () => {
+  test('health answers ok without naming the database, never to be cached', async () => {
     const res = await app.inject('/api/health');
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json(), { ok: true, database: target.kind });
+    assert.deepEqual(res.json(), { ok: true });
     assert.equal(res.headers['cache-control'], 'no-store');
   });
 
@@ -243,6 +243,17 @@ describeEachDatabase('the API', (target) => {
       issues.map(({ in: where, path }) => ({ in: where, path })),
       [{ in: 'body', path: '/name' }],
     );
+  });
+
+  test('a schema failure does not echo the pattern it broke', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/probe/dates',
+      payload: { from: '1403-01-01x' },
+    });
+    const issues = res.json().error.details.issues as { path: string; message: string }[];
+    assert.equal(issues[0]?.path, '/from');
+    assert.doesNotMatch(res.body, /\\d|\^|\$/);
   });
 });
 

@@ -116,7 +116,9 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     const issues = error.validation.slice(0, 10).map((issue) => ({
       in: error.validationContext ?? 'request',
       path: issue.instancePath || '/',
-      message: issue.message ?? 'invalid',
+      // A pattern is the schema's own business; the caller learns only that the form is wrong.
+      message:
+        issue.keyword === 'pattern' ? 'must match the expected form' : (issue.message ?? 'invalid'),
     }));
     return sendFailure(reply, 400, code, 'Request does not match the schema', { issues });
   }
