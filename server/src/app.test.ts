@@ -236,6 +236,14 @@ describeEachDatabase('the API', (target) => {
     for (const secret of ['s3ss10n', 't0k3n', '482913']) assert.ok(!text.includes(secret), secret);
   });
 
+  test('the request log cuts a long URL', async () => {
+    log.length = 0;
+    await app.inject(`/api/nope?q=${'x'.repeat(12_000)}`);
+    const lines = log.filter((line) => line.includes('/api/nope'));
+    assert.ok(lines.length > 0);
+    for (const line of lines) assert.ok(line.length < 1000, `${line.length} characters`);
+  });
+
   test('a schema failure says which member broke', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/probe', payload: { name: '' } });
     const issues = res.json().error.details.issues as { in: string; path: string }[];

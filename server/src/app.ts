@@ -92,6 +92,12 @@ function isPrivate(request: FastifyRequest): boolean {
   return route === '/api' || PRIVATE_PREFIXES.some((prefix) => route.startsWith(prefix));
 }
 
+const LOGGED_URL_LENGTH = 200;
+
+function cutForLog(url: string): string {
+  return url.length > LOGGED_URL_LENGTH ? `${url.slice(0, LOGGED_URL_LENGTH)}…` : url;
+}
+
 function sendFailure(
   reply: FastifyReply,
   status: number,
@@ -215,6 +221,16 @@ export async function buildApp(
     logger: {
       level: config.LOG_LEVEL,
       redact: { paths: REDACT, censor: '[redacted]' },
+      // A URL may be 16 KB long: the log line keeps its start only.
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: cutForLog(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // A URL that cannot be decoded (a stray "%") gets the envelope like any bad input.
