@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -144,6 +145,21 @@ export type Settings = Static<typeof SETTINGS>;
  * keys filled with development values outside production.
  */
 export type Config = Readonly<Settings>;
+
+/**
+ * A folder name for one address, readable and unique: "127.0.0.1-8443-1f0c9a2b" for
+ * https://127.0.0.1:8443. Servers on one data folder keep what they make for their own address
+ * (web build, certificate) apart by it.
+ */
+export function addressFolder(address: string): string {
+  const readable = address
+    .replace(/^https:\/\//, '')
+    .replace(/[^A-Za-z0-9.]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
+  const hash = createHash('sha256').update(address).digest('hex').slice(0, 8);
+  return `${readable}-${hash}`;
+}
 
 export function isProduction(config: Pick<Config, 'NODE_ENV'>): boolean {
   return config.NODE_ENV === 'production';
