@@ -25,6 +25,7 @@ import {
 } from './http/connections';
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
+import { TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { registerRateLimits } from './limits/rateLimit';
 import { webAppRoutes } from './webapp/routes';
 import { websiteRoutes } from './website';
@@ -174,12 +175,11 @@ export const nilusaApp: FastifyPluginAsync<
   // Only JSON is read by default; areas that take other bodies add their own parser.
   app.removeContentTypeParser('text/plain');
 
+  await registerSecurityHeaders(app, context.config);
   app.addHook('onRequest', refuseMalformedRequest);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'NOT_FOUND', 'No such route'));
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
     if (
       isPrivate(request) &&
       !(request.routeOptions.url === undefined && reply.hasHeader('cache-control'))
@@ -208,7 +208,9 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const sockets = socketOptions(config);
   const app = Fastify({
-    ...(options.https ? { https: { ...options.https, ...sockets } } : { http: sockets }),
+    ...(options.https
+      ? { https: { ...options.https, ...TLS_OPTIONS, ...sockets } }
+      : { http: sockets }),
     // Time-outs on purpose (Fastify's are off by default): one client must not hold a
     // connection, or the process's open files, for long.
     connectionTimeout: config.IDLE_TIMEOUT_MS,

@@ -1,5 +1,4 @@
 // What `npm start` runs: settings, certificate, database, seed, web build, then HTTPS.
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
