@@ -8,7 +8,7 @@ import { REPO_ROOT, addressFolder, type Config } from '../config';
 export const MOBILE_DIR = join(REPO_ROOT, 'mobile');
 
 /** What the web build is made from, inside mobile/. */
-export const WEB_SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json'];
+export const WEB_SOURCES = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package.json'];
 
 export interface WebBuildTarget {
   mobileDir: string;
