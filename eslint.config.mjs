@@ -48,6 +48,29 @@ export default tseslint.config(
     },
   },
   {
+    // The service shares rules with the app only through @nilusa/core, never through mobile/.
+    files: ['server/**/*.ts'],
+    // These still import the app's rules until they move to @nilusa/core; then drop this list.
+    ignores: [
+      'server/src/catalog/import.ts',
+      'server/src/seed/catalogue.ts',
+      'server/src/seed/seed.test.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)mobile(/|$)',
+              message: 'The service imports nothing from mobile/: use @nilusa/core.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node scripts of the project's own.
     files: ['**/*.mjs'],
     languageOptions: {

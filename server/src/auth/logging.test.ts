@@ -24,7 +24,7 @@ describeEachDatabase('the log of a sign-in', (target) => {
     };
     const clock = manualClock('2026-03-20T08:00:00.000Z');
     const { app } = await testApp(target, {
-      env: { LOG_LEVEL: 'trace', SMS_MODE: 'live' },
+      env: { LOG_LEVEL: 'trace', SMS_MODE: 'http' },
       deps: { clock, sms },
       logStream: { write: (line) => void lines.push(line) },
     });

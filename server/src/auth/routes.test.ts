@@ -51,7 +51,7 @@ describeEachDatabase('sign-in over HTTP', (target) => {
     const env = { STAGING_PHONES: STAGING.join(','), STAGING_CODE: CODE };
     ({ app } = await testApp(target, { env, deps: { clock } }));
     ({ app: live } = await testApp(target, {
-      env: { ...env, SMS_MODE: 'live', OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '1000' },
+      env: { ...env, SMS_MODE: 'http', OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '1000' },
       deps: { clock, sms: recorder },
     }));
   });
@@ -151,25 +151,27 @@ describeEachDatabase('sign-in over HTTP', (target) => {
     assert.equal((await request(live, phone, '10.3.1.1')).statusCode, 200);
   });
 
-  test('a number outside the staging list gets the usual answer and no code; live without a gateway is disabled', async () => {
+  test('a number outside the staging list gets the usual answer and no code; sign-in without a gateway is disabled', async () => {
     const phone = '09121239999';
     assert.equal((await request(app, phone)).statusCode, 200);
     assert.equal(errorOf(await verify(app, phone, CODE)).code, 'OTP_INVALID');
     assert.equal(await findUserByPhone(target.db, phone), undefined);
 
-    const { app: disabled } = await testApp(target, {
-      env: { SMS_MODE: 'live' },
-      deps: { clock, sms: null },
-    });
-    try {
-      assert.deepEqual(errorOf(await request(disabled, '09121238888')), {
-        status: 403,
-        code: 'FEATURE_DISABLED',
-        reason: undefined,
-      });
-    } finally {
-      await disabled.close();
+    // Sign-in switched off, or the gateway mode without a gateway: nothing pretends to send.
+    const modes: Record<string, string>[] = [{ SMS_MODE: 'off' }, { SMS_MODE: 'http' }];
+    for (const env of modes) {
+      const { app: disabled } = await testApp(target, { env });
+      try {
+        assert.deepEqual(errorOf(await request(disabled, '09121238888')), {
+          status: 403,
+          code: 'FEATURE_DISABLED',
+          reason: undefined,
+        });
+      } finally {
+        await disabled.close();
+      }
     }
+    assert.equal(await findUserByPhone(target.db, '09121238888'), undefined);
   });
 
   test('sign-out ends one session, or with "all" every session of the user', async () => {

@@ -17,7 +17,6 @@ import {
   issueCode,
   newCode,
 } from './codes';
-import { loadOtpKey } from './keys';
 import {
   SESSION_COOKIE,
   createSession,
@@ -71,7 +70,7 @@ const suspended = () =>
  * read the session, sign out of it or of every session.
  */
 export const authRoutes: Area = async (app, { config, db, clock, sms }) => {
-  const otpKey = await loadOtpKey(config);
+  const otpKey = Buffer.from(config.OTP_KEY, 'utf8');
   const staging = new Set(stagingPhones(config));
 
   // Counted in the database, so that every server process shares them; keyed by the number,
@@ -121,8 +120,8 @@ export const authRoutes: Area = async (app, { config, db, clock, sms }) => {
     },
     async (request, reply) => {
       const phone = phoneOf(request.body);
-      const live = config.SMS_MODE === 'live';
-      // Outside staging without a gateway nothing could be sent: say so, do not pretend.
+      const live = config.SMS_MODE !== 'staging';
+      // Outside staging without a gateway (or with sign-in off) nothing could be sent: say so.
       if (live && sms === null) throw new HttpError(403, 'FEATURE_DISABLED');
       await requestsPerPhone(request);
 

@@ -3,12 +3,12 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { REPO_ROOT, type Config } from '../config';
+import { REPO_ROOT, addressFolder, type Config } from '../config';
 
 export const MOBILE_DIR = join(REPO_ROOT, 'mobile');
 
 /** What the web build is made from, inside mobile/. */
-export const WEB_SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json'];
+export const WEB_SOURCES = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package.json'];
 
 export interface WebBuildTarget {
   mobileDir: string;
@@ -27,7 +27,8 @@ interface Stamp {
 export function webBuildTarget(config: Config): WebBuildTarget {
   return {
     mobileDir: MOBILE_DIR,
-    outDir: join(config.DATA_DIR, 'web'),
+    // One build per address: a server must not serve a build that calls another port.
+    outDir: join(config.DATA_DIR, 'web', addressFolder(config.PUBLIC_BASE_URL)),
     baseUrl: config.PUBLIC_BASE_URL,
   };
 }
