@@ -252,6 +252,14 @@ describeEachDatabase('sign-in over HTTP', (target) => {
         forged,
       );
     }
+    // Each session read renews the cookie's life with the session's.
+    clock.advance(20 * 24 * 60 * 60 * 1000);
+    const read = await session(app, cookie);
+    const expires = /Expires=([^;]+)/.exec(String(read.headers['set-cookie']))?.[1] ?? '';
+    assert.equal(
+      new Date(expires).getTime(),
+      clock().getTime() + 30 * 24 * 60 * 60 * 1000 - (clock().getTime() % 1000),
+    );
     clock.advance(30 * 24 * 60 * 60 * 1000);
     assert.equal((await session(app, cookie)).statusCode, 401);
   });

@@ -196,9 +196,13 @@ export const authRoutes: Area = async (app, { config, db, clock, sms }) => {
         response: { 200: Type.Object({ user: SessionUserAnswer }), '4xx': ErrorEnvelope },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = request.user;
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
+      // The session lives 30 days from its last use; the cookie is renewed with it here, where
+      // the app reads the session at every start.
+      const token = request.cookies[SESSION_COOKIE];
+      if (token) reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(clock()));
       return { user: sessionUser(user) };
     },
   );
