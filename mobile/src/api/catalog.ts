@@ -334,7 +334,8 @@ let currentLoad: CatalogLoad | null = null;
 
 /**
  * The whole catalogue through the five-minute cache: callers within five minutes of a load's
- * start share that load, running or done; `forceRefresh` always starts a new one.
+ * start share that load, running or done; `forceRefresh` always starts a new one. It takes no
+ * signal: a screen that closes leaves the shared download to the screens that still wait for it.
  */
 export function getCatalog(
   forceRefresh = false,
@@ -354,15 +355,15 @@ export function getCatalog(
 }
 
 /** One villa's full record; a malformed slug is refused before any request. */
-export async function getVillaDetails(slug: string): Promise<VillaDetails> {
+export async function getVillaDetails(slug: string, signal?: AbortSignal): Promise<VillaDetails> {
   if (!isSlug(slug)) throw new ApiError(400, 'INVALID_SLUG', 'Invalid villa slug');
-  const answer = await requestJson(`/api/villas/${encodeURIComponent(slug)}`);
+  const answer = await requestJson(`/api/villas/${encodeURIComponent(slug)}`, { signal });
   return parseVillaDetails(answer, slug);
 }
 
 /** The amenities the search form offers. */
-export async function getAmenities(): Promise<readonly Amenity[]> {
-  const answer = await requestJson('/api/amenities');
+export async function getAmenities(signal?: AbortSignal): Promise<readonly Amenity[]> {
+  const answer = await requestJson('/api/amenities', { signal });
   if (!isRecord(answer)) throw new Error('Unexpected amenities response');
   return readAmenities(answer.items);
 }

@@ -2,15 +2,12 @@
  * Field readers shared by every answer parser. A required reader gives the value or throws a
  * plain Error with the parser's own message; an optional reader gives null for anything malformed.
  */
-import { isIsoDate } from '../locale/days';
-import { isTomanString } from '../locale/toman';
+import { isReservationId, isSlug } from '@nilusa/core/ids';
+
+import { isIsoDate, isTomanString } from '../locale';
 
 export { isRecord } from './client';
-
-/** Runs of lowercase ASCII letters or digits joined by single hyphens, e.g. "villa-12". */
-export function isSlug(value: unknown): value is string {
-  return typeof value === 'string' && /^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(value);
-}
+export { isReservationId, isSlug };
 
 /** A whole JSON number from −(2^53 − 1) to 2^53 − 1; 4.0 counts as whole. */
 export function isSafeInteger(value: unknown): value is number {
@@ -69,22 +66,10 @@ export function optionalText(value: unknown, max: number): string | null {
   return value.length > max ? value.slice(0, max) : value;
 }
 
-export function optionalSafeInteger(value: unknown): number | null {
-  return isSafeInteger(value) ? value : null;
-}
-
 export function optionalCount(value: unknown): number | null {
   return isCount(value) ? (value === 0 ? 0 : value) : null;
 }
 
 export function optionalToman(value: unknown): string | null {
   return isTomanString(value) ? value : null;
-}
-
-export function optionalIsoDate(value: unknown): string | null {
-  return typeof value === 'string' && isIsoDate(value) ? value : null;
-}
-
-export function optionalBoolean(value: unknown): boolean | null {
-  return typeof value === 'boolean' ? value : null;
 }
