@@ -9,8 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { CITIES_BY_PROVINCE } from '../mobile/src/catalog/places';
-import { formatCount } from '../mobile/src/locale/digits';
+import { CITIES_BY_PROVINCE, formatCount } from '@nilusa/core';
 
 const LARGE = 1000;
 const SMALL = 20;

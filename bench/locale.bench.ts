@@ -2,12 +2,16 @@
 // jalaali-js's toJalaali measured in the same run. It informs; it never fails.
 import { toJalaali } from 'jalaali-js';
 import {
+  addDays,
   EMPTY_SELECTION,
+  isoToJalali,
+  monthGrid,
+  monthOf,
   selectDate,
   type CalendarNight,
+  type JalaliMonth,
   type StaySelection,
-} from '../mobile/src/booking';
-import { addDays, isoToJalali, monthGrid, monthOf, type JalaliMonth } from '../mobile/src/locale';
+} from '@nilusa/core';
 
 const ROUNDS = 7;
 const ROUND_MS = 120;

@@ -2,15 +2,12 @@
  * Field readers shared by every answer parser. A required reader gives the value or throws a
  * plain Error with the parser's own message; an optional reader gives null for anything malformed.
  */
-import { isIsoDate } from '../locale/days';
-import { isTomanString } from '../locale/toman';
+import { isReservationId, isSlug } from '@nilusa/core/ids';
+
+import { isIsoDate, isTomanString } from '../locale';
 
 export { isRecord } from './client';
-
-/** Runs of lowercase ASCII letters or digits joined by single hyphens, e.g. "villa-12". */
-export function isSlug(value: unknown): value is string {
-  return typeof value === 'string' && /^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(value);
-}
+export { isReservationId, isSlug };
 
 /** A whole JSON number from −(2^53 − 1) to 2^53 − 1; 4.0 counts as whole. */
 export function isSafeInteger(value: unknown): value is number {
@@ -62,15 +59,21 @@ export function readIsoDate(value: unknown, failure: string): string {
 
 /**
  * A text that holds something besides white space, as sent (not trimmed) and cut to its first
- * `max` UTF-16 units; null for anything else. E.g. optionalText("  ", 20) is null.
+ * `max` UTF-16 units (on a code point boundary); null for anything else. E.g. optionalText("  ", 20) is null.
  */
 export function optionalText(value: unknown, max: number): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
-  return value.length > max ? value.slice(0, max) : value;
+  return cutText(value, max);
 }
 
-export function optionalSafeInteger(value: unknown): number | null {
-  return isSafeInteger(value) ? value : null;
+/**
+ * The text cut to at most `max` UTF-16 units, never inside a surrogate pair: an emoji at the
+ * cut is dropped whole, not left as a lone half. E.g. cutText("ab😀", 3) is "ab".
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
 
 export function optionalCount(value: unknown): number | null {
@@ -79,12 +82,4 @@ export function optionalCount(value: unknown): number | null {
 
 export function optionalToman(value: unknown): string | null {
   return isTomanString(value) ? value : null;
-}
-
-export function optionalIsoDate(value: unknown): string | null {
-  return typeof value === 'string' && isIsoDate(value) ? value : null;
-}
-
-export function optionalBoolean(value: unknown): boolean | null {
-  return typeof value === 'boolean' ? value : null;
 }

@@ -1,7 +1,10 @@
+import { MAX_GUESTS } from '@nilusa/core/limits';
+
 import type { VillaFilters, VillaSort } from './routes';
 
 export const MAX_QUERY_LENGTH = 60;
-export const MAX_FILTER_GUESTS = 100;
+/** A search asks for at most as many guests as a villa can be booked for. */
+export const MAX_FILTER_GUESTS = MAX_GUESTS;
 export const MAX_FILTER_AMENITIES = 40;
 export const MAX_FILTER_LABEL_LENGTH = 40;
 export const VILLA_SORTS: readonly VillaSort[] = ['priceAsc', 'priceDesc', 'capacity'];

@@ -2,6 +2,9 @@
  * The navigation state: one stack of routes per tab, changed only by the reducers
  * below. Pure: nothing here imports React, and no input is ever changed.
  */
+import { isSlug } from '@nilusa/core/ids';
+import { MAX_GUESTS } from '@nilusa/core/limits';
+
 import { isValidVillaFilters, MAX_QUERY_LENGTH } from './filters';
 import type { Route, TabName } from './routes';
 
@@ -31,7 +34,6 @@ export type NavAction =
 export const MAX_STACK_DEPTH = 12;
 export const MAX_HOST_VILLA_TITLE_LENGTH = 200;
 export const MIN_ROUTE_GUESTS = 1;
-export const MAX_ROUTE_GUESTS = 100;
 
 /** The tabs in tab-bar order (laid out from the right edge). */
 export const TABS: readonly TabName[] = Object.freeze([
@@ -60,12 +62,7 @@ export const INITIAL_NAV: NavState = Object.freeze({
   }),
 });
 
-const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const SIGNIN_NEXT_NAMES: readonly string[] = ['calendar', 'reservations', 'host'];
-
-function isSlug(value: unknown): boolean {
-  return typeof value === 'string' && SLUG.test(value);
-}
 
 export function isTabName(value: unknown): value is TabName {
   return (TABS as readonly unknown[]).includes(value);
@@ -98,7 +95,7 @@ export function isValidRoute(route: Route): boolean {
         typeof route.title === 'string' &&
         Number.isInteger(route.maxGuests) &&
         route.maxGuests >= MIN_ROUTE_GUESTS &&
-        route.maxGuests <= MAX_ROUTE_GUESTS
+        route.maxGuests <= MAX_GUESTS
       );
     case 'signin': {
       const next: unknown = route.next;

@@ -1,24 +1,2 @@
-// Named re-exports, not `export *`: the server loads these files as CommonJS from ESM,
-// where only names listed like this are visible.
-export { MAX_STAY_NIGHTS, MAX_CALENDAR_DAYS, MAX_BOOKING_HORIZON_DAYS, MAX_GUESTS } from './limits';
-export {
-  EMPTY_SELECTION,
-  SELECTION_ERRORS,
-  mergeNights,
-  canCheckIn,
-  latestCheckOut,
-  canCheckOut,
-  selectDate,
-  staySummary,
-  toQuoteRequest,
-} from './selection';
-export type {
-  CalendarNight,
-  NightMap,
-  StaySelection,
-  SelectionError,
-  SelectionOutcome,
-  NightlyRate,
-  StaySummary,
-  QuoteRequest,
-} from './selection';
+// The booking limits and stay-selection rules live in the shared core package.
+export * from '@nilusa/core/booking';

@@ -1,6 +1,5 @@
 import type { VillaFilters } from '../app/routes';
-import { toPersianDigits } from '../locale/digits';
-import { formatToman, isTomanString } from '../locale/toman';
+import { formatToman, isTomanString, toPersianDigits } from '../locale';
 
 const EVERYWHERE = 'سراسر ایران';
 const SEPARATOR = ' · ';

@@ -1,6 +1,7 @@
+import { normalizeCode, normalizeForSearch } from '@nilusa/core/folding';
+
 import type { VillaSummary } from '../api/catalog';
 import type { VillaFilters, VillaSort } from '../app/routes';
-import { normalizeCode, normalizeForSearch } from './normalize';
 
 interface SearchKeys {
   /** Folded "title city province". */

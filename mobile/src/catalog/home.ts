@@ -1,6 +1,7 @@
+import { normalizeCode } from '@nilusa/core/folding';
+
 import type { VillaSummary } from '../api/catalog';
 import { withPhotoFirst } from './filter';
-import { normalizeCode } from './normalize';
 
 export interface ValueCount {
   readonly value: string;

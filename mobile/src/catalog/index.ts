@@ -1,4 +1,4 @@
-export { normalizeCode, normalizeForSearch } from './normalize';
+export { normalizeCode, normalizeForSearch } from '@nilusa/core/folding';
 export { filterVillas, sortVillas, withPhotoFirst } from './filter';
 export { describeFilters } from './describe';
 export {
@@ -11,4 +11,4 @@ export {
   type HomeSections,
   type ValueCount,
 } from './home';
-export { CITIES_BY_PROVINCE, PROVINCES } from './places';
+export { CITIES_BY_PROVINCE, PROVINCES } from '@nilusa/core/places';

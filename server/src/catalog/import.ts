@@ -3,10 +3,10 @@
  * answer (plus the host's phone and a listing status). Every villa is checked before anything is
  * written; one refused villa means nothing of the file is imported.
  */
+import { CITIES_BY_PROVINCE, MAX_GUESTS } from '@nilusa/core';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
 
-import { CITIES_BY_PROVINCE } from '../../../mobile/src/catalog/places';
 import { writeTransaction, type Database } from '../db/database';
 import { isFileName, type FileStore } from '../files/store';
 import { findOrCreateUser, updateUser } from '../users/repository';
@@ -25,8 +25,6 @@ export const MAX_IMPORT_VILLAS = 5000;
 const MAX_PHOTOS = 40;
 const MAX_VIDEOS = 5;
 const MAX_ABOUT_BLOCKS = 200;
-/** The most guests a villa can be booked for, as the app's booking limit. */
-const MAX_GUESTS = 100;
 
 // Amounts a host charges: no leading zeros (they would not compare equal as texts), above zero.
 const Price = Type.String({ pattern: '^[1-9][0-9]{0,19}$' });

@@ -1,10 +1,6 @@
+import { MAX_SLUG_LENGTH, SLUG_PATTERN, TOMAN_PATTERN } from '@nilusa/core';
 import { Type, type Static } from 'typebox';
 
-/** Lowercase letters or digits in runs joined by single hyphens, as the app's routes need. */
-export const SLUG_PATTERN = '^[a-z0-9]+(-[a-z0-9]+)*$';
-export const MAX_SLUG_LENGTH = 80;
-/** A whole number of Toman as a text of ASCII digits. */
-export const TOMAN_PATTERN = '^[0-9]{1,20}$';
 export const CLOCK_PATTERN = '^([01][0-9]|2[0-3]):[0-5][0-9]$';
 
 export const Slug = Type.String({ pattern: SLUG_PATTERN, maxLength: MAX_SLUG_LENGTH });

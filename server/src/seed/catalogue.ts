@@ -2,7 +2,8 @@
  * The demo catalogue, generated from a seed: the same seed and count give the same villas, so
  * tests can build small catalogues of their own with the code that fills a fresh server.
  */
-import { toPersianDigits } from '../../../mobile/src/locale/digits';
+import { toPersianDigits } from '@nilusa/core';
+
 import type { AboutInput, PoolInput, VillaInput } from '../catalog/model';
 import type { VillaStatus } from '../catalog/tables';
 import {

@@ -10,9 +10,12 @@ import { ensureWebBuild, webBuildStaleness, webBuildTarget, type WebBuildTarget 
 function fixture(): WebBuildTarget & { stamp(baseUrl: string, startedAt: number): void } {
   const root = mkdtempSync(join(tmpdir(), 'nilusa-web-'));
   const mobileDir = join(root, 'mobile');
+  const coreDir = join(root, 'core');
   mkdirSync(join(mobileDir, 'src', 'screens'), { recursive: true });
+  mkdirSync(join(coreDir, 'src'), { recursive: true });
   writeFileSync(join(mobileDir, 'src', 'screens', 'Home.tsx'), 'x');
   writeFileSync(join(mobileDir, 'app.config.ts'), 'x');
+  writeFileSync(join(coreDir, 'src', 'limits.ts'), 'x');
   const outDir = join(root, 'web');
   const old = new Date(Date.now() - 60_000);
   for (const path of [
@@ -20,6 +23,8 @@ function fixture(): WebBuildTarget & { stamp(baseUrl: string, startedAt: number)
     join(mobileDir, 'src', 'screens'),
     join(mobileDir, 'src'),
     join(mobileDir, 'app.config.ts'),
+    join(coreDir, 'src', 'limits.ts'),
+    join(coreDir, 'src'),
   ]) {
     utimesSync(path, old, old);
   }
@@ -58,6 +63,10 @@ describe('web build staleness', () => {
       ['added', (t) => writeFileSync(join(t.mobileDir, 'src', 'screens', 'New.tsx'), 'y')],
       ['deleted', (t) => rmSync(join(t.mobileDir, 'src', 'screens', 'Home.tsx'))],
       ['config', (t) => writeFileSync(join(t.mobileDir, 'app.config.ts'), 'y')],
+      [
+        'shared rule',
+        (t) => writeFileSync(join(t.mobileDir, '..', 'core', 'src', 'limits.ts'), 'y'),
+      ],
     ];
     for (const [name, change] of cases) {
       const target = fixture();

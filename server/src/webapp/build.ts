@@ -7,8 +7,17 @@ import { REPO_ROOT, addressFolder, type Config } from '../config';
 
 export const MOBILE_DIR = join(REPO_ROOT, 'mobile');
 
-/** What the web build is made from, inside mobile/. */
-export const WEB_SOURCES = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package.json'];
+/** What the web build is made from, relative to mobile/: the app and the shared rules it bundles. */
+export const WEB_SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  '../core/src',
+  '../core/package.json',
+];
 
 export interface WebBuildTarget {
   mobileDir: string;
