@@ -2,6 +2,37 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+const CORE_IS_PURE =
+  'core holds the rules the app and the service share: no React, React Native, Expo or Node code.';
+
+const APP_RULES_ARE_PURE =
+  "The app's rules (locale, catalog, booking, host, navigation state) are plain TypeScript: no React, React Native, Expo, widgets or screens.";
+const ONE_NETWORK_DOOR =
+  'Only mobile/src/api/client.ts (requestJson) talks to the network; call an API module instead.';
+
+// The app's pure rules: read and tested on their own, imported by screens and never the reverse.
+const APP_PURE_FILES = [
+  'mobile/src/locale/**/*.ts',
+  'mobile/src/catalog/**/*.ts',
+  'mobile/src/booking/**/*.ts',
+  'mobile/src/host/**/*.ts',
+  'mobile/src/app/navigation.ts',
+  'mobile/src/app/filters.ts',
+  'mobile/src/app/routes.ts',
+  'mobile/src/app/screenKeys.ts',
+  'mobile/src/app/routeTitles.ts',
+];
+// The files of mobile/src/app/ that belong to the pure rules (relative to that folder).
+const APP_PURE_IN_APP = [
+  './navigation.ts',
+  './filters.ts',
+  './routes.ts',
+  './screenKeys.ts',
+  './routeTitles.ts',
+];
 
 export default tseslint.config(
   {
@@ -49,14 +80,56 @@ export default tseslint.config(
     },
   },
   {
+    // The shared rules run in the app, on the service and in the browser alike.
+    files: ['core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-dom',
+                'react-dom/*',
+                'react-native',
+                'react-native/*',
+                'react-native-*',
+                '@react-native/*',
+                '@react-native-*/*',
+                'expo',
+                'expo/*',
+                'expo-*',
+                '@expo/*',
+                '@expo-google-fonts/*',
+                'node:*',
+                '@nilusa/*',
+              ],
+              message: CORE_IS_PURE,
+            },
+          ],
+        },
+      ],
+      'import-x/no-nodejs-modules': ['error'],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: ROOT,
+          zones: [
+            {
+              target: './core',
+              from: ['./mobile', './server', './e2e', './bench', './scripts'],
+              message: CORE_IS_PURE,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The service shares rules with the app only through @nilusa/core, never through mobile/.
     files: ['server/**/*.ts'],
-    // These still import the app's rules until they move to @nilusa/core; then drop this list.
-    ignores: [
-      'server/src/catalog/import.ts',
-      'server/src/seed/catalogue.ts',
-      'server/src/seed/seed.test.ts',
-    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -68,6 +141,79 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: APP_PURE_FILES,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-dom',
+                'react-dom/*',
+                'react-native',
+                'react-native/*',
+                'react-native-*',
+                '@react-native/*',
+                '@react-native-*/*',
+                'expo',
+                'expo/*',
+                'expo-*',
+                '@expo/*',
+                '@expo-google-fonts/*',
+                'node:*',
+              ],
+              message: APP_RULES_ARE_PURE,
+            },
+          ],
+        },
+      ],
+      'import-x/no-nodejs-modules': ['error'],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: ROOT,
+          zones: [
+            {
+              target: APP_PURE_FILES.map((glob) => `./${glob}`),
+              from: ['./mobile/src/screens', './mobile/src/ui', './mobile/src/session'],
+              message: APP_RULES_ARE_PURE,
+            },
+            {
+              target: APP_PURE_FILES.map((glob) => `./${glob}`),
+              from: './mobile/src/app',
+              except: APP_PURE_IN_APP,
+              message: APP_RULES_ARE_PURE,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The network boundary: requestJson, and the receipt download that must bypass it.
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: [
+      'mobile/src/api/client.ts',
+      'mobile/src/api/receipt.ts',
+      'mobile/src/testing/**',
+      'mobile/src/**/*.test.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: ONE_NETWORK_DOOR }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'globalThis', property: 'fetch', message: ONE_NETWORK_DOOR },
+        { object: 'window', property: 'fetch', message: ONE_NETWORK_DOOR },
+        { object: 'global', property: 'fetch', message: ONE_NETWORK_DOOR },
+        { object: 'self', property: 'fetch', message: ONE_NETWORK_DOOR },
       ],
     },
   },

@@ -217,7 +217,7 @@ async function benchDownload(): Promise<void> {
   try {
     served = await startServer(dataDir);
     const base = `https://127.0.0.1:${served.port}`;
-    const { provideBuildSettingsUnderNode } = await import('../mobile/src/api/testing/underNode');
+    const { provideBuildSettingsUnderNode } = await import('../mobile/src/testing/underNode');
     provideBuildSettingsUnderNode(base);
     const { getPublicVillas } = await import('../mobile/src/api/catalog');
     const pages = Math.ceil(DOWNLOAD_VILLAS / 50);

@@ -45,22 +45,4 @@ jest.mock('expo-notifications', () => ({
 }));
 
 // Feed expo-constants from the app's own build settings, as a bare build would see them.
-jest.mock('expo-constants', () => {
-  const appConfig = jest
-    .requireActual<{
-      default: (ctx: { config: Record<string, unknown> }) => Record<string, unknown>;
-    }>('./app.config')
-    .default({ config: {} });
-  const constants = {
-    expoConfig: appConfig,
-    executionEnvironment: 'bare',
-    ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
-    manifest: null,
-    manifest2: null,
-  };
-  return {
-    __esModule: true,
-    default: constants,
-    ExecutionEnvironment: constants.ExecutionEnvironment,
-  };
-});
+jest.mock('expo-constants', () => jest.requireActual('./src/testing/expoConstants'));

@@ -1,5 +1,3 @@
-import Constants from 'expo-constants';
-
 import {
   CANCELLATION_LABELS,
   CATALOG_CACHE_MS,
@@ -11,6 +9,9 @@ import {
   parseVillaSummary,
 } from './catalog';
 import { ApiError, requestJson } from './client';
+import { isVideoAddress } from './videoAddress';
+import { configureApi, unconfigureApi } from '../testing/api';
+import { villaDetailsJson, villaJson } from '../testing/villas';
 
 jest.mock('./client', () => ({
   ...jest.requireActual<typeof import('./client')>('./client'),
@@ -18,29 +19,23 @@ jest.mock('./client', () => ({
 }));
 
 const request = jest.mocked(requestJson);
-const settings = Constants.expoConfig?.extra?.nilusa as { apiBaseUrl: unknown };
 const BASE = 'https://api.nilusa.ir';
 
 beforeAll(() => {
-  settings.apiBaseUrl = `${BASE}/`;
+  configureApi(`${BASE}/`);
 });
 afterAll(() => {
-  settings.apiBaseUrl = '';
+  unconfigureApi();
 });
 beforeEach(() => request.mockReset());
 
 type Json = Record<string, unknown>;
 
 function summaryJson(overrides: Json = {}): Json {
-  return {
-    slug: 'villa-ramsar-1',
+  return villaJson('villa-ramsar-1', {
     title: 'ویلای دریا',
-    province: 'مازندران',
-    city: 'رامسر',
-    basePriceToman: '2500000',
     maxGuests: 6,
-    bedrooms: 2,
-    bathrooms: 1,
+    basePriceToman: '2500000',
     coverPhoto: { url: '/photos/1.jpg', altFa: 'نما' },
     code: '1301',
     baseGuests: 4,
@@ -51,7 +46,7 @@ function summaryJson(overrides: Json = {}): Json {
     category: 'ویلا',
     region: 'ساحلی',
     ...overrides,
-  };
+  });
 }
 
 function without(record: Json, key: string): Json {
@@ -61,15 +56,13 @@ function without(record: Json, key: string): Json {
 }
 
 function detailsJson(overrides: Json = {}): Json {
-  return {
+  return villaDetailsJson('villa-ramsar-1', {
     ...summaryJson(),
     description: 'ویلایی نزدیک دریا',
-    checkInTime: '14:00',
-    checkOutTime: '12:00',
     photos: [{ url: '/photos/1.jpg', altFa: 'نما', isCover: true }],
     host: { displayName: 'مریم', isVerified: true, avatarUrl: '/avatars/m.jpg' },
     ...overrides,
-  };
+  });
 }
 
 const CATALOG_FAILURE = 'Unexpected catalog response';
@@ -292,6 +285,12 @@ describe('parseVillaDetails', () => {
     expect(details({ about: { t: 'p', x: 'x' } }).about).toEqual([]);
   });
 
+  it('cuts an about block on a code point boundary: an emoji at the cut is dropped whole', () => {
+    const x = `${'ب'.repeat(3999)}\u{1F3E1}`;
+    const { about } = details({ about: [{ t: 'p', x }] });
+    expect(about[0]?.x).toBe('ب'.repeat(3999));
+  });
+
   it.each<[string, unknown, unknown]>([
     [
       'a full pool',
@@ -339,6 +338,37 @@ describe('parseVillaDetails', () => {
       `${BASE}/videos/5.mp4`,
     ]);
     expect(details({ videoUrls: '/videos/1.mp4' }).videos).toEqual([]);
+  });
+
+  it('tells video addresses as the address rule does, on every arrangement of its parts', () => {
+    // The rule as first written (a regular expression that is quadratic on crafted addresses).
+    const rule = /\.(?:mp4|webm|mov|m4v)(?:\?\S*)?$/i;
+    const parts = [
+      '.',
+      'mp4',
+      'MOV',
+      'webm',
+      '.m4v',
+      '?',
+      '?a=1',
+      ' ',
+      '\t',
+      '/',
+      'x',
+      '\u{1F600}',
+    ];
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let i = 0; i < 5000; i += 1) {
+      const text = Array.from(
+        { length: 1 + (next() % 8) },
+        () => parts[next() % parts.length],
+      ).join('');
+      expect([text, isVideoAddress(text)]).toEqual([text, rule.test(text)]);
+    }
+    // The crafted case: many ".mp4?" then a space; refused like the rule refuses it.
+    expect(isVideoAddress(`${'.mp4?'.repeat(20_000)} `)).toBe(false);
+    expect(isVideoAddress(`${'.mp4?'.repeat(20_000)}`)).toBe(true);
   });
 
   it('labels the five codes', () => {
@@ -397,10 +427,13 @@ describe('parseVillaDetails', () => {
 });
 
 describe('getVillaDetails', () => {
-  it('asks for the villa by its slug and checks the answer is for it', async () => {
+  it("asks for the villa by its slug with the caller's signal and checks the answer is for it", async () => {
+    const { signal } = new AbortController();
     request.mockResolvedValueOnce(detailsJson());
-    await expect(getVillaDetails('villa-ramsar-1')).resolves.toMatchObject({ title: 'ویلای دریا' });
-    expect(request).toHaveBeenCalledWith('/api/villas/villa-ramsar-1');
+    await expect(getVillaDetails('villa-ramsar-1', signal)).resolves.toMatchObject({
+      title: 'ویلای دریا',
+    });
+    expect(request).toHaveBeenCalledWith('/api/villas/villa-ramsar-1', { signal });
 
     request.mockResolvedValueOnce(detailsJson());
     await expect(getVillaDetails('villa-ramsar-2')).rejects.toThrow(DETAILS_FAILURE);
@@ -436,9 +469,10 @@ describe('getAmenities', () => {
     ],
     ['no items', {}, []],
   ])('reads %s', async (_label, answer, expected) => {
+    const { signal } = new AbortController();
     request.mockResolvedValueOnce(answer);
-    await expect(getAmenities()).resolves.toEqual(expected);
-    expect(request).toHaveBeenCalledWith('/api/amenities');
+    await expect(getAmenities(signal)).resolves.toEqual(expected);
+    expect(request).toHaveBeenCalledWith('/api/amenities', { signal });
   });
 
   it.each<[string, unknown, string]>([

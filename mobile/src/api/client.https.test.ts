@@ -1,14 +1,14 @@
 /**
  * requestJson against a real HTTPS server on 127.0.0.1 with a certificate made here.
- * @jest-environment ./src/api/testing/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
-import Constants from 'expo-constants';
 import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 
 import { ApiError, requestJson, requestJsonWithin } from './client';
+import { configureApi } from '../testing/api';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -70,7 +70,6 @@ const routes: Record<string, Handler> = {
 let server: https.Server;
 let base = '';
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
-const settings = Constants.expoConfig?.extra?.nilusa as { apiBaseUrl: string };
 
 /**
  * Node's fetch keeps no cookies; the phone's HTTP client and the browser do, for requests made
@@ -123,7 +122,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  settings.apiBaseUrl = `${base}/`;
+  configureApi(`${base}/`);
   seenInits.length = 0;
 });
 
@@ -195,7 +194,7 @@ describe('requestJson over HTTPS', () => {
   });
 
   it('fails with NETWORK when nothing listens', async () => {
-    settings.apiBaseUrl = 'https://127.0.0.1:1';
+    configureApi('https://127.0.0.1:1');
     const error = await failure(requestJson('/ok'));
     expect(error).toMatchObject({ status: 0, code: 'NETWORK' });
   });
@@ -210,7 +209,7 @@ describe('requestJson over HTTPS', () => {
   );
 
   it('fails with CONFIG before sending anything when the base URL is refused', async () => {
-    settings.apiBaseUrl = base.replace('https:', 'http:');
+    configureApi(base.replace('https:', 'http:'));
     const error = await failure(requestJson('/ok'));
     expect(error).toMatchObject({ status: 0, code: 'CONFIG' });
     expect(seenInits).toHaveLength(0);

@@ -1,20 +1,20 @@
-import Constants from 'expo-constants';
-
 import {
   ApiError,
   apiBase,
   apiConfigured,
   checkApiBase,
+  isAborted,
   isRecord,
   requestJson,
   resolvePhotoUrl,
 } from './client';
+import { configureApi, unconfigureApi } from '../testing/api';
+import { fakeFetch } from '../testing/fakeFetch';
 
-const settings = Constants.expoConfig?.extra?.nilusa as { apiBaseUrl: unknown };
 const realFetch = globalThis.fetch;
 
 afterEach(() => {
-  settings.apiBaseUrl = '';
+  unconfigureApi();
   globalThis.fetch = realFetch;
   jest.useRealTimers();
 });
@@ -70,11 +70,11 @@ describe('checkApiBase', () => {
 
 describe('apiBase and apiConfigured', () => {
   it('follow the build setting', () => {
-    settings.apiBaseUrl = 'https://api.nilusa.ir/';
+    configureApi('https://api.nilusa.ir/');
     expect(apiBase()).toBe('https://api.nilusa.ir');
     expect(apiConfigured()).toBe(true);
 
-    settings.apiBaseUrl = 'https://example.com';
+    configureApi('https://example.com');
     expect(apiConfigured()).toBe(false);
     expect(() => apiBase()).toThrow(ApiError);
   });
@@ -94,7 +94,7 @@ describe('requestJson time-out', () => {
 
   it('cancels the request when no status came within 12000 ms', async () => {
     jest.useFakeTimers();
-    settings.apiBaseUrl = 'https://api.nilusa.ir';
+    configureApi('https://api.nilusa.ir');
     let signal: AbortSignal | undefined;
     globalThis.fetch = hangingFetch((s) => (signal = s));
 
@@ -109,7 +109,7 @@ describe('requestJson time-out', () => {
 
   it('stops the timer once the status has arrived', async () => {
     jest.useFakeTimers();
-    settings.apiBaseUrl = 'https://api.nilusa.ir';
+    configureApi('https://api.nilusa.ir');
     let signal: AbortSignal | undefined;
     let finishBody: (text: string) => void = () => undefined;
     const response = {
@@ -148,12 +148,12 @@ describe('resolvePhotoUrl', () => {
     ['https://img.nilusa.ir/a\tb.jpg', null],
     ['', null],
   ])('%j gives %j', (text, expected) => {
-    settings.apiBaseUrl = 'https://cdn.nilusa.ir/base/';
+    configureApi('https://cdn.nilusa.ir/base/');
     expect(resolvePhotoUrl(text)).toBe(expected);
   });
 
   it('gives null for a path when the base URL is unusable, but keeps HTTPS addresses', () => {
-    settings.apiBaseUrl = 'http://cdn.nilusa.ir';
+    configureApi('http://cdn.nilusa.ir');
     expect(resolvePhotoUrl('/photos/a.jpg')).toBeNull();
     expect(resolvePhotoUrl('https://img.nilusa.ir/a.jpg')).toBe('https://img.nilusa.ir/a.jpg');
   });
@@ -170,5 +170,39 @@ describe('isRecord', () => {
     [undefined, false],
   ])('%j is a record: %j', (value, expected) => {
     expect(isRecord(value)).toBe(expected);
+  });
+});
+
+describe('requestJson with a signal', () => {
+  it('fails with ABORTED, not NETWORK, when the caller aborts before or during the wait', async () => {
+    configureApi('https://api.nilusa.ir');
+    const api = fakeFetch(() => new Promise(() => undefined));
+    const before = new AbortController();
+    before.abort();
+    await expect(requestJson('/api/a', { signal: before.signal })).rejects.toMatchObject({
+      status: 0,
+      code: 'ABORTED',
+    });
+    expect(api.calls).toHaveLength(0);
+
+    const during = new AbortController();
+    const call = requestJson('/api/a', { signal: during.signal });
+    during.abort();
+    const error = await call.catch((e: unknown) => e);
+    expect(error).toMatchObject({ status: 0, code: 'ABORTED' });
+    expect(isAborted(error)).toBe(true);
+    expect(isAborted(new ApiError(0, 'NETWORK', 'Network request failed'))).toBe(false);
+  });
+
+  it('drops a whole answer that arrives after the abort', async () => {
+    configureApi('https://api.nilusa.ir');
+    const controller = new AbortController();
+    fakeFetch(() => {
+      controller.abort();
+      return { body: { slug: 'a' } };
+    });
+    await expect(requestJson('/api/a', { signal: controller.signal })).rejects.toMatchObject({
+      code: 'ABORTED',
+    });
   });
 });

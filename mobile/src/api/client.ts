@@ -2,7 +2,7 @@
  * The single door to the service's HTTPS JSON API: the base URL check, the one request function
  * and the error type that every API area turns into its Persian sentences.
  */
-import Constants from 'expo-constants';
+import { buildSettings } from '../buildSettings';
 
 /** Every failed API call. `status` 0: no HTTP answer (no connection, time-out, or code "CONFIG"). */
 export class ApiError extends Error {
@@ -26,6 +26,8 @@ export interface RequestOptions {
   readonly method?: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: BodyInit | null;
+  /** Aborting it cancels the request; the call then fails with code "ABORTED". */
+  readonly signal?: AbortSignal;
 }
 
 /** How long the status and headers of an answer may take; reading the body is not covered. */
@@ -60,16 +62,9 @@ export function checkApiBase(setting: unknown): string {
   return trimmed.replace(/\/+$/, '');
 }
 
-function buildSetting(): unknown {
-  const extra: unknown = Constants.expoConfig?.extra;
-  if (!isRecord(extra)) return undefined;
-  const nilusa = extra.nilusa;
-  return isRecord(nilusa) ? nilusa.apiBaseUrl : undefined;
-}
-
 /** The validated base URL of the API, without trailing slashes; ApiError 0 / "CONFIG" when unusable. */
 export function apiBase(): string {
-  return checkApiBase(buildSetting());
+  return checkApiBase(buildSettings().apiBaseUrl);
 }
 
 /** Whether `apiBase` succeeds; screens ask before loading to show their error state at once. */
@@ -108,6 +103,15 @@ function networkFailure(): ApiError {
   return new ApiError(0, 'NETWORK', 'Network request failed');
 }
 
+function abortedByCaller(): ApiError {
+  return new ApiError(0, 'ABORTED', 'Request aborted');
+}
+
+/** Whether a failure only says that the caller gave up on the request (its signal aborted). */
+export function isAborted(error: unknown): boolean {
+  return error instanceof ApiError && error.code === 'ABORTED';
+}
+
 /**
  * `requestJson` with a time-out of the caller's choosing. Internal: only tests call it directly,
  * to shorten the time-out; everything else goes through `requestJson`.
@@ -124,36 +128,51 @@ export async function requestJsonWithin(
   const headers = new Headers({ Accept: 'application/json' });
   for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
 
+  const { signal } = options;
+  // Read afresh at each step: the caller may abort while the request is under way.
+  const callerAborted = () => signal?.aborted === true;
+  if (callerAborted()) throw abortedByCaller();
+  // One controller for the time-out and the caller's signal; it also stops the body's download.
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  let response: Response;
-  try {
-    response = await fetch(url, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body ?? null,
-      // Same-origin cookies on the web build; the platform's cookie store on Android.
-      credentials: 'include',
-      signal: controller.signal,
-    });
-  } catch {
-    throw networkFailure();
-  } finally {
-    // The time-out covers the wait for the status and headers only.
-    clearTimeout(timer);
-  }
-
+  const stop = () => controller.abort();
+  signal?.addEventListener('abort', stop);
+  const timer = setTimeout(stop, timeoutMs);
   let text: string;
+  let status: number;
   try {
-    text = await response.text();
-  } catch {
-    // The connection broke while the body was arriving: there is no whole answer to read.
-    throw networkFailure();
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: options.method ?? 'GET',
+        headers,
+        body: options.body ?? null,
+        // Same-origin cookies on the web build; the platform's cookie store on Android.
+        credentials: 'include',
+        signal: controller.signal,
+      });
+    } catch {
+      throw callerAborted() ? abortedByCaller() : networkFailure();
+    } finally {
+      // The time-out covers the wait for the status and headers only.
+      clearTimeout(timer);
+    }
+
+    try {
+      text = await response.text();
+    } catch {
+      // The connection broke while the body was arriving: there is no whole answer to read.
+      throw callerAborted() ? abortedByCaller() : networkFailure();
+    }
+    status = response.status;
+  } finally {
+    signal?.removeEventListener('abort', stop);
   }
+  // An answer that arrived whole after the caller gave up is not theirs any more.
+  if (callerAborted()) throw abortedByCaller();
   const body = parseBody(text);
-  if (response.status >= 200 && response.status <= 299) return body;
+  if (status >= 200 && status <= 299) return body;
   const { code, reason } = envelope(body);
-  throw new ApiError(response.status, code, 'API request failed', reason);
+  throw new ApiError(status, code, 'API request failed', reason);
 }
 
 /**

@@ -59,15 +59,21 @@ export function readIsoDate(value: unknown, failure: string): string {
 
 /**
  * A text that holds something besides white space, as sent (not trimmed) and cut to its first
- * `max` UTF-16 units; null for anything else. E.g. optionalText("  ", 20) is null.
+ * `max` UTF-16 units (on a code point boundary); null for anything else. E.g. optionalText("  ", 20) is null.
  */
 export function optionalText(value: unknown, max: number): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
-  return value.length > max ? value.slice(0, max) : value;
+  return cutText(value, max);
 }
 
-export function optionalSafeInteger(value: unknown): number | null {
-  return isSafeInteger(value) ? value : null;
+/**
+ * The text cut to at most `max` UTF-16 units, never inside a surrogate pair: an emoji at the
+ * cut is dropped whole, not left as a lone half. E.g. cutText("ab😀", 3) is "ab".
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
 
 export function optionalCount(value: unknown): number | null {
@@ -76,12 +82,4 @@ export function optionalCount(value: unknown): number | null {
 
 export function optionalToman(value: unknown): string | null {
   return isTomanString(value) ? value : null;
-}
-
-export function optionalIsoDate(value: unknown): string | null {
-  return typeof value === 'string' && isIsoDate(value) ? value : null;
-}
-
-export function optionalBoolean(value: unknown): boolean | null {
-  return typeof value === 'boolean' ? value : null;
 }

@@ -5,42 +5,14 @@ import App from './App';
 import type { Navigation, Route } from './routes';
 import { destinationForNotification, type NotificationTapWatch } from './notifications';
 import { TAB_ITEMS } from './TabBar';
-import { stubLog } from './testing/stubScreens';
+import { stubLog } from '../testing/stubScreens';
 
 // Every screen is a stand-in that logs the navigation record it gets and each start.
-jest.mock('../screens/home/HomeScreen', () => ({
-  HomeScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
-}));
-jest.mock('../screens/search/SearchScreen', () => ({
-  SearchScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
-}));
-jest.mock('../screens/account/AccountScreen', () => ({
-  AccountScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
-}));
-jest.mock('../screens/listing/ListingScreen', () => ({
-  ListingScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
-}));
-jest.mock('../screens/details/DetailsScreen', () => ({
-  DetailsScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
-}));
-jest.mock('../screens/calendar/CalendarScreen', () => ({
-  CalendarScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
-}));
-jest.mock('../screens/signin/SignInScreen', () => ({
-  SignInScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
-}));
-jest.mock('../screens/reservations/ReservationsScreen', () => ({
-  ReservationsScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
-}));
-jest.mock('../screens/host/HostScreen', () => ({
-  HostScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
-}));
-jest.mock('../screens/hostVilla/HostVillaScreen', () => ({
-  HostVillaScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
-}));
-jest.mock('../screens/adminPayments/AdminPaymentsScreen', () => ({
-  AdminPaymentsScreen: jest.requireActual('./testing/stubScreens').stubScreen(),
-}));
+jest.mock('./screens', () =>
+  jest
+    .requireActual<typeof import('../testing/stubScreens')>('../testing/stubScreens')
+    .stubScreensModule(),
+);
 
 const details = (slug: string, title = 'ویلا'): Route => ({ name: 'details', slug, title });
 

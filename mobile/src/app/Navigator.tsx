@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ComponentType } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/theme';
@@ -10,14 +10,23 @@ import {
   type NavAction,
 } from './navigation';
 import { destinationForNotification, type NotificationTapWatch } from './notifications';
-import type { Navigation, TabName } from './routes';
-import { isFullScreen } from './screenKeys';
-import { renderScreen } from './screens';
+import type { Navigation, Route, TabName } from './routes';
+import { isFullScreen, screenKey } from './screenKeys';
+import { SCREENS } from './screens';
 import { TabBar } from './TabBar';
 
 export interface NavigatorProps {
   /** The push module's watch of tapped notifications, the one that opened the app included. */
   readonly watchNotificationTaps?: NotificationTapWatch;
+}
+
+type AnyScreen = ComponentType<{ route: Route; navigation: Navigation }>;
+
+/** The screen of a route, keyed so that a new identity starts the screen afresh. */
+function renderScreen(route: Route, navigation: Navigation) {
+  // The table pairs each name with its own screen, so the route always fits.
+  const Screen = SCREENS[route.name] as AnyScreen;
+  return <Screen key={screenKey(route)} route={route} navigation={navigation} />;
 }
 
 /** Holds the one navigation state and shows the current route's screen above the tab bar. */

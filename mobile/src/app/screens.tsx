@@ -11,11 +11,12 @@ import { ListingScreen } from '../screens/listing/ListingScreen';
 import { ReservationsScreen } from '../screens/reservations/ReservationsScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { SignInScreen } from '../screens/signin/SignInScreen';
-import type { Navigation, Route, RouteName, ScreenProps } from './routes';
-import { screenKey } from './screenKeys';
+import type { RouteName, ScreenProps } from './routes';
 
-/** The only place that maps route names to screens. */
-export const SCREENS: { readonly [N in RouteName]: ComponentType<ScreenProps<N>> } = {
+export type ScreenTable = { readonly [N in RouteName]: ComponentType<ScreenProps<N>> };
+
+/** The only place that maps route names to screens (app tests put stand-ins in its place). */
+export const SCREENS: ScreenTable = {
   home: HomeScreen,
   search: SearchScreen,
   account: AccountScreen,
@@ -28,12 +29,3 @@ export const SCREENS: { readonly [N in RouteName]: ComponentType<ScreenProps<N>>
   hostVilla: HostVillaScreen,
   adminPayments: AdminPaymentsScreen,
 };
-
-type AnyScreen = ComponentType<{ route: Route; navigation: Navigation }>;
-
-/** The screen of a route, keyed so that a new identity starts the screen afresh. */
-export function renderScreen(route: Route, navigation: Navigation) {
-  // The table pairs each name with its own screen, so the route always fits.
-  const Screen = SCREENS[route.name] as AnyScreen;
-  return <Screen key={screenKey(route)} route={route} navigation={navigation} />;
-}

@@ -1,6 +1,6 @@
 import type { VillaFilters } from '../app/routes';
 import { filterVillas, sortVillas, withPhotoFirst } from './filter';
-import { amenities, photo, slugs, villa } from './testVillas';
+import { amenities, photo, slugs, villa } from '../testing';
 
 const NONE: VillaFilters = { query: '', province: '', city: '' };
 

@@ -1,5 +1,5 @@
 import { HIDDEN_HOME_CATEGORY, REGION_ROWS, homeSections, topValues } from './home';
-import { photo, slugs, villa } from './testVillas';
+import { photo, slugs, villa } from '../testing';
 
 describe('topValues', () => {
   it('counts trimmed texts, most first, ties in order of first appearance', () => {

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
-import { colors, rtlRow } from './theme';
+import { colors, rtlRow, ui } from './theme';
 
 export const HEADER_TEXTS = {
   back: 'بازگشت',
@@ -31,7 +31,7 @@ function RoundButton(props: {
       accessibilityLabel={props.label}
       hitSlop={HIT_SLOP}
       onPress={props.onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, pressed && ui.pressed]}
     >
       <Icon name={props.icon} size={props.iconSize} color={colors.text} />
     </Pressable>
@@ -96,5 +96,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.7 },
 });

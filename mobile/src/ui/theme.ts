@@ -142,6 +142,34 @@ export const ui = StyleSheet.create({
     textAlign: 'center',
     writingDirection: 'rtl',
   },
+  dangerButton: {
+    backgroundColor: colors.error,
+    borderRadius: radius.md,
+    paddingVertical: 14,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  /** Every pressable widget while a finger is on it. */
+  pressed: { opacity: 0.85 },
+  /** A button or chip that cannot be pressed now. */
+  disabled: { opacity: 0.5 },
+  chip: {
+    ...rtlRow,
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    borderRadius: radius.pill,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    backgroundColor: colors.surface,
+  },
+  /** A chip that only shows a fact draws a lighter border. */
+  chipInfo: { borderColor: colors.border },
+  chipChosen: { backgroundColor: colors.brand, borderColor: colors.brand },
+  chipText: { color: colors.text, fontSize: 13 },
+  chipTextChosen: { color: colors.white, fontWeight: '700' },
   card: {
     backgroundColor: colors.surface,
     borderWidth: 1,

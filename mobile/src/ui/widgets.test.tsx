@@ -1,6 +1,9 @@
 import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { Avatar, AVATAR_TEXTS, avatarLetter } from './Avatar';
+import { Button } from './Button';
+import { Chip } from './Chip';
 import { FontsReadyContext } from './fonts';
 import { HEADER_TEXTS, ScreenHeader } from './ScreenHeader';
 import { Text } from './Text';
@@ -93,5 +96,64 @@ describe('Text', () => {
     const text = screen.getByText('نیلوسا');
     expect(text).toHaveStyle({ fontWeight: '800' });
     expect(text).not.toHaveStyle({ fontFamily: fonts.extraBold });
+  });
+});
+
+/** The props the widget gave the Pressable around this host view. */
+type Instance = ReturnType<typeof screen.getByRole>;
+
+function pressableProps(host: Instance): Record<string, unknown> {
+  let node: Instance | null = host.parent;
+  while (node !== null && !('onPress' in node.props)) node = node.parent;
+  return node?.props ?? {};
+}
+
+describe('Button', () => {
+  it.each([
+    ['ready', {}, { disabled: false, busy: false }, true],
+    ['disabled', { disabled: true }, { disabled: true, busy: false }, false],
+    ['busy', { busy: true }, { disabled: true, busy: true }, false],
+  ])(
+    'when %s, says so to screen readers and the web, and presses only when ready',
+    async (_case, props, state, presses) => {
+      const onPress = jest.fn();
+      await renderAsync(<Button label="ذخیره" variant="danger" onPress={onPress} {...props} />);
+      const button = screen.getByRole('button', { name: 'ذخیره' });
+      expect(button).toHaveProp('accessibilityState', state);
+      // react-native-web reads the ARIA props, which the native Pressable folds into the state.
+      expect(pressableProps(button)).toMatchObject({
+        'aria-disabled': state.disabled,
+        'aria-busy': state.busy,
+      });
+      fireEvent.press(button);
+      expect(onPress).toHaveBeenCalledTimes(presses ? 1 : 0);
+      expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(state.busy ? 1 : 0);
+    },
+  );
+});
+
+describe('Chip', () => {
+  it('is a radio of its group for a single choice and a checkbox for a multiple one', async () => {
+    const onPress = jest.fn();
+    await renderAsync(
+      <>
+        <Chip choice="single" label="ارزان" selected onPress={onPress} />
+        <Chip choice="single" label="گران" selected={false} onPress={onPress} />
+        <Chip choice="multiple" label="استخر" selected onPress={onPress} />
+        <Chip label="اینترنت" />
+      </>,
+    );
+    expect(screen.getByRole('radio', { name: 'ارزان' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'ارزان' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'گران' })).not.toBeChecked();
+    const checkbox = screen.getByRole('checkbox', { name: 'استخر' });
+    expect(checkbox).toHaveProp('accessibilityState', { checked: true, disabled: false });
+    expect(pressableProps(checkbox)).toMatchObject({ 'aria-checked': true });
+    fireEvent.press(checkbox);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    // A chip that only shows a fact is no control at all.
+    expect(screen.getByText('اینترنت')).toBeOnTheScreen();
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
   });
 });

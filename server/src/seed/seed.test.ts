@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, test } from 'node:test';
 
-import { CITIES_BY_PROVINCE } from '@nilusa/core';
+import { CITIES_BY_PROVINCE, isSlug, MAX_SLUG_LENGTH } from '@nilusa/core';
 import { countVillas, listPublishedVillas } from '../catalog/repository';
 import type { VillaSummaryAnswer } from '../catalog/shape';
 import { loadConfig } from '../config';
@@ -25,7 +25,7 @@ test('the same seed gives the same catalogue, with unique slugs and codes', () =
   for (const { villa } of first) {
     // Places are spelt as the app's table spells them, or its filters would never match.
     assert.ok(CITIES_BY_PROVINCE[villa.province]?.includes(villa.city), villa.city);
-    assert.match(villa.slug, /^[a-z0-9]+(-[a-z0-9]+)*$/);
+    assert.ok(isSlug(villa.slug) && villa.slug.length <= MAX_SLUG_LENGTH, villa.slug);
     assert.ok(BigInt(villa.basePriceToman) > 0n);
     if (villa.weekendPriceToman !== null) {
       assert.ok(BigInt(villa.weekendPriceToman) > BigInt(villa.basePriceToman));
@@ -84,6 +84,17 @@ describeEachDatabase('the demo catalogue of a fresh server', (target) => {
     for (const row of rows) assert.equal(row.owner_id, host?.id);
     const held = await target.db.selectFrom('night_holds').select('reservation_num').execute();
     assert.equal(held.length, 2 + 3);
+  });
+});
+
+describeEachDatabase('a seed that fails', (target) => {
+  test('leaves no picture behind when its transaction rolls back', async () => {
+    const files = folderFileStore(join(target.dataDir, 'files'));
+    // No host for the villas: the seed throws inside its transaction.
+    const options = { count: 3, seed: 5, variants: 1, hosts: 0, videos: false, now: new Date() };
+    await assert.rejects(seedCatalogue(target.db, files, options), /needs a host/);
+    const folder = join(target.dataDir, 'files', 'public');
+    assert.deepEqual(existsSync(folder) ? readdirSync(folder) : [], []);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VillaDetails } from '../../api/catalog';
@@ -6,6 +6,8 @@ import type { Navigation } from '../../app/routes';
 import { formatToman, toPersianDigits } from '../../locale';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
+import { Button } from '../../ui/Button';
+import { Chip } from '../../ui/Chip';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, shadow, ui } from '../../ui/theme';
 import { amenityIcon } from '../shared/amenityIcon';
@@ -108,10 +110,11 @@ function Amenities({ villa }: { villa: VillaDetails }) {
     <Section title={DETAILS_TEXTS.amenitiesSection}>
       <View style={styles.chips}>
         {villa.amenities.map((amenity, index) => (
-          <View key={`${index}:${amenity.code}`} style={styles.chip}>
-            <Icon name={amenityIcon(amenity.code)} size={18} color={colors.brand} />
-            <Text style={styles.chipText}>{amenity.nameFa}</Text>
-          </View>
+          <Chip
+            key={`${index}:${amenity.code}`}
+            label={amenity.nameFa}
+            icon={amenityIcon(amenity.code)}
+          />
         ))}
       </View>
     </Section>
@@ -188,14 +191,7 @@ function BookingBar({ villa, onBook }: { villa: VillaDetails; onBook: () => void
           <Text style={ui.note}>{' ' + DETAILS_TEXTS.tomanWord}</Text>
         </Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onBook}
-        style={({ pressed }) => [ui.button, styles.bookButton, pressed && styles.pressed]}
-      >
-        <Icon name="calendar-outline" size={18} color={colors.white} />
-        <Text style={ui.buttonText}>{DETAILS_TEXTS.book}</Text>
-      </Pressable>
+      <Button label={DETAILS_TEXTS.book} icon="calendar-outline" onPress={onBook} />
     </View>
   );
 }
@@ -261,7 +257,6 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: 110, backgroundColor: colors.background },
   content: { paddingHorizontal: 16, paddingTop: 16, gap: 18 },
   intro: { gap: 6 },
-  pressed: { opacity: 0.85 },
   badges: { ...rtlRow, flexWrap: 'wrap', gap: 6 },
   badge: {
     fontSize: 12,
@@ -285,18 +280,6 @@ const styles = StyleSheet.create({
   bigPrice: { fontSize: 24, fontWeight: '900', color: colors.brandDark },
   aboutHeading: { fontWeight: '700', color: colors.text, fontSize: 15, lineHeight: 28 },
   chips: { ...rtlRow, flexWrap: 'wrap', gap: 8 },
-  chip: {
-    ...rtlRow,
-    alignItems: 'center',
-    gap: 6,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.pill,
-    backgroundColor: colors.surface,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-  },
-  chipText: { color: colors.text, fontSize: 13 },
   host: {
     ...rtlRow,
     alignItems: 'center',
@@ -328,5 +311,4 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   barPrice: { fontSize: 18, fontWeight: '900', color: colors.brandDark },
-  bookButton: { ...rtlRow, gap: 8 },
 });

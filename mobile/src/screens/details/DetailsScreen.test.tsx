@@ -9,8 +9,8 @@ import {
   sparseDetailsJson,
   unconfigureApi,
   type FakeAnswer,
-} from '../shared/testing/fakeApi';
-import { fakeNavigation } from '../shared/testing/fakeNavigation';
+  fakeNavigation,
+} from '../../testing';
 import { DetailsScreen } from './DetailsScreen';
 import { DETAILS_TEXTS, GALLERY_TEXTS } from './texts';
 
@@ -260,6 +260,14 @@ describe('DetailsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: DETAILS_TEXTS.retry }));
     expect(await screen.findByText(DETAILS_TEXTS.noDescription)).toBeOnTheScreen();
     expect(mock).toHaveBeenCalledTimes(2);
+  });
+
+  it('aborts its request when the page closes before the answer', async () => {
+    const api = fakeFetch(() => new Promise<FakeAnswer>(() => undefined));
+    await renderDetails();
+    expect(api.calls[0]?.signal?.aborted).toBe(false);
+    await screen.unmountAsync();
+    expect(api.calls[0]?.signal?.aborted).toBe(true);
   });
 
   it('shows the error view without a base URL', async () => {

@@ -1,48 +1,24 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { getVillaDetails, type VillaDetails } from '../../api/catalog';
+import { getVillaDetails } from '../../api/catalog';
 import type { ScreenProps } from '../../app/routes';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { colors, ui } from '../../ui/theme';
+import { useLoad } from '../../ui/useLoad';
 import { LoadFailed } from '../shared/LoadFailed';
-import { useLoadGuard } from '../shared/useLoadGuard';
 import { Details } from './Details';
 import { DETAILS_TEXTS } from './texts';
-
-type LoadState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'ok'; readonly villa: VillaDetails }
-  | { readonly kind: 'error' };
 
 /** One villa's page; the route's title stands in the header until the villa has loaded. */
 export function DetailsScreen({ route, navigation }: ScreenProps<'details'>) {
   const { slug } = route;
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
-  const [reloads, setReloads] = useState(0);
-  const guard = useLoadGuard();
-
-  useEffect(() => {
-    const token = guard.begin();
-    getVillaDetails(slug).then(
-      (villa) => {
-        if (guard.isCurrent(token)) setState({ kind: 'ok', villa });
-      },
-      () => {
-        if (guard.isCurrent(token)) setState({ kind: 'error' });
-      },
-    );
-  }, [slug, reloads, guard]);
-
-  const retry = () => {
-    setState({ kind: 'loading' });
-    setReloads((count) => count + 1);
-  };
+  const villa = useLoad((signal) => getVillaDetails(slug, signal), [slug]);
+  const { state } = villa;
 
   return (
     <View style={styles.screen}>
       <ScreenHeader
-        title={state.kind === 'ok' ? state.villa.title : route.title}
+        title={state.kind === 'ok' ? state.value.title : route.title}
         onBack={navigation.back}
         onHome={navigation.home}
       />
@@ -58,11 +34,11 @@ export function DetailsScreen({ route, navigation }: ScreenProps<'details'>) {
         <LoadFailed
           message={DETAILS_TEXTS.loadFailed}
           retryLabel={DETAILS_TEXTS.retry}
-          onRetry={retry}
+          onRetry={villa.retry}
           style={ui.center}
         />
       ) : (
-        <Details villa={state.villa} navigation={navigation} />
+        <Details villa={state.value} navigation={navigation} />
       )}
     </View>
   );

@@ -14,6 +14,7 @@ import {
 
 import type { VillaPhoto } from '../../api/catalog';
 import { toPersianDigits } from '../../locale';
+import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { galleryPageSize, MEDIA_COLORS, wrapPosition } from './galleryGeometry';
@@ -56,13 +57,7 @@ export function GalleryImage({ photo, width, height, fallbackLabel, edge }: Gall
       ) : (
         <View style={ui.center}>
           <Text style={[ui.sub, styles.centred]}>{GALLERY_TEXTS.photoFailed}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={retry}
-            style={({ pressed }) => [ui.secondaryButton, pressed && styles.pressed]}
-          >
-            <Text style={ui.secondaryButtonText}>{GALLERY_TEXTS.retry}</Text>
-          </Pressable>
+          <Button variant="secondary" label={GALLERY_TEXTS.retry} onPress={retry} />
         </View>
       )}
       {load === 'loading' ? (
@@ -264,7 +259,6 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   centred: { textAlign: 'center' },
-  pressed: { opacity: 0.85 },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',

@@ -38,7 +38,7 @@ export function HostInvitation() {
       <Pressable
         accessibilityRole="link"
         onPress={() => openWebsitePage(WEBSITE_PAGES.hostRegister)}
-        style={({ pressed }) => [ui.button, styles.inviteButton, pressed && styles.pressed]}
+        style={({ pressed }) => [ui.button, styles.inviteButton, pressed && ui.pressed]}
       >
         <Text style={ui.buttonText}>{HOME_TEXTS.hostButton}</Text>
       </Pressable>
@@ -73,7 +73,7 @@ export function HomeFooter() {
             style={({ pressed }) => [
               styles.chatPill,
               { backgroundColor: app.color },
-              pressed && styles.pressed,
+              pressed && ui.pressed,
             ]}
           >
             <Text style={styles.chatLabel}>{app.label}</Text>
@@ -98,7 +98,6 @@ export function HomeFooter() {
 }
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.85 },
   bold: { fontWeight: '700', color: colors.text },
   trust: { gap: 10, paddingHorizontal: 16 },
   trustBox: {

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, radius, rtlRow, shadow } from '../../ui/theme';
+import { colors, radius, rtlRow, shadow, ui } from '../../ui/theme';
 import { HOME_TEXTS } from './constants';
 
 export interface HomeHeroProps {
@@ -46,7 +46,7 @@ export function HomeHero({ imageUrl, villaCount, onSearch }: HomeHeroProps) {
           accessibilityRole="search"
           accessibilityLabel={HOME_TEXTS.searchLabel}
           onPress={onSearch}
-          style={({ pressed }) => [styles.searchBox, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.searchBox, pressed && ui.pressed]}
         >
           <Icon name="search" size={20} color={colors.faint} />
           <Text numberOfLines={1} style={styles.placeholder}>
@@ -81,5 +81,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   placeholder: { flex: 1, color: colors.faint, fontSize: 14 },
-  pressed: { opacity: 0.9 },
 });

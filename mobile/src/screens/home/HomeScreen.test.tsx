@@ -10,8 +10,8 @@ import {
   TEST_BASE,
   unconfigureApi,
   villaJson,
-} from '../shared/testing/fakeApi';
-import { fakeNavigation } from '../shared/testing/fakeNavigation';
+  fakeNavigation,
+} from '../../testing';
 import { HOME_TEXTS, TRUST_POINTS } from './constants';
 import { HomeScreen } from './HomeScreen';
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -17,10 +17,10 @@ import { formatCount } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
+import { useLoad } from '../../ui/useLoad';
 import { openAddress } from '../shared/links';
 import { LOGO_IMAGE } from '../shared/logo';
 import { LoadFailed } from '../shared/LoadFailed';
-import { useLoadGuard } from '../shared/useLoadGuard';
 import { BRAND_NAME, CONTACT, HERO_PATH, HOME_TEXTS } from './constants';
 import { HomeFooter, HostInvitation, TrustPoints } from './HomeFooter';
 import { HomeHero } from './HomeHero';
@@ -32,11 +32,6 @@ import {
   RegionRows,
   VillaRow,
 } from './HomeSectionsView';
-
-type CatalogState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'ok'; readonly villas: readonly VillaSummary[] }
-  | { readonly kind: 'error' };
 
 const NO_VILLAS: readonly VillaSummary[] = [];
 
@@ -51,7 +46,7 @@ function TopBar() {
         accessibilityRole="button"
         accessibilityLabel={HOME_TEXTS.supportLabel}
         onPress={() => openAddress(CONTACT.phoneHref)}
-        style={({ pressed }) => [ui.outlinePill, pressed && styles.pressed]}
+        style={({ pressed }) => [ui.outlinePill, pressed && ui.pressed]}
       >
         <Icon name="call-outline" size={18} color={colors.brand} />
         <Text style={styles.supportText}>{HOME_TEXTS.support}</Text>
@@ -63,44 +58,11 @@ function TopBar() {
 /** The root of the home tab: the hero, the catalogue's sections and the service's contacts. */
 export function HomeScreen({ navigation }: ScreenProps<'home'>) {
   const configured = apiConfigured();
-  const [state, setState] = useState<CatalogState>(() =>
-    configured ? { kind: 'loading' } : { kind: 'error' },
-  );
-  const [refreshing, setRefreshing] = useState(false);
-  const guard = useLoadGuard();
-
-  const load = useCallback(
-    async (force: boolean) => {
-      const token = guard.begin();
-      try {
-        const villas = await getCatalog(force);
-        if (guard.isCurrent(token)) setState({ kind: 'ok', villas });
-      } catch {
-        // A failed refresh keeps a list that is already shown.
-        if (guard.isCurrent(token)) {
-          setState((previous) => (previous.kind === 'ok' ? previous : { kind: 'error' }));
-        }
-      }
-    },
-    [guard],
-  );
-
-  useEffect(() => {
-    if (configured) void load(false);
-  }, [configured, load]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await load(true);
-    setRefreshing(false);
-  }, [load]);
-
-  const onRetry = useCallback(() => {
-    setState({ kind: 'loading' });
-    void load(true);
-  }, [load]);
-
-  const villas = state.kind === 'ok' ? state.villas : NO_VILLAS;
+  // The first load may come from the cache; a retry or a pull downloads afresh. Without a base
+  // URL it fails at once, asking nothing.
+  const catalog = useLoad((_signal, again) => getCatalog(again), []);
+  const { state } = catalog;
+  const villas = state.kind === 'ok' ? state.value : NO_VILLAS;
   const sections = useMemo(() => homeSections(villas), [villas]);
   const { push, openTab } = navigation;
   const openSearch = useCallback(() => openTab('search'), [openTab]);
@@ -113,8 +75,8 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
         contentContainerStyle={styles.page}
         refreshControl={
           <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
+            refreshing={catalog.refreshing}
+            onRefresh={catalog.refresh}
             colors={[colors.brand]}
             tintColor={colors.brand}
           />
@@ -131,7 +93,7 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
             <Text style={ui.note}>{HOME_TEXTS.unconfiguredNote}</Text>
           </View>
         ) : null}
-        {state.kind === 'loading' ? (
+        {state.kind === 'loading' && configured ? (
           <ActivityIndicator
             size="large"
             color={colors.brand}
@@ -143,7 +105,7 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
           <LoadFailed
             message={HOME_TEXTS.loadFailed}
             retryLabel={HOME_TEXTS.retry}
-            onRetry={onRetry}
+            onRetry={catalog.retry}
             style={[ui.card, styles.errorCard]}
           />
         ) : null}
@@ -174,7 +136,6 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   page: { gap: 30, paddingBottom: 30 },
-  pressed: { opacity: 0.85 },
   topBar: {
     ...rtlRow,
     alignItems: 'center',

@@ -7,7 +7,7 @@ import type { HomeCity, HomeRow, ValueCount } from '../../catalog';
 import { formatCount } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, radius, rtlRow } from '../../ui/theme';
+import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { HorizontalRow } from '../shared/HorizontalRow';
 import { SectionHeader } from '../shared/SectionHeader';
 import { VillaCard } from '../shared/VillaCard';
@@ -42,7 +42,7 @@ export function CityChips({ cities, push }: { cities: readonly HomeCity[]; push:
           <Pressable
             accessibilityRole="button"
             onPress={() => push(listingRoute({ province: entry.province, city: entry.city }))}
-            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.chip, pressed && ui.pressed]}
           >
             <Text style={styles.chipCity}>{entry.city}</Text>
             <Text style={styles.chipCount}>{formatCount(entry.count)}</Text>
@@ -77,7 +77,7 @@ export function Destinations({
             accessibilityRole="button"
             accessibilityLabel={HOME_TEXTS.destinationLabel(entry.city)}
             onPress={() => push(listingRoute({ province: entry.province, city: entry.city }))}
-            style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.tile, pressed && ui.pressed]}
           >
             {entry.image !== null ? (
               <Image
@@ -124,7 +124,7 @@ export function Categories({
                 HOME_TEXTS.categoryCount(formatCount(entry.count)),
               )}
               onPress={() => push(listingRoute({ category: entry.value }))}
-              style={({ pressed }) => [styles.category, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.category, pressed && ui.pressed]}
             >
               <View style={styles.categoryIcon}>
                 <Icon name={categoryIcon(entry.value)} size={22} color={colors.brand} />
@@ -189,7 +189,6 @@ export function RegionRows({ rows, push }: { rows: readonly HomeRow[]; push: Pus
 }
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.85 },
   chip: {
     ...rtlRow,
     alignItems: 'center',

@@ -2,50 +2,17 @@
  * The service's contact details, chat apps, slogan and the fixed tables of the home page.
  * The phone number and the chat links are build settings (app.config.ts).
  */
-import Constants from 'expo-constants';
-
+import { buildSettings, type NilusaBuildSettings } from '../../buildSettings';
 import type { IconName } from '../../ui/Icon';
 
-interface ContactSettings {
-  readonly phoneDisplay: string;
-  readonly phoneHref: string;
-  readonly chatLinks: Readonly<Record<ChatAppKey, string>>;
-}
+export type ChatAppKey = keyof NilusaBuildSettings['chatLinks'];
 
-export type ChatAppKey = 'telegram' | 'whatsapp' | 'bale' | 'eitaa' | 'instagram';
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function readSettings(): ContactSettings {
-  const nilusa = record(record(Constants.expoConfig?.extra).nilusa);
-  const links = record(nilusa.chatLinks);
-  return {
-    phoneDisplay: text(nilusa.supportPhoneDisplay),
-    phoneHref: text(nilusa.supportPhoneHref),
-    chatLinks: {
-      telegram: text(links.telegram),
-      whatsapp: text(links.whatsapp),
-      bale: text(links.bale),
-      eitaa: text(links.eitaa),
-      instagram: text(links.instagram),
-    },
-  };
-}
-
-const settings = readSettings();
+const settings = buildSettings();
 
 /** The support line: the number as shown, its tel: link and the opening hours. */
 export const CONTACT = {
-  phoneDisplay: settings.phoneDisplay,
-  phoneHref: settings.phoneHref,
+  phoneDisplay: settings.supportPhoneDisplay,
+  phoneHref: settings.supportPhoneHref,
   hours: 'هر روز از ساعت ۹ تا ۲۲',
 } as const;
 

@@ -10,8 +10,8 @@ import {
   networkDown,
   unconfigureApi,
   villaJson,
-} from '../shared/testing/fakeApi';
-import { fakeNavigation } from '../shared/testing/fakeNavigation';
+  fakeNavigation,
+} from '../../testing';
 import { ListingScreen } from './ListingScreen';
 import { LISTING_TEXTS } from './texts';
 

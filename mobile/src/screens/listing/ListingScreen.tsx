@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { getCatalog, type VillaSummary } from '../../api/catalog';
@@ -9,15 +9,10 @@ import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
+import { useLoad } from '../../ui/useLoad';
 import { LoadFailed } from '../shared/LoadFailed';
-import { useLoadGuard } from '../shared/useLoadGuard';
 import { VillaCard } from '../shared/VillaCard';
 import { LISTING_TEXTS } from './texts';
-
-type LoadState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'ok'; readonly villas: readonly VillaSummary[] }
-  | { readonly kind: 'error' };
 
 const NO_VILLAS: readonly VillaSummary[] = [];
 
@@ -42,7 +37,7 @@ function Summary({
         accessibilityRole="button"
         onPress={onChange}
         hitSlop={6}
-        style={({ pressed }) => [ui.outlinePill, styles.changeButton, pressed && styles.pressed]}
+        style={({ pressed }) => [ui.outlinePill, styles.changeButton, pressed && ui.pressed]}
       >
         <Icon name="options-outline" size={18} color={colors.brand} />
         <Text style={ui.link}>{LISTING_TEXTS.change}</Text>
@@ -65,30 +60,12 @@ const Gap = () => <View style={styles.gap} />;
 /** The villas that match a filter record, as full-width cards under a summary. */
 export function ListingScreen({ route, navigation }: ScreenProps<'listing'>) {
   const { filters } = route;
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
-  const [reloads, setReloads] = useState(0);
-  const guard = useLoadGuard();
-
-  useEffect(() => {
-    const token = guard.begin();
-    // The first load may come from the cache; every retry downloads afresh.
-    getCatalog(reloads > 0).then(
-      (villas) => {
-        if (guard.isCurrent(token)) setState({ kind: 'ok', villas });
-      },
-      () => {
-        if (guard.isCurrent(token)) setState({ kind: 'error' });
-      },
-    );
-  }, [reloads, guard]);
-
-  const villas = state.kind === 'ok' ? state.villas : NO_VILLAS;
+  // The first load may come from the cache; every retry downloads afresh.
+  const catalog = useLoad((_signal, again) => getCatalog(again), []);
+  const { state } = catalog;
+  const villas = state.kind === 'ok' ? state.value : NO_VILLAS;
   const matches = useMemo(() => filterVillas(villas, filters), [villas, filters]);
   const { push, back } = navigation;
-  const retry = useCallback(() => {
-    setState({ kind: 'loading' });
-    setReloads((count) => count + 1);
-  }, []);
   const renderItem = useCallback(
     ({ item }: { item: VillaSummary }) => (
       <VillaCard
@@ -114,7 +91,7 @@ export function ListingScreen({ route, navigation }: ScreenProps<'listing'>) {
         <LoadFailed
           message={LISTING_TEXTS.loadFailed}
           retryLabel={LISTING_TEXTS.retry}
-          onRetry={retry}
+          onRetry={catalog.retry}
           style={ui.center}
         />
       ) : (
@@ -143,7 +120,6 @@ const styles = StyleSheet.create({
   page: { backgroundColor: colors.background, padding: 16, paddingBottom: 32 },
   header: { marginBottom: 22 },
   gap: { height: 22 },
-  pressed: { opacity: 0.85 },
   centred: { textAlign: 'center' },
   summary: {
     ...rtlRow,

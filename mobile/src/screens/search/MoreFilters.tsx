@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Amenity } from '../../api/catalog';
 import { MAX_FILTER_GUESTS } from '../../app/filters';
 import { toPersianDigits } from '../../locale';
+import { Chip } from '../../ui/Chip';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { SEARCH_TEXTS } from './texts';
@@ -37,7 +38,8 @@ function RoundButton(props: {
       disabled={props.disabled}
       hitSlop={6}
       onPress={props.onPress}
-      style={[styles.round, props.disabled && styles.disabled]}
+      aria-disabled={props.disabled}
+      style={({ pressed }) => [styles.round, pressed && ui.pressed, props.disabled && ui.disabled]}
     >
       <Text style={styles.roundText}>{props.text}</Text>
     </Pressable>
@@ -95,22 +97,15 @@ export function MoreFilters(props: MoreFiltersProps) {
         <Text style={ui.note}>{SEARCH_TEXTS.amenitiesUnavailable}</Text>
       ) : (
         <View style={styles.chips}>
-          {amenities.map((amenity) => {
-            const checked = props.chosenAmenities.includes(amenity.code);
-            return (
-              <Pressable
-                key={amenity.code}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked }}
-                onPress={() => props.onToggleAmenity(amenity.code)}
-                style={[styles.chip, checked && styles.chipChosen]}
-              >
-                <Text style={[styles.chipText, checked && styles.chipTextChosen]}>
-                  {amenity.nameFa}
-                </Text>
-              </Pressable>
-            );
-          })}
+          {amenities.map((amenity) => (
+            <Chip
+              key={amenity.code}
+              choice="multiple"
+              label={amenity.nameFa}
+              selected={props.chosenAmenities.includes(amenity.code)}
+              onPress={() => props.onToggleAmenity(amenity.code)}
+            />
+          ))}
         </View>
       )}
     </View>
@@ -138,21 +133,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   roundText: { fontSize: 20, lineHeight: 24, color: colors.brand, textAlign: 'center' },
-  disabled: { opacity: 0.4 },
   priceRow: { ...rtlRow, gap: 10 },
   // Narrow padding and type keep the whole placeholder in view on a 360-unit-wide phone.
   price: { flex: 1, minWidth: 0, fontSize: 12, paddingHorizontal: 8 },
   label: { fontWeight: '700', color: colors.text },
   chips: { ...rtlRow, flexWrap: 'wrap', gap: 8 },
-  chip: {
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: radius.pill,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    backgroundColor: colors.surface,
-  },
-  chipChosen: { backgroundColor: colors.brand, borderColor: colors.brand },
-  chipText: { color: colors.text, fontSize: 13 },
-  chipTextChosen: { color: colors.white, fontWeight: '700' },
 });

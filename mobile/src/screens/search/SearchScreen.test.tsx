@@ -7,8 +7,8 @@ import {
   networkDown,
   unconfigureApi,
   type FakeAnswer,
-} from '../shared/testing/fakeApi';
-import { fakeNavigation } from '../shared/testing/fakeNavigation';
+  fakeNavigation,
+} from '../../testing';
 import { SearchScreen } from './SearchScreen';
 import { SEARCH_TEXTS } from './texts';
 

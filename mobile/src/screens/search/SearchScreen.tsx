@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getAmenities, type Amenity } from '../../api/catalog';
@@ -8,14 +8,18 @@ import { CITIES_BY_PROVINCE, PROVINCES } from '../../catalog';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text, TextInput } from '../../ui/Text';
+import { Button } from '../../ui/Button';
+import { Chip } from '../../ui/Chip';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
-import { useLoadGuard } from '../shared/useLoadGuard';
+import { useLoad } from '../../ui/useLoad';
 import { MoreFilters } from './MoreFilters';
 import { ChoiceList, Selector } from './PlacePicker';
 import { searchFilters, toggleAmenity } from './searchFilters';
 import { SEARCH_TEXTS, SORT_OPTIONS } from './texts';
 
 type OpenList = 'province' | 'city' | null;
+
+const NO_AMENITIES: readonly Amenity[] = [];
 
 /** The root of the search tab: a form that pushes a listing of the matching villas. */
 export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
@@ -28,28 +32,18 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
   const [minPriceText, setMinPriceText] = useState('');
   const [maxPriceText, setMaxPriceText] = useState('');
   const [moreOpen, setMoreOpen] = useState(false);
-  const [amenities, setAmenities] = useState<readonly Amenity[] | null>(null);
   const [chosenAmenities, setChosenAmenities] = useState<readonly string[]>([]);
   const [sort, setSort] = useState<VillaSort | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
-  const guard = useLoadGuard();
-
-  // The amenity list is asked for while the panel is open and nothing is stored yet; closing
-  // the panel drops an answer still on its way, and a failure stores the empty list for good.
-  const amenitiesMissing = amenities === null;
-  useEffect(() => {
-    if (!moreOpen || !amenitiesMissing) return undefined;
-    const token = guard.begin();
-    getAmenities().then(
-      (list) => {
-        if (guard.isCurrent(token)) setAmenities(list);
-      },
-      () => {
-        if (guard.isCurrent(token)) setAmenities([]);
-      },
-    );
-    return guard.cancel;
-  }, [moreOpen, amenitiesMissing, guard]);
+  // The amenity list is asked for while the panel is open and until it has an answer; closing
+  // the panel drops an answer still on its way, and a failure stands for good (no amenities).
+  const amenityLoad = useLoad((signal) => getAmenities(signal), [], { enabled: moreOpen });
+  const amenities =
+    amenityLoad.state.kind === 'ok'
+      ? amenityLoad.state.value
+      : amenityLoad.state.kind === 'error'
+        ? NO_AMENITIES
+        : null;
 
   const { push } = navigation;
   const search = useCallback(() => {
@@ -167,36 +161,22 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
         ) : null}
         <Text style={styles.label}>{SEARCH_TEXTS.sortLabel}</Text>
         <View accessibilityRole="radiogroup" style={styles.sortRow}>
-          {SORT_OPTIONS.map((option) => {
-            const selected = option.sort === sort;
-            return (
-              <Pressable
-                key={option.label}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: selected, selected }}
-                onPress={() => setSort(option.sort)}
-                style={[styles.sortChip, selected && styles.sortChipSelected]}
-              >
-                <Text style={[styles.sortText, selected && styles.sortTextSelected]}>
-                  {option.label}
-                </Text>
-              </Pressable>
-            );
-          })}
+          {SORT_OPTIONS.map((option) => (
+            <Chip
+              key={option.label}
+              choice="single"
+              label={option.label}
+              selected={option.sort === sort}
+              onPress={() => setSort(option.sort)}
+            />
+          ))}
         </View>
         {error !== null ? (
           <Text accessibilityLiveRegion="polite" aria-live="polite" style={ui.error}>
             {error}
           </Text>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          onPress={search}
-          style={({ pressed }) => [ui.button, styles.submit, pressed && styles.pressed]}
-        >
-          <Icon name="search" size={18} color={colors.white} />
-          <Text style={ui.buttonText}>{SEARCH_TEXTS.submit}</Text>
-        </Pressable>
+        <Button label={SEARCH_TEXTS.submit} icon="search" onPress={search} />
       </ScrollView>
     </View>
   );
@@ -217,17 +197,4 @@ const styles = StyleSheet.create({
   queryInput: { flex: 1, minWidth: 0, paddingVertical: 13, color: colors.text },
   label: { fontWeight: '700', color: colors.text },
   sortRow: { ...rtlRow, flexWrap: 'wrap', gap: 8 },
-  sortChip: {
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: radius.pill,
-    paddingVertical: 7,
-    paddingHorizontal: 14,
-    backgroundColor: colors.surface,
-  },
-  sortChipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
-  sortText: { color: colors.text },
-  sortTextSelected: { color: colors.white, fontWeight: '700' },
-  submit: { ...rtlRow, gap: 8 },
-  pressed: { opacity: 0.85 },
 });

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { ui } from '../../ui/theme';
 
@@ -18,18 +19,11 @@ export function LoadFailed({
   return (
     <View style={style}>
       <Text style={[ui.error, styles.centred]}>{message}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRetry}
-        style={({ pressed }) => [ui.secondaryButton, pressed && styles.pressed]}
-      >
-        <Text style={ui.secondaryButtonText}>{retryLabel}</Text>
-      </Pressable>
+      <Button variant="secondary" label={retryLabel} onPress={onRetry} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  pressed: { opacity: 0.85 },
 });

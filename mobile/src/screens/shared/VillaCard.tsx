@@ -4,7 +4,7 @@ import type { VillaSummary } from '../../api/catalog';
 import { formatToman, toPersianDigits } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
-import { colors, radius, rtlRow } from '../../ui/theme';
+import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { CARD_TEXTS } from './texts';
 import { villaFacts } from './villaFacts';
 
@@ -35,7 +35,7 @@ export function VillaCard({ villa, onPress, compact = false }: VillaCardProps) {
       style={({ pressed }) => [
         styles.card,
         compact ? styles.compact : styles.full,
-        pressed && styles.pressed,
+        pressed && ui.pressed,
       ]}
     >
       <View style={styles.frame}>
@@ -85,7 +85,6 @@ const styles = StyleSheet.create({
   card: { gap: 6 },
   full: { alignSelf: 'stretch' },
   compact: { width: COMPACT_CARD_WIDTH },
-  pressed: { opacity: 0.85 },
   frame: {
     aspectRatio: 4 / 3,
     borderRadius: radius.lg,

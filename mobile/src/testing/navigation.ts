@@ -1,4 +1,4 @@
-import type { Navigation } from '../../../app/routes';
+import type { Navigation } from '../app/routes';
 
 /** A navigation record whose operations only record their calls. */
 export function fakeNavigation() {

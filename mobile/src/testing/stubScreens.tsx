@@ -1,10 +1,16 @@
 /* Stand-ins for the real screens in the navigator's tests, so those tests follow the
-   navigator alone and never a screen's own loading. */
+   navigator alone and never a screen's own loading:
+
+     jest.mock('./screens', () =>
+       jest.requireActual<typeof import('../testing/stubScreens')>('../testing/stubScreens').stubScreensModule(),
+     );
+*/
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import type { Navigation, Route } from '../routes';
-import { screenKey } from '../screenKeys';
+import type { Navigation, Route, RouteName } from '../app/routes';
+import { screenKey } from '../app/screenKeys';
+import type { ScreenTable } from '../app/screens';
 
 export const stubLog = {
   /** Every navigation record a screen has been given. */
@@ -31,4 +37,27 @@ export function stubScreen() {
     }, []);
     return <Text accessibilityRole="header">{stubTitle(route)}</Text>;
   };
+}
+
+// Every route name once; the type check fails here when a route is added without its stub.
+const ROUTE_NAMES = {
+  home: true,
+  search: true,
+  account: true,
+  listing: true,
+  details: true,
+  calendar: true,
+  signin: true,
+  reservations: true,
+  host: true,
+  hostVilla: true,
+  adminPayments: true,
+} as const satisfies Record<RouteName, true>;
+
+/** The screens module with a stand-in of its own for every route. */
+export function stubScreensModule(): { SCREENS: ScreenTable } {
+  const table = Object.fromEntries(
+    Object.keys(ROUTE_NAMES).map((name) => [name, stubScreen()]),
+  ) as unknown as ScreenTable;
+  return { SCREENS: table };
 }

@@ -1,0 +1,8 @@
+/**
+ * The app tests' kit: the fake network (`fakeFetch`), the API settings, the villa fixtures and
+ * a recording navigation. The screens-table stand-in is ./stubScreens; Node's is ./underNode.
+ */
+export * from './api';
+export * from './fakeFetch';
+export * from './navigation';
+export * from './villas';
