@@ -90,7 +90,7 @@ describe('settings', () => {
       PUBLIC_BASE_URL: 'https://api.example.ir',
       HOST: '0.0.0.0',
       DEMO_SEED: 'off',
-      SMS_MODE: 'kavenegar',
+      SMS_MODE: 'http',
       TLS_CERT: join(dir, 'c.pem'),
       TLS_KEY: join(dir, 'k.pem'),
       SESSION_KEY: 's'.repeat(40),

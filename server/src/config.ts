@@ -9,7 +9,8 @@ import { Value } from 'typebox/value';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-const SMS_MODES = ['staging', 'off', 'kavenegar'] as const;
+// staging: no SMS, fixed code for the staging numbers; off: no sign-in; http: the SMS gateway.
+const SMS_MODES = ['staging', 'off', 'http'] as const;
 const KEY_PATTERN = '^$|^[A-Za-z0-9+/=_-]{32,512}$';
 
 // Keys of a demo or development server only: production refuses to start without its own.
