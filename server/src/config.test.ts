@@ -58,6 +58,9 @@ describe('settings', () => {
     ['HEADERS_TIMEOUT_MS', { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }],
     ['MAX_CONNECTIONS', { MAX_CONNECTIONS: '0' }],
     ['NODE_ENV', { NODE_ENV: 'Production!' }],
+    ['OTP_KEY', { OTP_KEY: 'hunter2' }],
+    ['SMS_GATEWAY_URL', { SMS_GATEWAY_URL: 'ftp://sms.example' }],
+    ['OTP_REQUESTS_PER_ADDRESS_PER_HOUR', { OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '0' }],
   ];
   for (const [setting, env] of BAD) {
     test(`${JSON.stringify(env)} is refused, naming ${setting}`, () => {
@@ -90,7 +93,7 @@ describe('settings', () => {
       PUBLIC_BASE_URL: 'https://api.example.ir',
       HOST: '0.0.0.0',
       DEMO_SEED: 'off',
-      SMS_MODE: 'kavenegar',
+      SMS_MODE: 'http',
       TLS_CERT: join(dir, 'c.pem'),
       TLS_KEY: join(dir, 'k.pem'),
       SESSION_KEY: 's'.repeat(40),

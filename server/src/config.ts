@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +9,8 @@ import { Value } from 'typebox/value';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-const SMS_MODES = ['staging', 'off', 'kavenegar'] as const;
+// staging: no SMS, fixed code for the staging numbers; off: no sign-in; http: the SMS gateway.
+const SMS_MODES = ['staging', 'off', 'http'] as const;
 const KEY_PATTERN = '^$|^[A-Za-z0-9+/=_-]{32,512}$';
 
 // Keys of a demo or development server only: production refuses to start without its own.
@@ -95,6 +97,36 @@ export const SETTINGS = Type.Object({
     pattern: '^[0-9]{6}$',
     description: 'six digits',
   }),
+  SMS_GATEWAY_URL: Type.String({
+    default: '',
+    pattern: '^$|^https?://[^\\s]+$',
+    description: 'empty, or the http(s):// address the SMS gateway takes messages at',
+  }),
+  SMS_GATEWAY_TOKEN: Type.String({ default: '', description: 'the SMS gateway access token' }),
+  OTP_REQUESTS_PER_ADDRESS_PER_HOUR: Type.Integer({
+    default: 30,
+    minimum: 1,
+    maximum: 1000000,
+    description: 'a whole number from 1 to 1000000',
+  }),
+  OTP_REQUESTS_PER_PHONE_PER_HOUR: Type.Integer({
+    default: 6,
+    minimum: 1,
+    maximum: 1000000,
+    description: 'a whole number from 1 to 1000000',
+  }),
+  OTP_VERIFICATIONS_PER_PHONE_PER_HOUR: Type.Integer({
+    default: 20,
+    minimum: 1,
+    maximum: 1000000,
+    description: 'a whole number from 1 to 1000000',
+  }),
+  PUSH_URL: Type.String({
+    default: 'https://exp.host/--/api/v2/push',
+    pattern: '^$|^https?://[^\\s]+$',
+    description: 'empty (no push), or the http(s):// address of the Expo push API',
+  }),
+  PUSH_ACCESS_TOKEN: Type.String({ default: '', description: 'the push service access token' }),
   TRUST_PROXY: Type.String({
     default: '',
     pattern: '^$|^true$|^[0-9]{1,2}$|^[0-9A-Fa-f.:/]+(,[0-9A-Fa-f.:/]+)*$',
@@ -196,6 +228,21 @@ export type Settings = Static<typeof SETTINGS>;
  * keys filled with development values outside production.
  */
 export type Config = Readonly<Settings>;
+
+/**
+ * A folder name for one address, readable and unique: "127.0.0.1-8443-1f0c9a2b" for
+ * https://127.0.0.1:8443. Servers on one data folder keep what they make for their own address
+ * (web build, certificate) apart by it.
+ */
+export function addressFolder(address: string): string {
+  const readable = address
+    .replace(/^https:\/\//, '')
+    .replace(/[^A-Za-z0-9.]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
+  const hash = createHash('sha256').update(address).digest('hex').slice(0, 8);
+  return `${readable}-${hash}`;
+}
 
 export function isProduction(config: Pick<Config, 'NODE_ENV'>): boolean {
   return config.NODE_ENV === 'production';
@@ -310,4 +357,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     TLS_KEY: tlsKey,
     PUBLIC_BASE_URL: publicBaseUrl,
   });
+}
+
+/** The numbers of STAGING_PHONES. */
+export function stagingPhones(config: Pick<Config, 'STAGING_PHONES'>): string[] {
+  return config.STAGING_PHONES.split(',')
+    .map((phone) => phone.trim())
+    .filter((phone) => phone !== '');
 }

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { loadConfig } from './config';
 import { describeEachDatabase } from './testing/databases';
+import { certificateFolder } from './tls';
 
 const START = fileURLToPath(new URL('./start.ts', import.meta.url));
 
@@ -72,17 +74,24 @@ describeEachDatabase(
   (target) => {
     test('serves HTTPS with a certificate made once, migrates once, and stops cleanly', async () => {
       const env = { ...target.env, LOG_LEVEL: 'warn' };
-      const certFile = join(target.dataDir, 'tls', 'cert.pem');
+      const certFile = join(certificateFolder(loadConfig(env)), 'cert.pem');
 
       const first = await startAndStop(env, async (port) => {
         const res = await getHealth(port, readFileSync(certFile, 'utf8'));
         assert.equal(res.status, 200);
-        assert.deepEqual(JSON.parse(res.body), { ok: true, database: target.kind });
+        assert.deepEqual(JSON.parse(res.body), { ok: true });
       });
       assert.equal(first.code, 0, first.output);
       assert.match(first.output, /Made a self-signed certificate/);
       assert.match(first.output, /Database migrated: 1/);
       assert.match(first.output, /SIGINT: stopping/);
+      // The demo numbers and where their code is set, never the code.
+      assert.match(
+        first.output,
+        /Staging sign-in, no SMS is sent: 09120000001 \(guest\), 09120000002 \(host\)/,
+      );
+      assert.match(first.output, /STAGING_CODE setting/);
+      assert.doesNotMatch(first.output, /123456/);
       const cert = readFileSync(certFile, 'utf8');
       if (target.kind === 'sqlite') {
         // A clean close folds the write-ahead log back into the database file.

@@ -44,12 +44,11 @@ describeEachDatabase('sessions', (target) => {
     ]) {
       assert.equal(await readSession(target.db, forged, now), null);
     }
-    assert.equal(await readSession(target.db, undefined, now), null);
   });
 
   test('30 days from the last use, renewed by use at most once a minute', async () => {
     const start = new Date('2026-03-01T10:00:00.000Z');
-    const { userId } = await signedInCookie(target.db, '09121234568');
+    const { userId } = await signedInCookie(target.db, '09121234568', { now: start });
     const token = await createSession(target.db, userId, start);
     const lastUsed = async () =>
       (

@@ -58,7 +58,7 @@ export async function createSession(db: Database, userId: string, now: Date): Pr
  */
 export async function readSession(
   db: Database,
-  token: string | undefined | null,
+  token: string,
   now: Date,
 ): Promise<{ sessionId: string; user: AuthUser } | null> {
   if (typeof token !== 'string' || !TOKEN.test(token)) return null;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Database } from '../db/database';
-import type { UserRole } from '../db/schema';
+import type { UserRole } from '../users/tables';
 import { fromFlag } from '../db/values';
 
 /** The signed-in user as routes see it (request.user). */

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, test } from 'node:test';
 
@@ -71,6 +71,30 @@ describeEachDatabase('the demo catalogue of a fresh server', (target) => {
     );
     assert.equal(await countVillas(target.db), DEMO_VILLA_COUNT);
     assert.equal(readdirSync(join(target.dataDir, 'files', 'public')).length, pictures.length);
+  });
+
+  test("the demo host finds the demo guest's requests waiting, their nights held", async () => {
+    const host = await findUserByPhone(target.db, '09120000002');
+    const rows = await target.db
+      .selectFrom('reservations as r')
+      .innerJoin('villas as v', 'v.num', 'r.villa_num')
+      .select(['r.status', 'r.num', 'v.owner_id'])
+      .execute();
+    assert.deepEqual(rows.map((row) => row.status).sort(), ['CANCELLED', 'PENDING', 'PENDING']);
+    for (const row of rows) assert.equal(row.owner_id, host?.id);
+    const held = await target.db.selectFrom('night_holds').select('reservation_num').execute();
+    assert.equal(held.length, 2 + 3);
+  });
+});
+
+describeEachDatabase('a seed that fails', (target) => {
+  test('leaves no picture behind when its transaction rolls back', async () => {
+    const files = folderFileStore(join(target.dataDir, 'files'));
+    // No host for the villas: the seed throws inside its transaction.
+    const options = { count: 3, seed: 5, variants: 1, hosts: 0, videos: false, now: new Date() };
+    await assert.rejects(seedCatalogue(target.db, files, options), /needs a host/);
+    const folder = join(target.dataDir, 'files', 'public');
+    assert.deepEqual(existsSync(folder) ? readdirSync(folder) : [], []);
   });
 });
 
