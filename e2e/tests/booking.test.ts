@@ -83,6 +83,9 @@ async function bookTwoNights(page: Page): Promise<void> {
   const today = todayInTehran();
   const { checkIn, checkOut } = await pickTwoNights(page, today);
   await page.getByText('۲ شب', { exact: true }).waitFor();
+  for (const day of [checkIn, addDays(checkIn, 1), checkOut]) {
+    assert.equal(await dayCell(page, day).getAttribute('aria-selected'), 'true', day);
+  }
   await page.screenshot({ path: screenshotPath('booking-calendar') });
 
   // The server's binding quote, checked sum by sum by the app.
