@@ -11,9 +11,12 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { accountRoutes } from './account/routes';
+import { authRoutes } from './auth/routes';
 import { catalogRoutes } from './catalog/routes';
 import type { Config } from './config';
 import type { Deps } from './deps';
+import { deviceRoutes } from './devices/routes';
 import { fileRoutes } from './files/routes';
 import { healthRoutes } from './health/routes';
 import { accessPolicy, type SessionReader } from './http/access';
@@ -35,6 +38,9 @@ const AREAS: readonly Area[] = [
   healthRoutes,
   fileRoutes,
   catalogRoutes,
+  authRoutes,
+  deviceRoutes,
+  accountRoutes,
   websiteRoutes,
   webAppRoutes,
 ];

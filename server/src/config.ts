@@ -58,6 +58,55 @@ export const SETTINGS = Type.Object({
     default: 'auto',
     description: 'auto (fill an empty database with the demo catalogue) or off',
   }),
+  SMS_MODE: Type.Union([Type.Literal('staging'), Type.Literal('live')], {
+    default: 'staging',
+    description: 'staging (no SMS; only STAGING_PHONES sign in, with STAGING_CODE) or live',
+  }),
+  STAGING_PHONES: Type.String({
+    default: '09120000001,09120000002,09120000003,09120000004',
+    pattern: '^$|^09[0-9]{9}( *, *09[0-9]{9})*$',
+    description: 'mobile numbers (09 and 9 digits) separated by commas',
+  }),
+  STAGING_CODE: Type.String({
+    default: '123456',
+    pattern: '^[0-9]{6}$',
+    description: 'six ASCII digits',
+  }),
+  SMS_GATEWAY_URL: Type.String({
+    default: '',
+    pattern: '^$|^https?://[^\\s]+$',
+    description: 'empty, or the http(s):// address the SMS gateway takes messages at',
+  }),
+  SMS_GATEWAY_TOKEN: Type.String({ default: '', description: 'the SMS gateway access token' }),
+  OTP_KEY: Type.String({
+    default: '',
+    pattern: '^$|^.{32,}$',
+    description: 'empty (a key kept in DATA_DIR), or a secret of at least 32 characters',
+  }),
+  OTP_REQUESTS_PER_ADDRESS_PER_HOUR: Type.Integer({
+    default: 30,
+    minimum: 1,
+    maximum: 1000000,
+    description: 'a whole number from 1 to 1000000',
+  }),
+  OTP_REQUESTS_PER_PHONE_PER_HOUR: Type.Integer({
+    default: 6,
+    minimum: 1,
+    maximum: 1000000,
+    description: 'a whole number from 1 to 1000000',
+  }),
+  OTP_VERIFICATIONS_PER_PHONE_PER_HOUR: Type.Integer({
+    default: 20,
+    minimum: 1,
+    maximum: 1000000,
+    description: 'a whole number from 1 to 1000000',
+  }),
+  PUSH_URL: Type.String({
+    default: 'https://exp.host/--/api/v2/push',
+    pattern: '^$|^https?://[^\\s]+$',
+    description: 'empty (no push), or the http(s):// address of the Expo push API',
+  }),
+  PUSH_ACCESS_TOKEN: Type.String({ default: '', description: 'the push service access token' }),
 });
 
 export type Settings = Static<typeof SETTINGS>;
@@ -130,6 +179,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
   }
 
+  if (env.NODE_ENV === 'production') {
+    // What only a demo may have: numbers that sign in with a known code, a key on the local disk.
+    if (settings.SMS_MODE === 'staging') {
+      throw new ConfigError(
+        'SMS_MODE',
+        'Invalid setting SMS_MODE: staging is refused in production',
+      );
+    }
+    if (settings.OTP_KEY === '') {
+      throw new ConfigError(
+        'OTP_KEY',
+        'Invalid setting OTP_KEY: production needs a key of its own',
+      );
+    }
+  }
+
   // Phones cannot reach 0.0.0.0 or ::; the loopback address stands in for the default address.
   const reachableHost = ['0.0.0.0', '::'].includes(settings.HOST) ? '127.0.0.1' : settings.HOST;
   const hostPart = reachableHost.includes(':') ? `[${reachableHost}]` : reachableHost;
@@ -145,4 +210,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     TLS_KEY: tlsKey,
     PUBLIC_BASE_URL: publicBaseUrl,
   });
+}
+
+/** The numbers of STAGING_PHONES. */
+export function stagingPhones(config: Pick<Config, 'STAGING_PHONES'>): string[] {
+  return config.STAGING_PHONES.split(',')
+    .map((phone) => phone.trim())
+    .filter((phone) => phone !== '');
 }

@@ -1,4 +1,7 @@
+import type { AuthTables } from '../auth/tables';
 import type { CatalogTables } from '../catalog/tables';
+import type { DeviceTables } from '../devices/tables';
+import type { PushTables } from '../push/tables';
 import type { RateLimitTables } from '../limits/tables';
 import type { UserTables } from '../users/tables';
 
@@ -26,4 +29,7 @@ export interface SchemaMigrationsTable {
  */
 export type DB = { schema_migrations: SchemaMigrationsTable } & UserTables &
   CatalogTables &
-  RateLimitTables;
+  RateLimitTables &
+  AuthTables &
+  DeviceTables &
+  PushTables;

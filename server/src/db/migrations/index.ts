@@ -3,6 +3,7 @@ import { m001Users } from './001_users';
 import { m002Catalogue } from './002_catalogue';
 import { m003Amenities } from './003_amenities';
 import { m004RateLimits } from './004_rate_limits';
+import { m005Auth } from './005_auth';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -10,4 +11,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m002Catalogue,
   m003Amenities,
   m004RateLimits,
+  m005Auth,
 ];
