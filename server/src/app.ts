@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { profileRoutes } from './account/profile';
 import { accountRoutes } from './account/routes';
 import { authRoutes } from './auth/routes';
 import { catalogRoutes } from './catalog/routes';
@@ -41,6 +42,7 @@ const AREAS: readonly Area[] = [
   authRoutes,
   deviceRoutes,
   accountRoutes,
+  profileRoutes,
   websiteRoutes,
   webAppRoutes,
 ];
