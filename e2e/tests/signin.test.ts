@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
@@ -11,6 +12,30 @@ const STAGING_CODE = '482915';
 const NAME = 'سارا احمدی';
 
 const suite = useServerAndBrowser({ env: { STAGING_CODE } });
+
+/** A plain PNG of one colour, `width` × `height` pixels. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x5a)]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 async function accountTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'حساب من' }).click();
@@ -49,6 +74,22 @@ test('sign-in on the account tab, a reload keeping the session, the website prof
   await page.screenshot({ path: screenshotPath('signin-signed-in') });
   await page.getByText('خروج از حساب').scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('signin-signed-in-menus') });
+
+  // A profile photo from the browser's file picker, then its removal.
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByText('افزودن عکس پروفایل (اختیاری)').click(),
+  ]);
+  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(400, 300) });
+  await page.getByText('عکس پروفایل ذخیره شد.').waitFor();
+  const photo = page.locator('img[alt="عکس پروفایل"]');
+  await photo.waitFor();
+  await page.waitForLoadState('networkidle');
+  assert.ok(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0), 'photo loaded');
+  await page.screenshot({ path: screenshotPath('signin-photo') });
+  await page.getByText('حذف عکس').click();
+  await page.getByText('عکس پروفایل حذف شد.').waitFor();
+  assert.equal(await photo.count(), 0);
 
   // A reload keeps the session (the cookie).
   await page.reload();
