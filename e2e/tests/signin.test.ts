@@ -9,6 +9,7 @@ import { phoneContext, screenshotPath, useServerAndBrowser } from '../src/harnes
 const PHONE_FA = '۰۹۱۲۰۰۰۰۰۰۱';
 /** The staging code, set here so that the test does not lean on the server's default. */
 const STAGING_CODE = '482915';
+const WRONG_CODE = '482916';
 const NAME = 'سارا احمدی';
 
 const suite = useServerAndBrowser({ env: { STAGING_CODE } });
@@ -59,7 +60,7 @@ test('sign-in on the account tab, a reload keeping the session, the website prof
   await page.screenshot({ path: screenshotPath('signin-code-step') });
 
   // A wrong code first: the Persian sentence, and the code step stays.
-  await page.getByLabel('کد یک\u200cبارمصرف').fill(STAGING_CODE === '000000' ? '111111' : '000000');
+  await page.getByLabel('کد یک\u200cبارمصرف').fill(WRONG_CODE);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await page.getByText('کد نادرست یا منقضی است؛ در صورت نیاز کد جدید بگیرید.').waitFor();
   await page.screenshot({ path: screenshotPath('signin-wrong-code') });
