@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 const CORE_IS_PURE =
   'core holds the rules the app and the service share: no React, React Native, Expo or Node code.';
+
 const APP_RULES_ARE_PURE =
   "The app's rules (locale, catalog, booking, host, navigation state) are plain TypeScript: no React, React Native, Expo, widgets or screens.";
 const ONE_NETWORK_DOOR =

@@ -10,6 +10,7 @@ import {
 } from './catalog';
 import { ApiError, requestJson } from './client';
 import { configureApi, unconfigureApi } from '../testing/api';
+import { villaDetailsJson, villaJson } from '../testing/villas';
 
 jest.mock('./client', () => ({
   ...jest.requireActual<typeof import('./client')>('./client'),
@@ -30,15 +31,10 @@ beforeEach(() => request.mockReset());
 type Json = Record<string, unknown>;
 
 function summaryJson(overrides: Json = {}): Json {
-  return {
-    slug: 'villa-ramsar-1',
+  return villaJson('villa-ramsar-1', {
     title: 'ویلای دریا',
-    province: 'مازندران',
-    city: 'رامسر',
-    basePriceToman: '2500000',
     maxGuests: 6,
-    bedrooms: 2,
-    bathrooms: 1,
+    basePriceToman: '2500000',
     coverPhoto: { url: '/photos/1.jpg', altFa: 'نما' },
     code: '1301',
     baseGuests: 4,
@@ -49,7 +45,7 @@ function summaryJson(overrides: Json = {}): Json {
     category: 'ویلا',
     region: 'ساحلی',
     ...overrides,
-  };
+  });
 }
 
 function without(record: Json, key: string): Json {
@@ -59,15 +55,13 @@ function without(record: Json, key: string): Json {
 }
 
 function detailsJson(overrides: Json = {}): Json {
-  return {
+  return villaDetailsJson('villa-ramsar-1', {
     ...summaryJson(),
     description: 'ویلایی نزدیک دریا',
-    checkInTime: '14:00',
-    checkOutTime: '12:00',
     photos: [{ url: '/photos/1.jpg', altFa: 'نما', isCover: true }],
     host: { displayName: 'مریم', isVerified: true, avatarUrl: '/avatars/m.jpg' },
     ...overrides,
-  };
+  });
 }
 
 const CATALOG_FAILURE = 'Unexpected catalog response';

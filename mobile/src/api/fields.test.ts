@@ -1,9 +1,6 @@
 import {
   isCount,
-  isSlug,
   optionalCount,
-  optionalIsoDate,
-  optionalSafeInteger,
   optionalText,
   optionalToman,
   readCount,
@@ -59,33 +56,16 @@ describe('optional readers', () => {
     ['optionalText', optionalText('\u200c', 3), '\u200c'],
     ['optionalText', optionalText(' \u00a0\ufeff', 3), null],
     ['optionalText', optionalText(3, 3), null],
-    ['optionalSafeInteger', optionalSafeInteger(-3), -3],
-    ['optionalSafeInteger', optionalSafeInteger('3'), null],
     ['optionalCount', optionalCount(-3), null],
     ['optionalCount', optionalCount(3.0), 3],
     ['optionalToman', optionalToman('0500'), '0500'],
     ['optionalToman', optionalToman(500), null],
-    ['optionalIsoDate', optionalIsoDate('2025-03-20'), '2025-03-20'],
-    ['optionalIsoDate', optionalIsoDate('2025-13-01'), null],
   ])('%s gives %j', (_kind, result, expected) => {
     expect(result).toBe(expected);
   });
 });
 
 describe('value rules', () => {
-  it.each<[unknown, boolean]>([
-    ['villa-ramsar-12', true],
-    ['a', true],
-    ['Villa', false],
-    ['a--b', false],
-    ['-a', false],
-    ['a_b', false],
-    ['', false],
-    [12, false],
-  ])('isSlug(%j) is %j', (value, expected) => {
-    expect(isSlug(value)).toBe(expected);
-  });
-
   it('isCount takes whole numbers from 0 to 2^53 - 1 only', () => {
     expect([0, 7, 2 ** 53 - 1].every(isCount)).toBe(true);
     expect([-1, 0.5, 2 ** 53, Infinity, '1', null].some(isCount)).toBe(false);

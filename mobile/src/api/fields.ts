@@ -66,22 +66,10 @@ export function optionalText(value: unknown, max: number): string | null {
   return value.length > max ? value.slice(0, max) : value;
 }
 
-export function optionalSafeInteger(value: unknown): number | null {
-  return isSafeInteger(value) ? value : null;
-}
-
 export function optionalCount(value: unknown): number | null {
   return isCount(value) ? (value === 0 ? 0 : value) : null;
 }
 
 export function optionalToman(value: unknown): string | null {
   return isTomanString(value) ? value : null;
-}
-
-export function optionalIsoDate(value: unknown): string | null {
-  return typeof value === 'string' && isIsoDate(value) ? value : null;
-}
-
-export function optionalBoolean(value: unknown): boolean | null {
-  return typeof value === 'boolean' ? value : null;
 }

@@ -56,6 +56,16 @@ describe('pickImage', () => {
     await expect(pickImage()).resolves.toEqual({ uri: 'file:///cache/p1', ...expected });
   });
 
+  it('keeps the picked file on the web, where the address is a blob URL', async () => {
+    const file = new Blob(['x'], { type: 'image/png' }) as File;
+    launch.mockResolvedValue(
+      picked({ uri: 'blob:x', mimeType: 'image/png', fileName: 'a.png', file }),
+    );
+    const image = await pickImage();
+    expect(image).toEqual({ uri: 'blob:x', mimeType: 'image/png', fileName: 'a.png', file });
+    expect(image?.file).toBe(file);
+  });
+
   it('offers a square crop only when asked, always re-encoded without EXIF', async () => {
     launch.mockResolvedValue({ canceled: true, assets: null });
     await pickImage({ square: true });

@@ -7,6 +7,8 @@ export interface PickedImage {
   readonly uri: string;
   readonly mimeType: PickedImageType;
   readonly fileName: string;
+  /** The picked file itself, on the web only, where the address is a blob URL of this page. */
+  readonly file?: Blob;
 }
 
 export interface PickImageOptions {
@@ -46,5 +48,8 @@ export async function pickImage(options: PickImageOptions = {}): Promise<PickedI
     typeof asset.fileName === 'string' && asset.fileName !== ''
       ? asset.fileName
       : `photo.${mimeType.slice('image/'.length)}`;
-  return { uri: asset.uri, mimeType, fileName };
+  const file = asset.file;
+  return file instanceof Blob
+    ? { uri: asset.uri, mimeType, fileName, file }
+    : { uri: asset.uri, mimeType, fileName };
 }

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, test } from 'node:test';
 
-import { CITIES_BY_PROVINCE } from '@nilusa/core';
+import { CITIES_BY_PROVINCE, isSlug, MAX_SLUG_LENGTH } from '@nilusa/core';
 import { countVillas, listPublishedVillas } from '../catalog/repository';
 import type { VillaSummaryAnswer } from '../catalog/shape';
 import { loadConfig } from '../config';
@@ -25,7 +25,7 @@ test('the same seed gives the same catalogue, with unique slugs and codes', () =
   for (const { villa } of first) {
     // Places are spelt as the app's table spells them, or its filters would never match.
     assert.ok(CITIES_BY_PROVINCE[villa.province]?.includes(villa.city), villa.city);
-    assert.match(villa.slug, /^[a-z0-9]+(-[a-z0-9]+)*$/);
+    assert.ok(isSlug(villa.slug) && villa.slug.length <= MAX_SLUG_LENGTH, villa.slug);
     assert.ok(BigInt(villa.basePriceToman) > 0n);
     if (villa.weekendPriceToman !== null) {
       assert.ok(BigInt(villa.weekendPriceToman) > BigInt(villa.basePriceToman));

@@ -262,6 +262,14 @@ describe('DetailsScreen', () => {
     expect(mock).toHaveBeenCalledTimes(2);
   });
 
+  it('aborts its request when the page closes before the answer', async () => {
+    const api = fakeFetch(() => new Promise<FakeAnswer>(() => undefined));
+    await renderDetails();
+    expect(api.calls[0]?.signal?.aborted).toBe(false);
+    await screen.unmountAsync();
+    expect(api.calls[0]?.signal?.aborted).toBe(true);
+  });
+
   it('shows the error view without a base URL', async () => {
     unconfigureApi();
     const { mock } = fakeFetch(networkDown);

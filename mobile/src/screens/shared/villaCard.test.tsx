@@ -1,30 +1,22 @@
 import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import type { VillaSummary } from '../../api/catalog';
+import { villa } from '../../testing';
 import { categoryIcon } from '../home/constants';
 import { amenityIcon } from './amenityIcon';
 import { VillaCard } from './VillaCard';
 import { villaFacts } from './villaFacts';
 
-function summary(fields: Partial<VillaSummary> = {}): VillaSummary {
-  return {
-    slug: 'villa-1',
+const summary = (fields: Partial<VillaSummary> = {}): VillaSummary =>
+  villa('villa-1', {
     title: 'ویلای دریا',
-    province: 'مازندران',
-    city: 'رامسر',
     maxGuests: 6,
-    bedrooms: 2,
-    bathrooms: 1,
     basePriceToman: '2500000',
     coverPhoto: { url: 'https://cdn.nilusa.test/1.jpg', altFa: 'نما' },
     code: '1305',
-    baseGuests: null,
-    amenities: [],
     category: 'کلبه',
-    region: null,
     ...fields,
-  };
-}
+  });
 
 describe('villaFacts', () => {
   it.each([

@@ -1,0 +1,2 @@
+export { canEditNight, hostMonthRange, toggleNight } from './nights';
+export type { HostDayRange, PickableNight } from './nights';
