@@ -1,5 +1,4 @@
 // What `npm start` runs: settings, certificate, database, seed, web build, then HTTPS.
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
@@ -11,7 +10,7 @@ import { DEMO_ACCOUNTS } from './seed/accounts';
 import { migrate } from './db/migrate';
 import { createDeps } from './deps';
 import { seedIfEmpty } from './seed';
-import { loadOrCreateCertificate } from './tls';
+import { certificateFolder, loadOrCreateCertificate } from './tls';
 import { ensureWebBuild, webBuildTarget } from './webapp/build';
 import { WEB_APP_PATH } from './webapp/routes';
 
@@ -31,7 +30,7 @@ async function main(): Promise<void> {
   const config = readConfig();
   const tls = await loadOrCreateCertificate(config);
   if (tls.source === 'made') {
-    console.log(`Made a self-signed certificate in ${join(config.DATA_DIR, 'tls')}`);
+    console.log(`Made a self-signed certificate in ${certificateFolder(config)}`);
   }
 
   const deps = createDeps(config);
@@ -110,10 +109,11 @@ const HOUSEKEEPING_MS = 60 * 60 * 1000;
 
 /** How to sign in on this server, for the person who started it; never the code itself. */
 function signInNotice(config: Config): string[] {
-  if (config.SMS_MODE === 'live') {
+  if (config.SMS_MODE === 'off') return ['Sign-in is off (SMS_MODE=off)'];
+  if (config.SMS_MODE === 'http') {
     return [
       config.SMS_GATEWAY_URL === ''
-        ? 'Sign-in is off: SMS_MODE is live but no SMS_GATEWAY_URL is set'
+        ? 'Sign-in is off: SMS_MODE is http but no SMS_GATEWAY_URL is set'
         : 'Sign-in codes go out by SMS through SMS_GATEWAY_URL',
     ];
   }

@@ -15,7 +15,7 @@ import {
   toPersianDigits,
 } from '../locale';
 import { ApiError, isRecord, requestJson } from './client';
-import { isSafeInteger, isSlug, optionalText } from './fields';
+import { cutText, isSafeInteger, isSlug, optionalText } from './fields';
 
 export const RESERVATION_STATUSES = Object.freeze([
   'PENDING',
@@ -178,8 +178,8 @@ function readCard(value: unknown): PaymentCard | null {
   if (typeof holder !== 'string') return null;
   return Object.freeze({
     number,
-    holder: holder.slice(0, 80),
-    bank: typeof bank === 'string' ? bank.slice(0, 40) : null,
+    holder: cutText(holder, 80),
+    bank: typeof bank === 'string' ? cutText(bank, 40) : null,
     sheba: typeof sheba === 'string' && /^IR[0-9]{24}$/.test(sheba) ? sheba : null,
     account: typeof account === 'string' && /^[0-9]{6,20}$/.test(account) ? account : null,
   });
@@ -300,7 +300,7 @@ export async function cancelReservation(id: string, reason?: string | null): Pro
   if (!isReservationId(id)) throw new ApiError(400, 'INVALID_ID', 'Invalid reservation id');
   const trimmed = (reason ?? '').trim();
   const body: Record<string, unknown> = { status: 'CANCELLED' };
-  if (trimmed !== '') body.reason = trimmed.slice(0, MAX_CANCEL_REASON);
+  if (trimmed !== '') body.reason = cutText(trimmed, MAX_CANCEL_REASON);
   const answer = await requestJson(`/api/reservations/${id}/status`, {
     method: 'PATCH',
     headers: JSON_HEADERS,

@@ -2,7 +2,6 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { loadOtpKey } from '../auth/keys';
 import type { AuthUser } from '../auth/user';
 import type { Area } from '../http/area';
 import { html, type SafeHtml } from '../website/html';
@@ -53,7 +52,7 @@ type Notice = { text: string; error: boolean } | null;
 
 /** The server-rendered profile form of /account/profile, guarded against cross-site posts. */
 export const profileRoutes: Area = async (app, { config, db }) => {
-  const secret = await loadOtpKey(config);
+  const secret = Buffer.from(config.SESSION_KEY, 'utf8');
   const trustedOrigin = new URL(config.PUBLIC_BASE_URL).origin;
 
   // The form token of a session: valid for that session only, and only while it lives.

@@ -51,7 +51,7 @@ describeEachDatabase('sign-in over HTTP', (target) => {
     const env = { STAGING_PHONES: STAGING.join(','), STAGING_CODE: CODE };
     ({ app } = await testApp(target, { env, deps: { clock } }));
     ({ app: live } = await testApp(target, {
-      env: { ...env, SMS_MODE: 'live', OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '1000' },
+      env: { ...env, SMS_MODE: 'http', OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '1000' },
       deps: { clock, sms: recorder },
     }));
   });
@@ -138,25 +138,40 @@ describeEachDatabase('sign-in over HTTP', (target) => {
     }
   });
 
-  test('a number outside the staging list gets the usual answer and no code; live without a gateway is disabled', async () => {
+  test('past six code requests an hour for one number, 429 until the hour is over', async () => {
+    const phone = '09351110009';
+    for (let i = 0; i < 6; i += 1) {
+      clock.advance(60_000);
+      assert.equal((await request(live, phone, `10.3.0.${i}`)).statusCode, 200, `request ${i + 1}`);
+    }
+    clock.advance(60_000);
+    const refused = await request(live, phone, '10.3.1.1');
+    assert.deepEqual(errorOf(refused), { status: 429, code: 'RATE_LIMITED', reason: undefined });
+    clock.advance(60 * 60 * 1000);
+    assert.equal((await request(live, phone, '10.3.1.1')).statusCode, 200);
+  });
+
+  test('a number outside the staging list gets the usual answer and no code; sign-in without a gateway is disabled', async () => {
     const phone = '09121239999';
     assert.equal((await request(app, phone)).statusCode, 200);
     assert.equal(errorOf(await verify(app, phone, CODE)).code, 'OTP_INVALID');
     assert.equal(await findUserByPhone(target.db, phone), undefined);
 
-    const { app: disabled } = await testApp(target, {
-      env: { SMS_MODE: 'live' },
-      deps: { clock, sms: null },
-    });
-    try {
-      assert.deepEqual(errorOf(await request(disabled, '09121238888')), {
-        status: 403,
-        code: 'FEATURE_DISABLED',
-        reason: undefined,
-      });
-    } finally {
-      await disabled.close();
+    // Sign-in switched off, or the gateway mode without a gateway: nothing pretends to send.
+    const modes: Record<string, string>[] = [{ SMS_MODE: 'off' }, { SMS_MODE: 'http' }];
+    for (const env of modes) {
+      const { app: disabled } = await testApp(target, { env });
+      try {
+        assert.deepEqual(errorOf(await request(disabled, '09121238888')), {
+          status: 403,
+          code: 'FEATURE_DISABLED',
+          reason: undefined,
+        });
+      } finally {
+        await disabled.close();
+      }
     }
+    assert.equal(await findUserByPhone(target.db, '09121238888'), undefined);
   });
 
   test('sign-out ends one session, or with "all" every session of the user', async () => {
@@ -237,6 +252,14 @@ describeEachDatabase('sign-in over HTTP', (target) => {
         forged,
       );
     }
+    // Each session read renews the cookie's life with the session's.
+    clock.advance(20 * 24 * 60 * 60 * 1000);
+    const read = await session(app, cookie);
+    const expires = /Expires=([^;]+)/.exec(String(read.headers['set-cookie']))?.[1] ?? '';
+    assert.equal(
+      new Date(expires).getTime(),
+      clock().getTime() + 30 * 24 * 60 * 60 * 1000 - (clock().getTime() % 1000),
+    );
     clock.advance(30 * 24 * 60 * 60 * 1000);
     assert.equal((await session(app, cookie)).statusCode, 401);
   });

@@ -17,7 +17,6 @@ import {
   issueCode,
   newCode,
 } from './codes';
-import { loadOtpKey } from './keys';
 import {
   SESSION_COOKIE,
   createSession,
@@ -71,7 +70,7 @@ const suspended = () =>
  * read the session, sign out of it or of every session.
  */
 export const authRoutes: Area = async (app, { config, db, clock, sms }) => {
-  const otpKey = await loadOtpKey(config);
+  const otpKey = Buffer.from(config.OTP_KEY, 'utf8');
   const staging = new Set(stagingPhones(config));
 
   // Counted in the database, so that every server process shares them; keyed by the number,
@@ -121,8 +120,8 @@ export const authRoutes: Area = async (app, { config, db, clock, sms }) => {
     },
     async (request, reply) => {
       const phone = phoneOf(request.body);
-      const live = config.SMS_MODE === 'live';
-      // Outside staging without a gateway nothing could be sent: say so, do not pretend.
+      const live = config.SMS_MODE !== 'staging';
+      // Outside staging without a gateway (or with sign-in off) nothing could be sent: say so.
       if (live && sms === null) throw new HttpError(403, 'FEATURE_DISABLED');
       await requestsPerPhone(request);
 
@@ -197,9 +196,13 @@ export const authRoutes: Area = async (app, { config, db, clock, sms }) => {
         response: { 200: Type.Object({ user: SessionUserAnswer }), '4xx': ErrorEnvelope },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = request.user;
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
+      // The session lives 30 days from its last use; the cookie is renewed with it here, where
+      // the app reads the session at every start.
+      const token = request.cookies[SESSION_COOKIE];
+      if (token) reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(clock()));
       return { user: sessionUser(user) };
     },
   );

@@ -42,11 +42,11 @@ export function httpSmsGateway(url: string, token: string): SmsGateway {
   };
 }
 
-/** The gateway of the settings: none in staging, or outside it when no address is set. */
+/** The gateway of the settings: only in the http mode with an address; none otherwise. */
 export function smsGatewayFor(
   config: Pick<Config, 'SMS_MODE' | 'SMS_GATEWAY_URL' | 'SMS_GATEWAY_TOKEN'>,
 ): SmsGateway | null {
-  if (config.SMS_MODE !== 'live' || config.SMS_GATEWAY_URL === '') return null;
+  if (config.SMS_MODE !== 'http' || config.SMS_GATEWAY_URL === '') return null;
   return httpSmsGateway(config.SMS_GATEWAY_URL, config.SMS_GATEWAY_TOKEN);
 }
 
