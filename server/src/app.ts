@@ -31,6 +31,7 @@ import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { registerRateLimits } from './limits/rateLimit';
+import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
 import { webAppRoutes } from './webapp/routes';
 import { websiteRoutes } from './website';
@@ -52,6 +53,7 @@ const AREAS: readonly Area[] = [
   accountRoutes,
   profileRoutes,
   reservationRoutes,
+  paymentRoutes,
   websiteRoutes,
   webAppRoutes,
 ];

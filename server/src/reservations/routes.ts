@@ -80,7 +80,7 @@ const QuoteAnswer = Type.Object({
   totalToman: Type.String(),
 });
 
-const ReservationAnswer = Type.Object({
+export const ReservationAnswer = Type.Object({
   id: Type.String(),
   code: Type.String(),
   status: Type.String(),
