@@ -31,6 +31,7 @@ import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { registerRateLimits } from './limits/rateLimit';
+import { hostRoutes } from './host/routes';
 import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
 import { webAppRoutes } from './webapp/routes';
@@ -54,6 +55,7 @@ const AREAS: readonly Area[] = [
   profileRoutes,
   reservationRoutes,
   paymentRoutes,
+  hostRoutes,
   websiteRoutes,
   webAppRoutes,
 ];
