@@ -61,6 +61,7 @@ describeEachDatabase('card-to-card payments', (target) => {
   let other: Who;
   let staff: Who;
   let staff2: Who;
+  let uploader: Who;
   let night = 0;
   const privateDir = () => join(target.dataDir, 'files', 'private');
   const receipts = () => (existsSync(privateDir()) ? readdirSync(privateDir()).sort() : []);
@@ -73,6 +74,7 @@ describeEachDatabase('card-to-card payments', (target) => {
     other = await signedInCookie(target.db, '09120000003', { now });
     staff = await signedInCookie(target.db, '09120000004', { role: 'ADMIN', now });
     staff2 = await signedInCookie(target.db, '09120000005', { role: 'ADMIN', now });
+    uploader = await signedInCookie(target.db, '09120000006', { now });
     await target.db
       .updateTable('users')
       .set({ name: 'سارا محمدی' })
@@ -128,13 +130,13 @@ describeEachDatabase('card-to-card payments', (target) => {
   });
 
   /** A reservation of the guest's, confirmed by its host: its payment awaits a report. */
-  async function confirmedStay(): Promise<{ id: string; code: string }> {
+  async function confirmedStay(who: Who = guest): Promise<{ id: string; code: string }> {
     night += 2;
     const checkIn = new Date(Date.parse('2026-04-01T00:00:00Z') + night * 86_400_000)
       .toISOString()
       .slice(0, 10);
     const checkOut = new Date(Date.parse(checkIn) + 86_400_000).toISOString().slice(0, 10);
-    const made = await call('POST', '/api/reservations', guest, {
+    const made = await call('POST', '/api/reservations', who, {
       villaSlug: 'sea-villa',
       checkIn,
       checkOut,
@@ -344,7 +346,7 @@ describeEachDatabase('card-to-card payments', (target) => {
   describe('bad reports: each refused with its envelope, nothing stored, the payment unchanged', () => {
     let id = '';
     before(async () => {
-      ({ id } = await confirmedStay());
+      ({ id } = await confirmedStay(uploader));
     });
 
     const cases: [string, () => Promise<FormPart[]>, number, string][] = [
@@ -470,7 +472,7 @@ describeEachDatabase('card-to-card payments', (target) => {
     for (const [name, parts, status, code] of cases) {
       test(name, async () => {
         const before = receipts();
-        const res = await report(id, guest, await parts());
+        const res = await report(id, uploader, await parts());
         assert.deepEqual([res.status, res.body.error?.code], [status, code]);
         assert.deepEqual(receipts(), before);
         assert.equal((await paymentOf(id)).status, 'AWAITING');
@@ -478,19 +480,19 @@ describeEachDatabase('card-to-card payments', (target) => {
     }
 
     test('a JSON body is 415; a bad id is 400 INVALID_ID', async () => {
-      const json = await call('POST', `/api/reservations/${id}/payment`, guest, {
+      const json = await call('POST', `/api/reservations/${id}/payment`, uploader, {
         reference: '1234',
       });
       assert.deepEqual([json.status, json.body.error?.code], [415, 'UNSUPPORTED_MEDIA_TYPE']);
-      const bad = await report('NOT-AN-ID', guest, [{ name: 'reference', value: '1234' }]);
+      const bad = await report('NOT-AN-ID', uploader, [{ name: 'reference', value: '1234' }]);
       assert.deepEqual([bad.status, bad.body.error?.code], [400, 'INVALID_ID']);
     });
 
     test('by content, not name: a PNG named .jpg is stored as a PNG; a polyglot loses its tail', async () => {
-      const { id: fresh } = await confirmedStay();
+      const { id: fresh } = await confirmedStay(uploader);
       const payload = Buffer.from('<script>alert(1)</script>');
       const png = Buffer.concat([await picture(500, 400, 'png'), payload]);
-      const res = await report(fresh, guest, [receiptPart(png, 'photo.jpg', 'image/jpeg')]);
+      const res = await report(fresh, uploader, [receiptPart(png, 'photo.jpg', 'image/jpeg')]);
       assert.equal(res.status, 200);
       const receipt = await call('GET', `/api/admin/reservations/${fresh}/receipt`, staff);
       assert.equal(receipt.headers['content-type'], 'image/png');
@@ -506,7 +508,7 @@ describeEachDatabase('card-to-card payments', (target) => {
         const socket = connect(Number(port), '127.0.0.1', () => {
           socket.write(
             `POST /api/reservations/${id}/payment HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
-              `Cookie: ${guest.cookie}\r\nContent-Type: ${headers['content-type']}\r\n` +
+              `Cookie: ${uploader.cookie}\r\nContent-Type: ${headers['content-type']}\r\n` +
               `Content-Length: ${payload.length}\r\n\r\n`,
           );
           socket.write(payload.subarray(0, Math.floor(payload.length / 2)), () => {
@@ -522,6 +524,17 @@ describeEachDatabase('card-to-card payments', (target) => {
       assert.deepEqual(receipts(), before);
       assert.equal((await paymentOf(id)).status, 'AWAITING');
     });
+  });
+
+  test('a guest sending report after report is told to wait: 429 RATE_LIMITED', async () => {
+    const flooder = await signedInCookie(target.db, '09120000007', { now: clock() });
+    const { id } = await confirmedStay(flooder);
+    const codes: number[] = [];
+    for (let i = 0; i < 31; i += 1) {
+      codes.push((await report(id, flooder, [{ name: 'reference', value: '12' }])).status);
+    }
+    assert.deepEqual([codes[29], codes[30]], [400, 429]);
+    assert.equal((await paymentOf(id)).status, 'AWAITING');
   });
 
   test('decisions: only the two, a reason of 3 characters to send back', async () => {

@@ -9,6 +9,7 @@ import { ErrorEnvelope, HttpError } from '../http/errors';
 import { findReservationAnswer } from '../reservations/repository';
 import { ReservationAnswer } from '../reservations/routes';
 import { contentTypeOf } from '../files/store';
+import { rateLimit } from '../limits/rateLimit';
 import { RECEIPT_RULES, storeImage } from '../uploads/images';
 import {
   decidePayment,
@@ -28,6 +29,8 @@ export const MIN_REJECT_NOTE = 3;
 export const MAX_DECISION_NOTE = 300;
 
 const MAX_REVIEW_PAGE_SIZE = 50;
+/** Payment reports one guest may send an hour, refused ones included. */
+export const REPORTS_PER_HOUR = 30;
 const MAX_REVIEW_PAGE = 1000;
 
 const invalid = (reason: string) => new HttpError(400, 'VALIDATION_FAILED', { reason });
@@ -164,7 +167,15 @@ export const paymentRoutes: Area = async (app, { db, files, clock, config }) => 
   app.post(
     '/api/reservations/:id/payment',
     {
-      config: { access: 'user' },
+      config: {
+        access: 'user',
+        // Each refused picture is still decoded; a guest reports a few times at most.
+        rateLimit: rateLimit({
+          max: REPORTS_PER_HOUR,
+          timeWindow: 3_600_000,
+          key: (request) => request.user?.id ?? request.ip,
+        }),
+      },
       schema: { params: IdParams, response: { 200: ReservationAnswer, ...Failures } },
     },
     async (request) => {
