@@ -117,6 +117,12 @@ async function serve(target: Target, dataDir: string, answers: string): Promise<
     quoteAnswer,
   };
   process.stdout.write(`READY ${JSON.stringify(ready)}\n`);
+  process.once('SIGTERM', () => {
+    void app
+      .close()
+      .then(() => deps.db.destroy())
+      .finally(() => process.exit(0));
+  });
 }
 
 function startServer(

@@ -166,6 +166,14 @@ export function maskPhone(phone: string): string {
   return phone.slice(0, 4) + '*'.repeat(phone.length - 6) + phone.slice(-2);
 }
 
+const NO_PAYMENT: PaymentAnswer = {
+  status: 'NONE',
+  dueAt: null,
+  overdue: false,
+  note: null,
+  card: null,
+};
+
 function answerQuery(db: Database) {
   return db
     .selectFrom('reservations as r')
@@ -307,22 +315,39 @@ export async function createReservation(
   }
 }
 
+/** The guest's live requests: how many there are, and the one asking for the same stay. */
+async function pendingOf(
+  db: Database,
+  request: NewReservation,
+  at: string,
+): Promise<{ count: number; twin: number | undefined }> {
+  const rows = await db
+    .selectFrom('reservations')
+    .select(['num', 'villa_num', 'check_in', 'check_out', 'guest_count'])
+    .where('guest_id', '=', request.guestId)
+    .where('status', '=', 'PENDING')
+    .where('expires_at', '>', at)
+    .execute();
+  const twin = rows.find(
+    (row) =>
+      row.villa_num === request.villa.num &&
+      row.check_in === request.checkIn &&
+      row.check_out === request.checkOut &&
+      row.guest_count === request.guests,
+  );
+  return { count: rows.length, twin: twin?.num };
+}
+
 async function findPendingTwin(
   db: Database,
   request: NewReservation,
   now: Date,
 ): Promise<ReservationAnswer | undefined> {
   const at = nowIso(now);
-  const row = await answerQuery(db)
-    .where('r.guest_id', '=', request.guestId)
-    .where('r.villa_num', '=', request.villa.num)
-    .where('r.check_in', '=', request.checkIn)
-    .where('r.check_out', '=', request.checkOut)
-    .where('r.guest_count', '=', request.guests)
-    .where('r.status', '=', 'PENDING')
-    .where('r.expires_at', '>', at)
-    .executeTakeFirst();
-  return row && toAnswer(row, at, false);
+  const { twin } = await pendingOf(db, request, at);
+  if (twin === undefined) return undefined;
+  const row = await answerQuery(db).where('r.num', '=', twin).executeTakeFirstOrThrow();
+  return toAnswer(row, at, false);
 }
 
 async function insertReservation(
@@ -344,24 +369,15 @@ async function insertReservation(
       .forUpdate()
       .execute();
   }
-  const twin = await findPendingTwin(trx, request, now);
-  if (twin) return { reservation: twin, created: false };
-
-  const { pending } = await trx
-    .selectFrom('reservations')
-    .select((eb) => eb.fn.countAll<number>().as('pending'))
-    .where('guest_id', '=', request.guestId)
-    .where('status', '=', 'PENDING')
-    .where('expires_at', '>', at)
-    .executeTakeFirstOrThrow();
-  if (Number(pending) >= settings.pendingLimit) throw new HttpError(409, 'PENDING_LIMIT_REACHED');
+  const pending = await pendingOf(trx, request, at);
+  if (pending.twin !== undefined) {
+    const row = await answerQuery(trx).where('r.num', '=', pending.twin).executeTakeFirstOrThrow();
+    return { reservation: toAnswer(row, at, false), created: false };
+  }
+  if (pending.count >= settings.pendingLimit) throw new HttpError(409, 'PENDING_LIMIT_REACHED');
 
   // Lapsed requests still holding these nights give them back first.
-  await expireLapsed(trx, now, {
-    villaNum: villa.num,
-    from: request.checkIn,
-    to: request.checkOut,
-  });
+  await expireLapsedHolds(trx, now, villa, request.checkIn, request.checkOut);
 
   // Prices as stored now, in this transaction; whether the nights are free is the insert's say.
   const stored = await readStoredNights(trx, villa.num, request.checkIn, request.checkOut, now);
@@ -407,26 +423,46 @@ async function insertReservation(
     throw error;
   }
 
-  try {
-    await trx
-      .insertInto('night_holds')
-      .values(
-        quote.nightlyRates.map((rate) => ({
-          villa_num: villa.num,
-          night: rate.date,
-          reservation_num: num,
-          closed_reason: null,
-        })),
-      )
-      .execute();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new HttpError(409, 'DATES_UNAVAILABLE');
-    throw error;
+  // The unique key decides: a night someone else holds is skipped (on PostgreSQL after the
+  // holder's transaction ends), and a stay that did not get every night is refused whole.
+  const { numInsertedOrUpdatedRows } = await trx
+    .insertInto('night_holds')
+    .values(
+      quote.nightlyRates.map((rate) => ({
+        villa_num: villa.num,
+        night: rate.date,
+        reservation_num: num,
+        closed_reason: null,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['villa_num', 'night']).doNothing())
+    .executeTakeFirstOrThrow();
+  if (Number(numInsertedOrUpdatedRows) !== quote.nights) {
+    throw new HttpError(409, 'DATES_UNAVAILABLE');
   }
 
   await notify(trx, 'REQUESTED', villa.ownerId, { id, code, villaTitle: villa.title }, now);
-  const row = await answerQuery(trx).where('r.num', '=', num).executeTakeFirstOrThrow();
-  return { reservation: toAnswer(row, at, false), created: true };
+  // Everything of the new record is known here; no need to read it back.
+  const reservation: ReservationAnswer = {
+    id,
+    code,
+    status: 'PENDING',
+    checkIn: request.checkIn,
+    checkOut: request.checkOut,
+    guestCount: request.guests,
+    nights: quote.nights,
+    nightsToman: quote.nightsToman,
+    extraGuests: quote.extraGuests,
+    extraGuestsToman: quote.extraGuestsToman,
+    totalToman: quote.totalToman,
+    guestNote: request.note,
+    expiresAt,
+    createdAt: at,
+    updatedAt: at,
+    villa: { slug: villa.slug, title: villa.title },
+    payment: NO_PAYMENT,
+  };
+  return { reservation, created: true };
 }
 
 async function notify(
@@ -450,45 +486,62 @@ async function notify(
 }
 
 /**
- * Turns lapsed requests "EXPIRED" and frees their nights, telling each guest. With `where`,
- * only those holding nights of one villa's range (a booking clears its way); without, up to
- * `limit` of any (the sweeper). Call inside a write transaction. On PostgreSQL the rows are
- * taken with row locks and locked ones are skipped, so several sweepers share the work.
+ * Expires the lapsed requests that still hold nights of [from, to) of one villa, so that a
+ * booking finds them free: one range of the holds' key. On PostgreSQL it waits for a sweeper
+ * that is expiring the same request, whose commit frees the nights.
  */
-export async function expireLapsed(
+async function expireLapsedHolds(
   trx: Database,
   now: Date,
-  where?: { villaNum: number; from: string; to: string },
-  limit = 100,
-): Promise<number> {
+  villa: { num: number; title: string },
+  from: string,
+  to: string,
+): Promise<void> {
   const at = nowIso(now);
+  let query = trx
+    .selectFrom('night_holds as h')
+    .innerJoin('reservations as r', 'r.num', 'h.reservation_num')
+    .select(['r.num', 'r.id', 'r.code', 'r.guest_id'])
+    .where('h.villa_num', '=', villa.num)
+    .where('h.night', '>=', from)
+    .where('h.night', '<', to)
+    .where('r.status', '=', 'PENDING')
+    .where('r.expires_at', '<=', at);
+  if (databaseKind(trx) === 'postgres') query = query.forUpdate('r');
+  // One row per held night; PostgreSQL allows no DISTINCT beside FOR UPDATE.
+  const lapsed = new Map((await query.execute()).map((row) => [row.num, row]));
+  const rows = [...lapsed.values()].map((row) => ({ ...row, title: villa.title }));
+  await expire(trx, now, rows);
+}
 
+/**
+ * Turns up to `limit` lapsed requests "EXPIRED" and frees their nights, telling each guest.
+ * Call inside a write transaction. On PostgreSQL the rows are taken with row locks and rows
+ * another sweeper holds are skipped, so several server processes share the work.
+ */
+export async function expireLapsed(trx: Database, now: Date, limit = 100): Promise<number> {
+  const at = nowIso(now);
   let query = trx
     .selectFrom('reservations as r')
     .innerJoin('villas as v', 'v.num', 'r.villa_num')
     .select(['r.num', 'r.id', 'r.code', 'r.guest_id', 'v.title'])
     .where('r.status', '=', 'PENDING')
-    .where('r.expires_at', '<=', at);
-  if (where) {
-    query = query
-      .where('r.villa_num', '=', where.villaNum)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('night_holds as h')
-            .select('h.night')
-            .whereRef('h.reservation_num', '=', 'r.num')
-            .where('h.villa_num', '=', where.villaNum)
-            .where('h.night', '>=', where.from)
-            .where('h.night', '<', where.to),
-        ),
-      );
-  } else {
-    query = query.orderBy('r.expires_at').limit(limit);
-  }
+    .where('r.expires_at', '<=', at)
+    .orderBy('r.expires_at')
+    .limit(limit);
   if (databaseKind(trx) === 'postgres') query = query.forUpdate('r').skipLocked();
   const lapsed = await query.execute();
-  if (lapsed.length === 0) return 0;
+  await expire(trx, now, lapsed);
+  return lapsed.length;
+}
+
+async function expire(
+  trx: Database,
+  now: Date,
+  lapsed: { num: number; id: string; code: string; guest_id: string; title: string }[],
+): Promise<void> {
+  if (lapsed.length === 0) return;
+  const at = nowIso(now);
   const nums = lapsed.map((row) => row.num);
   await trx
     .updateTable('reservations')
@@ -497,15 +550,9 @@ export async function expireLapsed(
     .execute();
   await trx.deleteFrom('night_holds').where('reservation_num', 'in', nums).execute();
   for (const row of lapsed) {
-    await notify(
-      trx,
-      'EXPIRED',
-      row.guest_id,
-      { id: row.id, code: row.code, villaTitle: row.title },
-      now,
-    );
+    const reservation = { id: row.id, code: row.code, villaTitle: row.title };
+    await notify(trx, 'EXPIRED', row.guest_id, reservation, now);
   }
-  return lapsed.length;
 }
 
 /** Expires lapsed requests in batches until none is left; answers how many. */

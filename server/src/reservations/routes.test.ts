@@ -457,6 +457,20 @@ describeEachDatabase('nights, quotes and reservations', (target) => {
         const res = await move(by === 'guest' ? r.who : host, r.id, to);
         assert.equal(res.status, status);
         if (status === 409) assert.equal(res.body.error?.code, 'INVALID_STATUS_TRANSITION');
+        // A move that happened is told to the other side, in its transaction.
+        const told = await target.db
+          .selectFrom('push_outbox')
+          .select(['user_id', 'data'])
+          .where('data', 'like', `%${r.id}%`)
+          .execute();
+        const listener = by === 'guest' ? host.userId : r.who.userId;
+        const role = by === 'guest' ? 'host' : 'guest';
+        const heard = told.filter(
+          (n) => n.user_id === listener && JSON.parse(n.data).role === role,
+        );
+        // The host heard of the request itself; a refused move adds nothing.
+        const before = from === 'CONFIRMED' && role === 'guest' ? 1 : by === 'guest' ? 1 : 0;
+        assert.equal(heard.length, before + (status === 200 ? 1 : 0), name);
         const rebook = await book(other, stay(r.checkIn, r.checkOut));
         assert.equal(rebook.status, frees ? 201 : 409);
         if (frees) await move(other, rebook.reservation.id, 'CANCELLED');

@@ -13,11 +13,10 @@ export async function signedInCookie(
   phone: string,
   opts: { role?: UserRole; now?: Date } = {},
 ): Promise<{ cookie: string; userId: string }> {
-  const now = opts.now ?? new Date();
-  const { user } = await findOrCreateUser(db, phone, now);
+  const { user } = await findOrCreateUser(db, phone, opts.now ?? new Date());
   if (opts.role !== undefined && opts.role !== user.role) {
     await updateUser(db, user.id, { role: opts.role });
   }
-  const token = await createSession(db, user.id, now);
+  const token = await createSession(db, user.id, opts.now ?? new Date());
   return { cookie: `${SESSION_COOKIE}=${token}`, userId: user.id };
 }
