@@ -31,6 +31,7 @@ import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { registerRateLimits } from './limits/rateLimit';
+import { reservationRoutes } from './reservations/routes';
 import { webAppRoutes } from './webapp/routes';
 import { websiteRoutes } from './website';
 
@@ -50,6 +51,7 @@ const AREAS: readonly Area[] = [
   deviceRoutes,
   accountRoutes,
   profileRoutes,
+  reservationRoutes,
   websiteRoutes,
   webAppRoutes,
 ];

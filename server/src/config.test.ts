@@ -98,6 +98,7 @@ describe('settings', () => {
       TLS_KEY: join(dir, 'k.pem'),
       SESSION_KEY: 's'.repeat(40),
       OTP_KEY: 'o'.repeat(40),
+      PAYMENT_CARD_NUMBER: '6219861034529007',
     };
 
     test('starts with every demo setting replaced', () => {
@@ -116,6 +117,7 @@ describe('settings', () => {
       ['TLS_CERT', { TLS_CERT: '', TLS_KEY: '' }],
       ['SESSION_KEY', { SESSION_KEY: '' }],
       ['OTP_KEY', { OTP_KEY: '' }],
+      ['PAYMENT_CARD_NUMBER', { PAYMENT_CARD_NUMBER: '' }],
     ];
     for (const [setting, change] of REFUSED) {
       test(`refuses ${JSON.stringify(change)}, naming ${setting}`, () => {

@@ -16,6 +16,8 @@ const KEY_PATTERN = '^$|^[A-Za-z0-9+/=_-]{32,512}$';
 // Keys of a demo or development server only: production refuses to start without its own.
 const DEV_SESSION_KEY = 'dev-session-key-not-secret-0123456789abcdef';
 const DEV_OTP_KEY = 'dev-otp-key-not-secret-0123456789abcdef0123';
+// The destination account guests of a demo server see; production must name its own.
+const DEMO_CARD_NUMBER = '6037990000000000';
 
 /**
  * Every setting of the server, as environment variables. An empty variable counts as unset.
@@ -167,6 +169,56 @@ export const SETTINGS = Type.Object({
     maximum: 1_000_000,
     description: 'a whole number from 1 to 1000000',
   }),
+  RESERVATION_PENDING_HOURS: Type.Integer({
+    default: 24,
+    minimum: 1,
+    maximum: 720,
+    description: 'hours a host has to answer a request, a whole number from 1 to 720',
+  }),
+  RESERVATION_PENDING_LIMIT: Type.Integer({
+    default: 3,
+    minimum: 1,
+    maximum: 100,
+    description: 'pending requests a guest may hold at once, a whole number from 1 to 100',
+  }),
+  RESERVATION_SWEEP_SECONDS: Type.Integer({
+    default: 60,
+    minimum: 1,
+    maximum: 3600,
+    description: 'seconds between sweeps for lapsed requests, a whole number from 1 to 3600',
+  }),
+  PAYMENT_DUE_HOURS: Type.Integer({
+    default: 24,
+    minimum: 1,
+    maximum: 720,
+    description: 'hours a guest has to pay after confirmation, a whole number from 1 to 720',
+  }),
+  PAYMENT_CARD_NUMBER: Type.String({
+    default: DEMO_CARD_NUMBER,
+    pattern: '^[0-9]{16}$',
+    description: 'the destination card number, 16 digits',
+  }),
+  PAYMENT_CARD_HOLDER: Type.String({
+    default: 'حساب آزمایشی نیلوسا',
+    minLength: 1,
+    maxLength: 80,
+    description: 'the card holder name, 1 to 80 characters',
+  }),
+  PAYMENT_CARD_BANK: Type.String({
+    default: 'بانک ملی ایران',
+    maxLength: 40,
+    description: 'the bank name, up to 40 characters (empty: not shown)',
+  }),
+  PAYMENT_SHEBA: Type.String({
+    default: 'IR000170000000000000000000',
+    pattern: '^$|^IR[0-9]{24}$',
+    description: 'empty, or the Sheba number: IR and 24 digits',
+  }),
+  PAYMENT_ACCOUNT_NUMBER: Type.String({
+    default: '0000000000',
+    pattern: '^$|^[0-9]{6,20}$',
+    description: 'empty, or the account number: 6 to 20 digits',
+  }),
 });
 
 export type Settings = Static<typeof SETTINGS>;
@@ -231,6 +283,9 @@ function refuseDemoSettings(settings: Settings): void {
   if (settings.TLS_CERT === '') refuse('TLS_CERT', 'set a real certificate (TLS_CERT and TLS_KEY)');
   if (settings.SESSION_KEY === '') refuse('SESSION_KEY', 'set a secret of at least 32 characters');
   if (settings.OTP_KEY === '') refuse('OTP_KEY', 'set a secret of at least 32 characters');
+  if (settings.PAYMENT_CARD_NUMBER === DEMO_CARD_NUMBER) {
+    refuse('PAYMENT_CARD_NUMBER', 'set the card guests pay to (and its holder, bank and Sheba)');
+  }
 }
 
 /**

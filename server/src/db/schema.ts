@@ -1,8 +1,9 @@
 import type { AuthTables } from '../auth/tables';
 import type { CatalogTables } from '../catalog/tables';
 import type { DeviceTables } from '../devices/tables';
-import type { PushTables } from '../push/tables';
 import type { RateLimitTables } from '../limits/tables';
+import type { PushTables } from '../push/tables';
+import type { BookingTables } from '../reservations/tables';
 import type { UserTables } from '../users/tables';
 
 /*
@@ -32,4 +33,5 @@ export type DB = { schema_migrations: SchemaMigrationsTable } & UserTables &
   RateLimitTables &
   AuthTables &
   DeviceTables &
-  PushTables;
+  PushTables &
+  BookingTables;

@@ -4,6 +4,7 @@ import { m002Catalogue } from './002_catalogue';
 import { m003Amenities } from './003_amenities';
 import { m004RateLimits } from './004_rate_limits';
 import { m005Auth } from './005_auth';
+import { m006Booking } from './006_booking';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -12,4 +13,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m003Amenities,
   m004RateLimits,
   m005Auth,
+  m006Booking,
 ];
