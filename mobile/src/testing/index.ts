@@ -7,3 +7,4 @@ export * from './fakeFetch';
 export * from './navigation';
 export * from './villas';
 export * from './session';
+export * from './reservations';
