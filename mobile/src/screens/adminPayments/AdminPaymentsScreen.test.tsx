@@ -193,11 +193,8 @@ describe('AdminPaymentsScreen', () => {
     ]);
     await screen.findByText('ویلای شماره 1');
     await press(REVIEW_CARD_TEXTS.showReceipt, 0);
-    await press(
-      await screen
-        .findByText(REVIEW_CARD_TEXTS.receiptFailed)
-        .then(() => REVIEW_CARD_TEXTS.receiptFailed),
-    );
+    await screen.findByText(REVIEW_CARD_TEXTS.receiptFailed);
+    await press(REVIEW_CARD_TEXTS.receiptFailed);
     const image = await screen.findByLabelText(REVIEW_CARD_TEXTS.receiptImage);
     expect(image.props.source).toEqual({ uri: 'data:image/jpeg;base64,/9j/4A==' });
 
