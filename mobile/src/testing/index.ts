@@ -8,3 +8,4 @@ export * from './navigation';
 export * from './villas';
 export * from './session';
 export * from './reservations';
+export * from './clock';
