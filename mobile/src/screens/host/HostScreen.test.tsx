@@ -1,11 +1,4 @@
-import {
-  act,
-  fireEvent,
-  renderAsync,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { HOST_MESSAGES } from '../../api/host';
 import { STATUS_LABELS } from '../../api/reservations';
