@@ -490,7 +490,7 @@ async function notify(
  * booking finds them free: one range of the holds' key. On PostgreSQL it waits for a sweeper
  * that is expiring the same request, whose commit frees the nights.
  */
-async function expireLapsedHolds(
+export async function expireLapsedHolds(
   trx: Database,
   now: Date,
   villa: { num: number; title: string },
@@ -724,4 +724,15 @@ function moveEvent(to: ReservationStatus, actor: Actor): ReservationEvent | null
     default:
       return null;
   }
+}
+
+/** One reservation as its guest (or, `withGuest`, its host) reads it, by its inside key. */
+export async function findReservationAnswer(
+  db: Database,
+  num: number,
+  now: Date,
+  withGuest = false,
+): Promise<ReservationAnswer | undefined> {
+  const row = await answerQuery(db).where('r.num', '=', num).executeTakeFirst();
+  return row && toAnswer(row, nowIso(now), withGuest);
 }
