@@ -85,9 +85,11 @@ describe('AdminPaymentsScreen', () => {
     ]);
     expect(await screen.findByText('ویلای شماره 1')).toBeOnTheScreen();
     expect(
-      screen.getByText('مهمان: مهمان نمونه (0912****89) · میزبان: میزبان نمونه'),
+      screen.getByText(REVIEW_CARD_TEXTS.people('مهمان نمونه', '0912****89', 'میزبان نمونه')),
     ).toBeOnTheScreen();
-    expect(screen.getByText('مهمان: — (0935****12) · میزبان: میزبان نمونه')).toBeOnTheScreen();
+    expect(
+      screen.getByText('مهمان: — (\u20660935****12\u2069) · میزبان: میزبان نمونه'),
+    ).toBeOnTheScreen();
     expect(screen.getAllByText('مبلغ: ۵٬۰۰۰٬۰۰۰ تومان')).toHaveLength(2);
     expect(
       screen.getByText('کد رزرو: NL0001 · ثبت گزارش: ۵ فروردین، ساعت ۱۱:۳۰'),

@@ -9,8 +9,9 @@ export const ADMIN_PAYMENTS_TEXTS = {
 
 export const REVIEW_CARD_TEXTS = {
   dates: (checkIn: string, checkOut: string) => `${checkIn} تا ${checkOut}`,
+  // The masked number is isolated left to right, so that its stars stay between its digits.
   people: (guest: string, phone: string, host: string) =>
-    `مهمان: ${guest === '' ? '—' : guest} (${phone}) · میزبان: ${host}`,
+    `مهمان: ${guest === '' ? '—' : guest} (\u2066${phone}\u2069) · میزبان: ${host}`,
   amount: (amount: string) => `مبلغ: ${amount} تومان`,
   code: (code: string) => `کد رزرو: ${code}`,
   submitted: (time: string) => ` · ثبت گزارش: ${time}`,

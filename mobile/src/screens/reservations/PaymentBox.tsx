@@ -161,6 +161,6 @@ const styles = StyleSheet.create({
   },
   holder: { color: colors.white, fontWeight: '700' },
   label: { color: CARD_COLOURS.soft, fontSize: 11 },
-  smallNumber: { color: colors.white, fontSize: 12, textAlign: 'left' },
+  smallNumber: { color: colors.white, fontSize: 12, textAlign: 'right' },
   ltr: { writingDirection: 'ltr' },
 });
