@@ -72,8 +72,11 @@ test('a host accepts the demo request, closes two nights and prices a third', as
     const villa = items[0];
     assert.ok(villa, 'the demo host has a villa');
     // The first villa card, opened by its hint (the title is also on its requests' cards).
-    await page.getByText('تقویم، قیمت و ظرفیت ←').first().click();
-    await page.getByRole('header', { name: villa.title }).waitFor();
+    const hint = page.getByText('تقویم، قیمت و ظرفیت ←').first();
+    await hint.scrollIntoViewIfNeeded();
+    await shoot(page, 'host-villas');
+    await hint.click();
+    await page.getByRole('heading', { name: villa.title }).waitFor();
     await page.getByText('تقویم و قیمت شب\u200cها').waitFor();
     await page.getByRole('button', { name: 'ماه بعد' }).click();
     await page.getByLabel('در حال دریافت تقویم').waitFor({ state: 'detached' });
@@ -109,7 +112,7 @@ test('a host accepts the demo request, closes two nights and prices a third', as
       .getByRole('button', {
         name: `${toPersianDigits(third.jd)} ${JALALI_MONTHS[month.jm - 1]}، آزاد، ۳٬۳۳۳٬۰۰۰ تومان، قیمت ویژه`,
       })
-      .waitFor();
+      .scrollIntoViewIfNeeded();
     await shoot(page, 'host-editor-changed');
 
     // What guests see of those nights.
