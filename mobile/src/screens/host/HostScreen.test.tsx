@@ -3,6 +3,7 @@ import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/r
 import { HOST_MESSAGES } from '../../api/host';
 import { STATUS_LABELS } from '../../api/reservations';
 import { AuthProvider } from '../../session';
+import { SIGN_OUT_TEXTS } from '../../session/texts';
 import {
   configureApi,
   fakeFetch,
@@ -237,6 +238,17 @@ describe('HostScreen', () => {
       slug: 'lake',
       title: 'ویلای lake',
     });
+  });
+
+  it('goes home after signing out', async () => {
+    api(villasAnswer([]), reservationPage([]), {
+      method: 'POST',
+      path: '/api/auth/logout',
+      answer: { status: 204 },
+    });
+    const navigation = await renderScreen();
+    await press(await screen.findByRole('button', { name: SIGN_OUT_TEXTS.signOut }));
+    await waitFor(() => expect(navigation.home).toHaveBeenCalled());
   });
 
   it('shows the status badge of each request', async () => {

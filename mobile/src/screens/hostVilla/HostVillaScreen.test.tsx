@@ -128,6 +128,18 @@ describe('HostVillaScreen', () => {
     expect(screen.getByText(TEXTS.selected(0))).toBeOnTheScreen();
   });
 
+  it('reaches the month of the last bookable day and no further; nights past it cannot be picked', async () => {
+    api();
+    await renderScreen();
+    await cell('۵ فروردین، آزاد، ۲٬۵۰۰٬۰۰۰ تومان');
+    for (let month = 0; month < 12; month += 1) await press(button(TEXTS.nextMonth));
+    expect(screen.getByText('فروردین ۱۴۰۶')).toBeOnTheScreen();
+    expect(button(TEXTS.nextMonth)).toBeDisabled();
+    // 5 Farvardin 1406 is 365 days after today; the 6th is shown with its price but refused.
+    expect(await cell('۵ فروردین، آزاد، ۲٬۵۰۰٬۰۰۰ تومان')).toBeEnabled();
+    expect(await cell('۶ فروردین، آزاد، ۲٬۵۰۰٬۰۰۰ تومان')).toBeDisabled();
+  });
+
   it('changes nights of two months in one request, in ascending order', async () => {
     const fake = api([
       {
