@@ -4,11 +4,12 @@
 // Pages are 360 units wide, the narrowest phones.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   JALALI_MONTHS,
   addDays,
+  formatJalaliLong,
   jalaliMonthLength,
   jalaliToIso,
   monthOf,
@@ -115,7 +116,7 @@ test('a host accepts the demo request, closes two nights and prices a third', as
       .scrollIntoViewIfNeeded();
     await shoot(page, 'host-editor-changed');
 
-    // What guests see of those nights.
+    // What guests see of those nights: the API, then the villa's calendar screen.
     const calendar = await context.request.get(
       `${base}/api/villas/${villa.slug}/calendar?from=${first.iso}&to=${addDays(third.iso, 1)}`,
     );
@@ -127,6 +128,11 @@ test('a host accepts the demo request, closes two nights and prices a third', as
       { available: night(third.iso)?.available, priceToman: night(third.iso)?.priceToman },
       { available: true, priceToman: '3333000' },
     );
+    await guestCalendarShows(suite.browser, suite.server.appUrl, villa, month, [
+      first,
+      second,
+      third,
+    ]);
   } catch (error) {
     await page.screenshot({ path: screenshotPath('host-failure') });
     throw error;
@@ -134,3 +140,66 @@ test('a host accepts the demo request, closes two nights and prices a third', as
     await context.close();
   }
 });
+
+/**
+ * A guest (signed out, in a browser of their own) finds the villa by its title, opens its
+ * calendar screen on that month and reads the two nights closed and the third at its price.
+ */
+async function guestCalendarShows(
+  browser: Browser,
+  appUrl: string,
+  villa: { slug: string; title: string },
+  month: { jy: number; jm: number },
+  [first, second, third]: { iso: string; jd: number }[],
+): Promise<void> {
+  const context = await phoneContext(browser, { width: 360, height: 800 });
+  const page = await context.newPage();
+  try {
+    await page.goto(appUrl);
+    await page.getByRole('tab', { name: 'جست\u200cوجو' }).click();
+    await page.getByLabel('جست\u200cوجوی ویلا').fill(villa.title);
+    await page.getByRole('button', { name: 'جست\u200cوجوی ویلا' }).click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${escapeRegExp(villa.title)}، `) })
+      .first()
+      .click();
+    const book = page.getByRole('button', { name: 'انتخاب تاریخ و رزرو' });
+    await book.waitFor();
+    // The calendar asked for is this villa's, not a namesake's.
+    const asked = page.waitForResponse((response) =>
+      response.url().includes(`/api/villas/${villa.slug}/calendar?`),
+    );
+    await book.click();
+    await asked;
+    await page.getByText('تقویم و انتخاب تاریخ').waitFor();
+    await page.getByRole('button', { name: 'ماه بعد' }).click();
+    await page.getByText(`${JALALI_MONTHS[month.jm - 1]} ${toPersianDigits(month.jy)}`).waitFor();
+    await page.getByLabel('در حال دریافت تقویم').waitFor({ state: 'detached' });
+    const cell = (iso: string) =>
+      page.getByRole('button', { name: new RegExp(`^${formatJalaliLong(iso)}، `) });
+    assert.ok(first && second && third);
+    for (const closed of [first, second]) {
+      assert.equal(
+        await cell(closed.iso).getAttribute('aria-label'),
+        `${formatJalaliLong(closed.iso)}، مسدود توسط میزبان`,
+      );
+      assert.equal(await cell(closed.iso).getAttribute('aria-disabled'), 'true');
+    }
+    assert.equal(
+      await cell(third.iso).getAttribute('aria-label'),
+      `${formatJalaliLong(third.iso)}، آزاد، ۳٬۳۳۳٬۰۰۰ تومان`,
+    );
+    assert.ok(await cell(third.iso).isEnabled());
+    await cell(third.iso).scrollIntoViewIfNeeded();
+    await shoot(page, 'host-guest-calendar');
+  } catch (error) {
+    await page.screenshot({ path: screenshotPath('host-guest-calendar-failure') });
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
