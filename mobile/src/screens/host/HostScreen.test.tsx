@@ -3,12 +3,13 @@ import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/r
 import { HOST_MESSAGES } from '../../api/host';
 import { STATUS_LABELS } from '../../api/reservations';
 import { AuthProvider } from '../../session';
-import { SIGN_OUT_TEXTS } from '../../session/texts';
+import { SIGN_IN_TEXTS, SIGN_OUT_TEXTS } from '../../session/texts';
 import {
   configureApi,
   fakeFetch,
   fakeNavigation,
   fixDate,
+  networkDown,
   paymentJson,
   reservationId,
   reservationJson,
@@ -255,5 +256,33 @@ describe('HostScreen', () => {
     api(villasAnswer([]), reservationPage([reservationJson(1)]));
     await renderScreen();
     expect(await screen.findByLabelText(`وضعیت: ${STATUS_LABELS.PENDING}`)).toBeOnTheScreen();
+  });
+});
+
+describe('HostScreen by session state', () => {
+  const HOST = sessionUserJson({ isHost: true, role: 'HOST' });
+
+  it('offline: the error text, whose retry reads the session again and then loads', async () => {
+    let online = false;
+    fakeFetch([
+      {
+        path: '/api/auth/session',
+        answer: () => (online ? { body: { user: HOST } } : networkDown()),
+      },
+      { method: 'GET', path: VILLAS, answer: villasAnswer([hostVillaJson('a-sea')]) },
+      { method: 'GET', path: REQUESTS, answer: reservationPage([], 0, 50) },
+    ]);
+    await renderScreen();
+    expect(await screen.findByText(HOST_TEXTS.offline)).toBeOnTheScreen();
+    online = true;
+    await press(screen.getByRole('button', { name: HOST_TEXTS.retry }));
+    expect(await screen.findByText(HOST_TEXTS.nonePending)).toBeOnTheScreen();
+  });
+
+  it('signed out: the sign-in form, and no host call until signed in', async () => {
+    const fake = fakeFetch([sessionRoute(null)]);
+    await renderScreen();
+    expect(await screen.findByLabelText(SIGN_IN_TEXTS.phoneLabel)).toBeOnTheScreen();
+    expect(fake.paths()).toEqual(['/api/auth/session']);
   });
 });

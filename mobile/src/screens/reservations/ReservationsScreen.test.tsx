@@ -11,10 +11,12 @@ import { Alert } from 'react-native';
 import { PAYMENT_MESSAGES } from '../../api/payments';
 import { BOOKING_MESSAGES, STATUS_LABELS, type ReservationStatus } from '../../api/reservations';
 import { AuthProvider } from '../../session';
+import { SIGN_IN_TEXTS } from '../../session/texts';
 import {
   configureApi,
   fakeFetch,
   fakeNavigation,
+  networkDown,
   paymentJson,
   reservationId,
   reservationJson,
@@ -294,5 +296,33 @@ describe('ReservationsScreen', () => {
     const card = await screen.findByText(RESERVATIONS_TEXTS.signInTitle);
     expect(card).toBeOnTheScreen();
     expect(within(screen.root).getByText(RESERVATIONS_TEXTS.signInText)).toBeOnTheScreen();
+  });
+});
+
+describe('ReservationsScreen by session state', () => {
+  it('offline: the red card, whose retry reads the session again and then loads the list', async () => {
+    let online = false;
+    const fake = fakeFetch([
+      {
+        path: '/api/auth/session',
+        answer: () => (online ? { body: { user: sessionUserJson() } } : networkDown()),
+      },
+      { method: 'GET', path: LIST, answer: reservationPage([reservationJson(1)]) },
+    ]);
+    await renderScreen();
+    expect(await screen.findByText(RESERVATIONS_TEXTS.offline)).toBeOnTheScreen();
+    expect(fake.paths()).not.toContain(LIST);
+    online = true;
+    await press(screen.getByRole('button', { name: RESERVATIONS_TEXTS.retry }));
+    expect(await screen.findByText('ویلای شماره 1')).toBeOnTheScreen();
+  });
+
+  it('signed out: the sign-in card with its form, and no list asked for', async () => {
+    const fake = fakeFetch([sessionRoute(null)]);
+    await renderScreen();
+    expect(await screen.findByText(RESERVATIONS_TEXTS.signInTitle)).toBeOnTheScreen();
+    expect(screen.getByText(RESERVATIONS_TEXTS.signInText)).toBeOnTheScreen();
+    expect(screen.getByLabelText(SIGN_IN_TEXTS.phoneLabel)).toBeOnTheScreen();
+    expect(fake.paths()).toEqual(['/api/auth/session']);
   });
 });
