@@ -17,12 +17,13 @@ export async function appCatalog(baseUrl: string) {
 /** The app's payment, receipt, reservation and host modules (and the catalogue), talking to `baseUrl`. */
 export async function appMoneyHost(baseUrl: string) {
   provideBuildSettingsUnderNode(baseUrl);
-  const [payments, receipt, reservations, host, catalog] = await Promise.all([
+  const [payments, receipt, reservations, host, nights, catalog] = await Promise.all([
     import('../../mobile/src/api/payments'),
     import('../../mobile/src/api/receipt'),
     import('../../mobile/src/api/reservations'),
     import('../../mobile/src/api/host'),
+    import('../../mobile/src/host/nights'),
     import('../../mobile/src/api/catalog'),
   ]);
-  return { ...payments, ...receipt, ...reservations, ...host, ...catalog };
+  return { ...payments, ...receipt, ...reservations, ...host, ...nights, ...catalog };
 }

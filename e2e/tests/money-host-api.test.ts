@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { addDays, todayInTehran } from '@nilusa/core/locale';
+import { addDays, monthOf, todayInTehran } from '@nilusa/core/locale';
 
 import { DEMO_PHONES, STAGING_CODE } from '../src/accounts';
 import { appMoneyHost } from '../src/appModules';
@@ -250,6 +250,17 @@ test('the host tools read through the app, with the sentence of each refusal', a
   assert.deepEqual(
     { pendingReview: capacity.pendingReview, maxGuests: capacity.villa.maxGuests },
     { pendingReview: true, maxGuests: villa.maxGuests },
+  );
+  // The editor's last month runs past the booking horizon; its nights are still shown.
+  const last = monthOf(addDays(today, 365));
+  const lastMonth = app.hostMonthRange(last, today);
+  assert.ok(lastMonth);
+  const lastNights = await app.getHostCalendar(villa.slug, lastMonth.from, lastMonth.to);
+  assert.equal(lastNights.at(-1)?.date, addDays(lastMonth.to, -1));
+
+  assert.ok(
+    items.some((item) => item.needsConfirmation),
+    'a demo villa asks for confirmation',
   );
   for (const item of items.filter((one) => one.needsConfirmation)) {
     await app.confirmHostVilla(item.slug);
