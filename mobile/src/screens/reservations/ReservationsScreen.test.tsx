@@ -166,6 +166,7 @@ describe('ReservationsScreen', () => {
   it.each([
     ['', PAYMENT_REPORT_TEXTS.missing],
     ['۱۲۳', PAYMENT_REPORT_TEXTS.invalidReference],
+    ['12ab5678', PAYMENT_REPORT_TEXTS.invalidReference],
   ])('refuses the reference %p before any request', async (typed, sentence) => {
     const fake = api(reservationPage([awaiting()]));
     await renderScreen();
