@@ -104,7 +104,11 @@ function png(width: number, height: number): Uint8Array {
 }
 
 function photo(bytes: Uint8Array, mimeType: 'image/png' | 'image/jpeg') {
-  return { uri: 'file:///picked.png', mimeType, file: new Blob([new Uint8Array(bytes)], { type: mimeType }) };
+  return {
+    uri: 'file:///picked.png',
+    mimeType,
+    file: new Blob([new Uint8Array(bytes)], { type: mimeType }),
+  };
 }
 
 /** The first stay of `nights` free nights from tomorrow on, by the app's own calendar call. */
