@@ -367,6 +367,10 @@ test('reservations: request, repeat, list, conflict, cancel, each as the app rea
 
   // Another guest: the nights are taken, the quote says so, another's reservation is not found.
   const other = await signIn(PHONES.otherGuest);
+  const tooMany = await failure(() =>
+    reservations.createReservation({ ...request, guests: villa.maxGuests + 1 }),
+  );
+  assert.equal(reservations.bookingFailure(tooMany), 'GUEST_LIMIT');
   const taken = await failure(() => reservations.createReservation(request));
   assert.equal(reservations.bookingFailure(taken), 'UNAVAILABLE');
   assert.equal(quote.quoteFailure(await failure(() => quote.quoteStay(request))), 'UNAVAILABLE');
@@ -436,4 +440,18 @@ test('reservations: the pending limit and an overlong note', async () => {
   assert.ok(
     sent instanceof client.ApiError && sent.status === 400 && sent.code === 'NOTE_TOO_LONG',
   );
+});
+
+test('sign-in switched off: the code request says so', async () => {
+  const off = await startServer({ env: { WEB_BUILD: 'off', SMS_MODE: 'off' } });
+  try {
+    const offApp = await appAccountAndBooking(off.baseUrl);
+    useJar(new CookieJar());
+    const refused = await failure(() => offApp.auth.requestOtp(PHONES.signIn));
+    assert.equal(offApp.auth.authFailure(refused), 'DISABLED');
+  } finally {
+    // The modules are shared: point them back at the main server.
+    await appAccountAndBooking(server.baseUrl);
+    await off.stop();
+  }
 });
