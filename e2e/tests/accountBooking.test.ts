@@ -227,6 +227,10 @@ test('a suspended account: its sign-in and its booking say so', async () => {
       reservations.createReservation({ villaSlug: villa.slug, ...stay, guests: 1 }),
     );
     assert.equal(reservations.bookingFailure(booking), 'SUSPENDED');
+    // The session read is refused with the reason, which the app reads as signed out.
+    const read = await failure(() => auth.getSession());
+    assert.ok(read instanceof app.client.ApiError);
+    assert.deepEqual([read.status, read.reason], [403, 'ACCOUNT_SUSPENDED']);
     useJar(new CookieJar());
     const { phone } = await auth.requestOtp(PHONES.suspendedAtSignIn);
     assert.equal(
