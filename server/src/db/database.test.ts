@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 
 import { describeEachDatabase, runWorker } from '../testing/databases';
 import { isUniqueViolation, openDatabase, writeTransaction } from './database';
@@ -159,6 +160,37 @@ describeEachDatabase('writeTransaction', (target) => {
       .where('id', 'like', 's%')
       .execute();
     assert.equal(rows.length, 10);
+  });
+
+  test('readers go on while a write transaction is open, and see its rows once it commits', async () => {
+    let resume: () => void = () => undefined;
+    const paused = new Promise<void>((resolve) => (resume = resolve));
+    let inserted: () => void = () => undefined;
+    const written = new Promise<void>((resolve) => (inserted = resolve));
+    const writing = writeTransaction(target.db, async (trx) => {
+      await trx
+        .insertInto('users')
+        .values({ id: 'w1', phone: phone(900), created_at: 'x' })
+        .execute();
+      inserted();
+      // The transaction stays open across this await, as a booking's does across its steps.
+      await paused;
+    });
+    await written;
+    const during = await target.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', 'w1')
+      .execute();
+    const raw = await sql<{ n: number }>`select count(*) as n from users where id = 'w1'`.execute(
+      target.db,
+    );
+    assert.deepEqual(during, []);
+    assert.equal(Number(raw.rows[0]?.n), 0);
+    resume();
+    await writing;
+    const after = await target.db.selectFrom('users').select('id').where('id', '=', 'w1').execute();
+    assert.deepEqual(after, [{ id: 'w1' }]);
   });
 
   test('a duplicate key is recognised as a unique violation on both databases', async () => {
