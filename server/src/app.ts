@@ -25,6 +25,7 @@ import {
 } from './http/connections';
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
+import { registerCompression } from './http/compression';
 import { TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { registerRateLimits } from './limits/rateLimit';
 import { webAppRoutes } from './webapp/routes';
@@ -34,6 +35,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The code a schema failure of this route answers with, instead of "VALIDATION_FAILED". */
     validationCode?: string;
+    /**
+     * The route's answers are the same for everyone and hold no personal data (the public
+     * catalogue): the route sets its own Cache-Control instead of no-store.
+     */
+    publicAnswer?: boolean;
   }
 }
 
@@ -87,9 +93,11 @@ const PRIVATE_PREFIXES = ['/api/', '/account/'];
  * Whether an answer may hold personal data, by the route that answered (the router has decoded
  * the path: "/%61pi/…" is an API route too). An answer of no route holds nothing worth caching.
  */
-function isPrivate(request: FastifyRequest): boolean {
+function isPrivate(request: FastifyRequest, reply: FastifyReply): boolean {
   const route = request.routeOptions.url;
   if (route === undefined) return true;
+  // Failures keep no-store: an error is never worth keeping.
+  if (request.routeOptions.config.publicAnswer === true && reply.statusCode < 400) return false;
   return route === '/api' || PRIVATE_PREFIXES.some((prefix) => route.startsWith(prefix));
 }
 
@@ -181,13 +189,14 @@ export const nilusaApp: FastifyPluginAsync<
   app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'NOT_FOUND', 'No such route'));
   app.addHook('onSend', async (request, reply) => {
     if (
-      isPrivate(request) &&
+      isPrivate(request, reply) &&
       !(request.routeOptions.url === undefined && reply.hasHeader('cache-control'))
     ) {
       reply.header('cache-control', 'no-store');
     }
   });
 
+  await registerCompression(app);
   await app.register(fastifyCookie);
   accessPolicy(app, {
     db: context.db,

@@ -11,13 +11,24 @@ export interface Amenity {
 
 /** Adds the amenities or renames them; their order in the list becomes their order everywhere. */
 export async function saveAmenities(db: Database, amenities: readonly Amenity[]): Promise<void> {
-  for (const [position, amenity] of amenities.entries()) {
-    await db
-      .insertInto('amenities')
-      .values({ code: amenity.code, name_fa: amenity.nameFa, position })
-      .onConflict((oc) => oc.column('code').doUpdateSet({ name_fa: amenity.nameFa, position }))
-      .execute();
-  }
+  if (amenities.length === 0) return;
+  // One statement for the whole list.
+  await db
+    .insertInto('amenities')
+    .values(
+      amenities.map((amenity, position) => ({
+        code: amenity.code,
+        name_fa: amenity.nameFa,
+        position,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.column('code').doUpdateSet((eb) => ({
+        name_fa: eb.ref('excluded.name_fa'),
+        position: eb.ref('excluded.position'),
+      })),
+    )
+    .execute();
 }
 
 export async function listAmenities(db: Database): Promise<AmenityListAnswer['items']> {
@@ -235,24 +246,74 @@ async function amenitiesOf(
 ): Promise<Map<string, Amenity[]>> {
   const byVilla = new Map<string, Amenity[]>();
   if (villaIds.length === 0) return byVilla;
-  const rows = await db
-    .selectFrom('villa_amenities')
-    .innerJoin('amenities', 'amenities.code', 'villa_amenities.amenity_code')
-    .select(['villa_amenities.villa_id', 'amenities.code', 'amenities.name_fa'])
-    .where('villa_amenities.villa_id', 'in', villaIds)
-    .orderBy('villa_amenities.villa_id')
-    .orderBy('villa_amenities.position')
-    .execute();
+  // The names once, and each villa's codes in order from one index (no join per row).
+  const [names, rows] = await Promise.all([
+    db.selectFrom('amenities').select(['code', 'name_fa']).execute(),
+    db
+      .selectFrom('villa_amenities')
+      .select(['villa_id', 'amenity_code'])
+      .where('villa_id', 'in', villaIds)
+      .orderBy('villa_id')
+      .orderBy('position')
+      .execute(),
+  ]);
+  const nameOf = new Map(names.map((row) => [row.code, row.name_fa]));
   for (const row of rows) {
-    const list = byVilla.get(row.villa_id) ?? [];
-    list.push({ code: row.code, nameFa: row.name_fa });
-    byVilla.set(row.villa_id, list);
+    const nameFa = nameOf.get(row.amenity_code);
+    if (nameFa === undefined) continue;
+    let list = byVilla.get(row.villa_id);
+    if (!list) byVilla.set(row.villa_id, (list = []));
+    list.push({ code: row.amenity_code, nameFa });
   }
   return byVilla;
 }
 
+/** The columns a list item is made of. */
+const SUMMARY_COLUMNS = [
+  'id',
+  'slug',
+  'title',
+  'province',
+  'city',
+  'base_price_toman',
+  'max_guests',
+  'bedrooms',
+  'bathrooms',
+  'code',
+  'base_guests',
+  'category',
+  'region',
+] as const;
+type SummaryRow = Pick<VillaRow, (typeof SUMMARY_COLUMNS)[number]>;
+
+/** The columns of a villa's page, and what the route needs to decide who may see it. */
+const DETAIL_COLUMNS = [
+  ...SUMMARY_COLUMNS,
+  'status',
+  'owner_id',
+  'description',
+  'check_in_time',
+  'check_out_time',
+  'house_rules',
+  'weekend_price_toman',
+  'extra_guest_price_toman',
+  'area_m2',
+  'land_area_m2',
+  'single_beds',
+  'double_beds',
+  'mattresses',
+  'rent_type',
+  'cancellation',
+  'pool_type',
+  'pool_heated',
+  'pool_length',
+  'pool_width',
+  'pool_depth',
+  'video_poster',
+] as const;
+
 function summaryOf(
-  row: VillaRow,
+  row: SummaryRow,
   amenities: Amenity[],
   cover: { url: string; altFa: string } | null,
 ): VillaSummaryAnswer {
@@ -292,7 +353,7 @@ export async function listPublishedVillas(
     .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom('villas')
-    .selectAll()
+    .select(SUMMARY_COLUMNS)
     .where('status', '=', 'PUBLISHED')
     // The id breaks ties, so villas created in the same instant never move between pages.
     .orderBy('created_at', 'desc')
@@ -301,24 +362,30 @@ export async function listPublishedVillas(
     .offset((page - 1) * pageSize)
     .execute();
   const ids = rows.map((row) => row.id);
-  const amenities = await amenitiesOf(db, ids);
   const covers = new Map<string, { url: string; altFa: string }>();
-  if (ids.length > 0) {
-    const photos = await db
-      .selectFrom('villa_photos')
-      .select(['villa_id', 'url', 'alt_fa'])
-      .where('villa_id', 'in', ids)
-      .orderBy('villa_id')
-      .orderBy('is_cover', 'desc')
-      .orderBy('position')
-      .execute();
-    // The first cover photo, or the first photo of a villa that marked none.
-    for (const photo of photos) {
-      if (!covers.has(photo.villa_id)) {
-        covers.set(photo.villa_id, { url: photo.url, altFa: photo.alt_fa });
-      }
+  const [amenities, photos] = await Promise.all([
+    amenitiesOf(db, ids),
+    ids.length === 0
+      ? []
+      : db
+          .selectFrom('villa_photos')
+          .select(['villa_id', 'url', 'alt_fa', 'is_cover'])
+          .where('villa_id', 'in', ids)
+          .orderBy('villa_id')
+          .orderBy('position')
+          .execute(),
+  ]);
+  // The first cover photo, or the first photo of a villa that marked none.
+  const firstPhotos = new Map<string, { url: string; altFa: string }>();
+  for (const photo of photos) {
+    if (!firstPhotos.has(photo.villa_id)) {
+      firstPhotos.set(photo.villa_id, { url: photo.url, altFa: photo.alt_fa });
+    }
+    if (photo.is_cover === 1 && !covers.has(photo.villa_id)) {
+      covers.set(photo.villa_id, { url: photo.url, altFa: photo.alt_fa });
     }
   }
+  for (const [villaId, photo] of firstPhotos) if (!covers.has(villaId)) covers.set(villaId, photo);
   return {
     items: rows.map((row) =>
       summaryOf(row, amenities.get(row.id) ?? [], covers.get(row.id) ?? null),
@@ -332,7 +399,11 @@ export async function findVillaDetails(
   db: Database,
   slug: string,
 ): Promise<{ status: VillaStatus; ownerId: string; details: VillaDetailsAnswer } | undefined> {
-  const row = await db.selectFrom('villas').selectAll().where('slug', '=', slug).executeTakeFirst();
+  const row = await db
+    .selectFrom('villas')
+    .select(DETAIL_COLUMNS)
+    .where('slug', '=', slug)
+    .executeTakeFirst();
   if (!row) return undefined;
   const [amenities, photos, videos, about, host] = await Promise.all([
     amenitiesOf(db, [row.id]),

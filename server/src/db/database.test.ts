@@ -11,6 +11,9 @@ import { migrate } from './migrate';
 import type { Migration } from './migration';
 import { MIGRATIONS } from './migrations';
 
+// The version after the last migration (numbers may be skipped).
+const NEXT = (MIGRATIONS.at(-1)?.version ?? 0) + 1;
+
 async function tableNames(db: Parameters<typeof migrate>[0]): Promise<string[]> {
   const tables = await db.introspection.getTables();
   return tables.map((table) => table.name).sort();
@@ -39,7 +42,7 @@ describeEachDatabase(
 
     test('only the new migration runs on an existing database', async () => {
       const extra: Migration = {
-        version: MIGRATIONS.length + 1,
+        version: NEXT,
         name: 'scratch_notes',
         async up(db) {
           await db.schema.createTable('scratch_notes').addColumn('id', 'text').execute();
@@ -55,7 +58,7 @@ describeEachDatabase(
       await assert.rejects(
         migrate(target.db, [
           ...renamed,
-          { version: renamed.length + 1, name: 'scratch_notes', up: async () => {} },
+          { version: NEXT, name: 'scratch_notes', up: async () => {} },
         ]),
         /is 001_users in the database but renamed here/,
       );
@@ -63,17 +66,14 @@ describeEachDatabase(
 
     test('a failing migration leaves nothing behind', async () => {
       const broken: Migration = {
-        version: MIGRATIONS.length + 2,
+        version: NEXT + 1,
         name: 'broken',
         async up(db) {
           await db.schema.createTable('half_made').addColumn('id', 'text').execute();
           throw new Error('boom');
         },
       };
-      const known = [
-        ...MIGRATIONS,
-        { version: MIGRATIONS.length + 1, name: 'scratch_notes', up: async () => {} },
-      ];
+      const known = [...MIGRATIONS, { version: NEXT, name: 'scratch_notes', up: async () => {} }];
       await assert.rejects(migrate(target.db, [...known, broken]), /boom/);
       assert.ok(!(await tableNames(target.db)).includes('half_made'));
       assert.deepEqual(await migrate(target.db, known), []);

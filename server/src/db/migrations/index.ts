@@ -3,6 +3,7 @@ import { m001Users } from './001_users';
 import { m002Catalogue } from './002_catalogue';
 import { m003Amenities } from './003_amenities';
 import { m004RateLimits } from './004_rate_limits';
+import { m009CatalogueChanges } from './009_catalogue_changes';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -10,4 +11,6 @@ export const MIGRATIONS: readonly Migration[] = [
   m002Catalogue,
   m003Amenities,
   m004RateLimits,
+  // 005 to 008 belong to the auth, booking, payments and host branches.
+  m009CatalogueChanges,
 ];
