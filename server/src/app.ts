@@ -29,6 +29,7 @@ import { registerCompression } from './http/compression';
 import { TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { registerRateLimits } from './limits/rateLimit';
 import { webAppRoutes } from './webapp/routes';
+import type { WebAppState } from './webapp/state';
 import { websiteRoutes } from './website';
 
 declare module 'fastify' {
@@ -55,6 +56,8 @@ const AREAS: readonly Area[] = [
 export interface AppDeps extends Deps {
   /** The app's web build; null or absent: /app/ answers 503. */
   webDir?: string | null;
+  /** A web build made after the server listens: /app/ answers 503 with Retry-After until ready. */
+  webApp?: WebAppState;
   /** Replaces the session store's lookup (tests of the access policy). */
   readSession?: SessionReader;
 }
@@ -253,8 +256,17 @@ export async function buildApp(
   app.server.headersTimeout = config.HEADERS_TIMEOUT_MS;
   // Past this, new connections are closed at once instead of exhausting the open files.
   app.server.maxConnections = config.MAX_CONNECTIONS;
-  const { webDir = null, readSession, db, files, clock, sms, push } = deps;
-  const context: AreaContext = { config, db, files, clock, sms, push, webDir };
+  const { webDir = null, webApp, readSession, db, files, clock, sms, push } = deps;
+  const context: AreaContext = {
+    config,
+    db,
+    files,
+    clock,
+    sms,
+    push,
+    webDir,
+    ...(webApp ? { webApp } : {}),
+  };
   await app.register(nilusaApp, {
     ...context,
     extraAreas: options.extraAreas ?? [],
