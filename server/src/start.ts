@@ -1,6 +1,5 @@
 // What `npm start` runs: settings, certificate, database, seed, HTTPS, then the web build.
 import { mkdirSync } from 'node:fs';
-
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';

@@ -48,6 +48,14 @@ function keysOfList(villas: readonly VillaSummary[]): readonly SearchKeys[] {
   return keys;
 }
 
+/**
+ * Folds every villa of a frozen list ahead of the first search (the app calls it in idle time
+ * once the catalogue has arrived), so the first keystroke costs no more than the next ones.
+ */
+export function prepareForSearch(villas: readonly VillaSummary[]): void {
+  keysOfList(villas);
+}
+
 function hasAll(codes: ReadonlySet<string>, wanted: readonly string[]): boolean {
   for (const code of wanted) if (!codes.has(code)) return false;
   return true;
