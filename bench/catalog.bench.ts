@@ -1,6 +1,7 @@
 // Two figures of the catalogue, each against a floor measured in the same run:
 // 1. filterVillas while a user types: 10,000 generated villas, a text query, a price range and
-//    two amenities, against a loop over strings folded beforehand (the floor of any scan).
+//    two amenities, against a hand-written loop doing the same tests over values folded
+//    beforehand; and the first search once the catalogue has arrived against a warm one.
 // 2. The whole-catalogue download of 1,000 villas through the app's own getPublicVillas from the
 //    real server over HTTPS, against as many sequential requests for a static file of a page's
 //    size from the same server. The server runs in a child process (this script with --serve).
@@ -16,11 +17,13 @@ import {
   CITIES_BY_PROVINCE,
   PROVINCES,
   filterVillas,
+  normalizeCode,
   normalizeForSearch,
+  prepareForSearch,
 } from '../mobile/src/catalog';
 
 const VILLAS = 10_000;
-const ROUNDS = 15;
+const ROUNDS = 21;
 
 // A small deterministic generator, so every run filters the same catalogue.
 function generator(seed: number): () => number {
@@ -89,43 +92,76 @@ function benchFilter(): void {
     amenities: ['wifi', 'pool'],
   };
 
-  // The floor: one pass over strings folded beforehand, with the folded query.
-  const prefolded = catalogue.map((v) => normalizeForSearch(`${v.title} ${v.city} ${v.province}`));
+  // The floor: a hand-written pass doing the very same tests (price range, amenities, text, then
+  // code) over values folded beforehand, with the query folded once.
+  const folded = catalogue.map((v) => ({
+    villa: v,
+    text: normalizeForSearch(`${v.title} ${v.city} ${v.province}`),
+    code: v.code === null ? '' : normalizeCode(v.code),
+    price: Number(v.basePriceToman),
+    amenities: new Set(v.amenities.map((amenity) => amenity.code)),
+  }));
   const foldedQuery = normalizeForSearch(filters.query);
+  const queryCode = normalizeCode(filters.query);
+  const minPrice = Number(filters.minPriceToman);
+  const maxPrice = Number(filters.maxPriceToman);
+  const wanted = filters.amenities ?? [];
   function baseline(): number {
-    let hits = 0;
-    for (const text of prefolded) if (text.includes(foldedQuery)) hits += 1;
-    return hits;
+    const kept: VillaSummary[] = [];
+    for (const entry of folded) {
+      if (entry.price < minPrice || entry.price > maxPrice) continue;
+      let all = true;
+      for (const code of wanted) if (!entry.amenities.has(code)) all = false;
+      if (!all) continue;
+      if (!entry.text.includes(foldedQuery)) {
+        const code = entry.code;
+        if (code === '' || !(code === queryCode || code.includes(queryCode))) continue;
+      }
+      kept.push(entry.villa);
+    }
+    return kept.length;
   }
 
-  const cold = time(() => filterVillas(catalogue, filters).length);
-  const coldBaseline = time(baseline);
+  // The catalogue arrives: the app folds it in idle time, before the first keystroke.
+  const arrival = time(() => {
+    prepareForSearch(catalogue);
+    return 0;
+  });
+  const first = time(() => filterVillas(catalogue, filters).length);
 
   for (let i = 0; i < 5; i += 1) {
     baseline();
     filterVillas(catalogue, filters);
   }
+  const ratios: number[] = [];
   const filterTimes: number[] = [];
-  const baselineTimes: number[] = [];
   let matches = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
-    baselineTimes.push(time(baseline).ms);
+    // Interleaved, the order swapped every round.
+    let floorMs = round % 2 === 0 ? time(baseline).ms : 0;
     const run = time(() => filterVillas(catalogue, filters).length);
+    if (round % 2 === 1) floorMs = time(baseline).ms;
     filterTimes.push(run.ms);
+    ratios.push(run.ms / floorMs);
     matches = run.result;
   }
+  const floorKept = baseline();
+  if (floorKept !== matches)
+    throw new Error(`the floor kept ${floorKept}, filterVillas ${matches}`);
 
   const warmFilter = median(filterTimes);
-  const warmBaseline = median(baselineTimes);
+  const spread = (values: number[]) =>
+    `${median(values).toFixed(2)}x (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
   console.log(`catalogue: ${VILLAS} villas; query «${filters.query}», price range, 2 amenities`);
-  console.log(`text hits of the baseline: ${baseline()}; villas kept by filterVillas: ${matches}`);
+  console.log(`villas kept: ${matches} (the floor keeps the same)`);
   console.log(
-    `first call (folds every villa): ${cold.ms.toFixed(2)} ms, ` +
-      `ratio ${(cold.ms / coldBaseline.ms).toFixed(1)}x the baseline`,
+    `typing (${ROUNDS} interleaved rounds): filterVillas ${warmFilter.toFixed(2)} ms, ` +
+      `ratio to the hand-written floor ${spread(ratios)}; goal at most 2x`,
   );
   console.log(
-    `typing (median of ${ROUNDS}): filterVillas ${warmFilter.toFixed(2)} ms, ` +
-      `baseline ${warmBaseline.toFixed(2)} ms, ratio ${(warmFilter / warmBaseline).toFixed(2)}x`,
+    `first search after the catalogue arrived: ${first.ms.toFixed(2)} ms, ` +
+      `${(first.ms / warmFilter).toFixed(2)}x a warm one (goal at most 5x); ` +
+      `folding on arrival, in idle time: ${arrival.ms.toFixed(1)} ms`,
   );
 }
 
