@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { PhotoInput } from '../catalog/model';
-import { countVillas, saveAmenities, saveVilla } from '../catalog/repository';
+import { countVillas, saveAmenities, saveVillas, type VillaToSave } from '../catalog/repository';
 import { databaseKind, writeTransaction, type Database } from '../db/database';
 import type { Deps } from '../deps';
 import { newFileName, publicFileUrl, type FileStore, type FileType } from '../files/store';
@@ -106,7 +106,7 @@ export async function seedCatalogue(
     if (onlyIfEmpty && (await countVillas(trx)) > 0) return false;
     await saveAmenities(trx, AMENITIES);
     const hostIds = await saveDemoAccounts(trx, hostCount, options.now);
-    for (const [index, demo] of villas.entries()) {
+    const items: VillaToSave[] = villas.map((demo, index) => {
       const photos: PhotoInput[] = demo.photos.map((photo) => ({
         url: urlOf(pictures.get(`${photo.kind}:${photo.variant}`)) ?? '',
         altFa: photo.altFa,
@@ -115,15 +115,14 @@ export async function seedCatalogue(
       const tour = urlOf(tours.get(index));
       const ownerId = hostIds[demo.hostIndex % hostIds.length];
       if (ownerId === undefined) throw new Error('The demo catalogue needs a host');
-      await saveVilla(
-        trx,
-        {
+      return {
+        villa: {
           ...demo.villa,
           photos,
           videoUrls: tour ? [tour] : [],
           videoPoster: tour ? (photos[0]?.url ?? null) : null,
         },
-        {
+        options: {
           ownerId,
           status: demo.status,
           createdAt: demo.createdAt,
@@ -131,8 +130,10 @@ export async function seedCatalogue(
           needsConfirmation: demo.needsConfirmation,
           now: options.now,
         },
-      );
-    }
+      };
+    });
+    // A statement per table for the whole catalogue.
+    await saveVillas(trx, items);
     return true;
   });
   // Another server may have seeded first: its rows point at its own copies of the pictures.
