@@ -21,6 +21,7 @@ import {
   normalizeForSearch,
   prepareForSearch,
 } from '../mobile/src/catalog';
+import { median, ratioFigure, ratiosOf } from './figures';
 
 const VILLAS = 10_000;
 const ROUNDS = 21;
@@ -32,11 +33,6 @@ function generator(seed: number): () => number {
     state = (state * 1664525 + 1013904223) >>> 0;
     return state / 2 ** 32;
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 function time(run: () => number): { ms: number; result: number } {
@@ -150,13 +146,11 @@ function benchFilter(): void {
     throw new Error(`the floor kept ${floorKept}, filterVillas ${matches}`);
 
   const warmFilter = median(filterTimes);
-  const spread = (values: number[]) =>
-    `${median(values).toFixed(2)}x (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
   console.log(`catalogue: ${VILLAS} villas; query «${filters.query}», price range, 2 amenities`);
   console.log(`villas kept: ${matches} (the floor keeps the same)`);
   console.log(
     `typing (${ROUNDS} interleaved rounds): filterVillas ${warmFilter.toFixed(2)} ms, ` +
-      `ratio to the hand-written floor ${spread(ratios)}; goal at most 2x`,
+      `ratio to the hand-written floor ${ratioFigure(ratios)}; goal at most 2x`,
   );
   console.log(
     `first search after the catalogue arrived: ${first.ms.toFixed(2)} ms, ` +
@@ -291,24 +285,32 @@ async function benchDownload(): Promise<void> {
       await run();
       into.push(performance.now() - start);
     };
+    const runs: [() => Promise<unknown>, number[]][] = [
+      [getPublicVillas, catalogueTimes],
+      [rawRun, rawTimes],
+      [staticRun, staticTimes],
+    ];
     for (let round = 0; round < DOWNLOAD_ROUNDS; round += 1) {
-      await timed(getPublicVillas, catalogueTimes);
-      await timed(rawRun, rawTimes);
-      await timed(staticRun, staticTimes);
+      // Each round starts with the next of the three, so none always runs on a cold machine.
+      for (let k = 0; k < runs.length; k += 1) {
+        const [run, into] = runs[(round + k) % runs.length] ?? runs[0]!;
+        await timed(run, into);
+      }
     }
     const catalogueMs = median(catalogueTimes);
     const rawMs = median(rawTimes);
     const staticMs = median(staticTimes);
     console.log(
-      `download: ${villas} villas in ${pages} pages of ${served.pageBytes} bytes over HTTPS`,
+      `download: ${villas} villas in ${pages} pages of ${served.pageBytes} bytes over HTTPS ` +
+        `(${DOWNLOAD_ROUNDS} interleaved rounds)`,
     );
     console.log(
-      `getPublicVillas ${catalogueMs.toFixed(1)} ms, ${pages} static requests ` +
-        `${staticMs.toFixed(1)} ms (median of ${DOWNLOAD_ROUNDS}), ratio ${(catalogueMs / staticMs).toFixed(2)}x`,
+      `getPublicVillas ${catalogueMs.toFixed(1)} ms, ${pages} static requests ${staticMs.toFixed(1)} ms: ` +
+        `ratio ${ratioFigure(ratiosOf(catalogueTimes, staticTimes))}; goal at most 1.3x`,
     );
     console.log(
       `  of which the server: the ${pages} pages read as text ${rawMs.toFixed(1)} ms, ` +
-        `ratio ${(rawMs / staticMs).toFixed(2)}x the static file; the app's parsing the rest`,
+        `ratio ${ratioFigure(ratiosOf(rawTimes, staticTimes))} the static file; the app's parsing the rest`,
     );
   } finally {
     served?.child.kill('SIGTERM');

@@ -98,7 +98,9 @@ async function main(): Promise<void> {
         round % 2 === 0 ? (['alone', 'writing'] as const) : (['writing', 'alone'] as const);
       for (let i = 0; i < names.length; i += 1) {
         for (const target of order) {
-          runs[i]?.[target].push(await load(url(target, i), ROUND_SECONDS, CONNECTIONS));
+          runs[i]?.[target].push(
+            await load(url(target, i), ROUND_SECONDS, CONNECTIONS, { status: i === 2 ? 404 : 200 }),
+          );
         }
       }
     }

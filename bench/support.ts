@@ -2,6 +2,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import autocannon from 'autocannon';
 
+export { median, ratioFigure, ratiosOf } from './figures';
+
 export interface Child<T> {
   child: ChildProcess;
   ready: T;
@@ -50,31 +52,23 @@ export async function load(
   url: string,
   seconds: number,
   connections = 50,
-  headers: Record<string, string> = {},
+  options: { headers?: Record<string, string>; status?: number } = {},
 ): Promise<Load> {
-  const result = await autocannon({ url, connections, duration: seconds, headers });
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    headers: options.headers ?? {},
+  });
+  // A route whose answer is a 404 (an unknown villa) counts its 4xx as the expected answers.
+  const expected = options.status ?? 200;
+  const wrong = expected >= 400 ? result.requests.total - result.non2xx : result.non2xx;
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    bad: result.non2xx + result.errors + result.timeouts,
+    bad: wrong + result.errors + result.timeouts,
   };
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-/** "1.23x (1.10–1.40)": the median of the ratios and their range over the rounds. */
-export function ratioFigure(ratios: readonly number[]): string {
-  const low = Math.min(...ratios);
-  const high = Math.max(...ratios);
-  return `${median(ratios).toFixed(2)}x (${low.toFixed(2)}–${high.toFixed(2)})`;
 }
 
 export function stop(children: readonly (Child<unknown> | undefined)[]): void {
