@@ -35,6 +35,15 @@ function generator(seed: number): () => number {
   };
 }
 
+const REPEAT = 20;
+
+/** Milliseconds per call over REPEAT calls: one call is too short to time on a busy machine. */
+function repeated(run: () => number): number {
+  const start = performance.now();
+  for (let i = 0; i < REPEAT; i += 1) run();
+  return (performance.now() - start) / REPEAT;
+}
+
 function time(run: () => number): { ms: number; result: number } {
   const start = performance.now();
   const result = run();
@@ -134,12 +143,11 @@ function benchFilter(): void {
   let matches = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
     // Interleaved, the order swapped every round.
-    let floorMs = round % 2 === 0 ? time(baseline).ms : 0;
-    const run = time(() => filterVillas(catalogue, filters).length);
-    if (round % 2 === 1) floorMs = time(baseline).ms;
-    filterTimes.push(run.ms);
-    ratios.push(run.ms / floorMs);
-    matches = run.result;
+    let floorMs = round % 2 === 0 ? repeated(baseline) : 0;
+    const filterMs = repeated(() => (matches = filterVillas(catalogue, filters).length));
+    if (round % 2 === 1) floorMs = repeated(baseline);
+    filterTimes.push(filterMs);
+    ratios.push(filterMs / floorMs);
   }
   const floorKept = baseline();
   if (floorKept !== matches)
@@ -149,7 +157,7 @@ function benchFilter(): void {
   console.log(`catalogue: ${VILLAS} villas; query «${filters.query}», price range, 2 amenities`);
   console.log(`villas kept: ${matches} (the floor keeps the same)`);
   console.log(
-    `typing (${ROUNDS} interleaved rounds): filterVillas ${warmFilter.toFixed(2)} ms, ` +
+    `typing (${ROUNDS} interleaved rounds of ${REPEAT}): filterVillas ${warmFilter.toFixed(2)} ms, ` +
       `ratio to the hand-written floor ${ratioFigure(ratios)}; goal at most 2x`,
   );
   console.log(

@@ -48,12 +48,23 @@ function keysOfList(villas: readonly VillaSummary[]): readonly SearchKeys[] {
   return keys;
 }
 
+// A search that runs every test on every villa: a letter nearly every title holds.
+const WARM_UP: VillaFilters = {
+  query: '\u0627',
+  province: '',
+  city: '',
+  minPriceToman: '0',
+  amenities: [],
+};
+
 /**
- * Folds every villa of a frozen list ahead of the first search (the app calls it in idle time
- * once the catalogue has arrived), so the first keystroke costs no more than the next ones.
+ * Readies a frozen list for search ahead of the first keystroke (the app calls it in idle time
+ * once the catalogue has arrived): folds every villa, then runs one search over them, so that
+ * an engine that compiles hot code has the filter compiled too.
  */
 export function prepareForSearch(villas: readonly VillaSummary[]): void {
   keysOfList(villas);
+  filterVillas(villas, WARM_UP);
 }
 
 function hasAll(codes: ReadonlySet<string>, wanted: readonly string[]): boolean {
