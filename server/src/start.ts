@@ -8,7 +8,13 @@ import { migrate } from './db/migrate';
 import { createDeps } from './deps';
 import { seedIfEmpty } from './seed';
 import { certificateFolder, loadOrCreateCertificate } from './tls';
-import { ensureWebBuild, webBuildStaleness, webBuildTarget } from './webapp/build';
+import {
+  ensureWebBuild,
+  webBuildStaleness,
+  webBuildTarget,
+  type WebBuildResult,
+  type WebBuildTarget,
+} from './webapp/build';
 import { WEB_APP_PATH } from './webapp/routes';
 import type { WebAppState } from './webapp/state';
 
@@ -78,23 +84,31 @@ async function main(): Promise<void> {
   const app = await buildApp(
     config,
     { ...deps, webDir: null, ...(webApp ? { webApp } : {}) },
-    {
-      https: tls,
-    },
+    { https: tls },
   );
   running.app = app;
   await app.listen({ host: config.HOST, port: config.PORT });
   const database = config.DATABASE_URL === '' ? `SQLite in ${config.DATA_DIR}` : 'PostgreSQL';
   console.log(`Nilusa is running at ${config.PUBLIC_BASE_URL} (${database})`);
-  if (!webApp) {
-    console.log('The app: no web version to serve');
-    return;
-  }
-  const state = webApp;
+  // In the background: whatever follows the start goes on while the build is made.
+  if (webApp) void makeWebBuild(target, webApp, config);
+  else console.log('The app: no web version to serve');
+}
+
+/** Makes the web build after the server listens; /app/ answers 503 with Retry-After meanwhile. */
+async function makeWebBuild(
+  target: WebBuildTarget,
+  state: WebAppState,
+  config: Config,
+): Promise<void> {
   if (state.status === 'building') {
     console.log(`The app: ${config.PUBLIC_BASE_URL}${WEB_APP_PATH} (being built)`);
   }
-  const web = await ensureWebBuild(target);
+  const web = await ensureWebBuild(target).catch((error: unknown): WebBuildResult => ({
+    dir: null,
+    built: false,
+    error: error instanceof Error ? error : new Error(String(error)),
+  }));
   if (web.error) console.error(`The web version could not be built: ${web.error.message}`);
   state.status = web.dir ? 'ready' : 'missing';
   console.log(
