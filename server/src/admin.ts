@@ -4,11 +4,13 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { importVillas } from './catalog/import';
-import { setVillaStatus } from './catalog/repository';
-import type { VillaStatus } from './catalog/tables';
 import { ConfigError, loadConfig, type Config } from './config';
 import { migrate } from './db/migrate';
 import { createDeps, type Deps } from './deps';
+import { HOST_COMMANDS } from './host/staff';
+import type { UserRole } from './users/tables';
+import { findOrCreateUser, updateUser } from './users/repository';
+import { PHONE_PATTERN } from './auth/codes';
 
 export interface AdminContext extends Deps {
   config: Config;
@@ -23,17 +25,26 @@ interface Command {
   run(context: AdminContext, args: readonly string[]): Promise<number>;
 }
 
-function statusCommand(status: VillaStatus, summary: string): Command {
+const ROLES: readonly UserRole[] = ['ADMIN', 'HOST', 'GUEST'];
+
+/** A user command's number, checked; a user who never signed in is made (so staff can be named ahead). */
+async function userOf(context: AdminContext, phone: string | undefined) {
+  if (phone === undefined || !PHONE_PATTERN.test(phone)) {
+    context.print('PHONE is a mobile number: 09 and nine digits, e.g. 09121234567.');
+    return undefined;
+  }
+  return (await findOrCreateUser(context.db, phone, context.clock())).user;
+}
+
+function suspensionCommand(suspended: boolean, summary: string): Command {
   return {
-    usage: 'SLUG',
+    usage: 'PHONE',
     summary,
-    async run({ db, clock, print }, [slug]) {
-      if (!slug) return usageError(print);
-      if (!(await setVillaStatus(db, slug, status, clock()))) {
-        print(`No villa has the slug ${slug}.`);
-        return 1;
-      }
-      print(`${slug} is now ${status}.`);
+    async run(context, [phone]) {
+      const user = await userOf(context, phone);
+      if (!user) return 2;
+      await updateUser(context.db, user.id, { suspended });
+      context.print(`${user.phone} is now ${suspended ? 'suspended' : 'active'}.`);
       return 0;
     },
   };
@@ -70,14 +81,31 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
       return 0;
     },
   },
-  'villas:publish': statusCommand('PUBLISHED', 'show a villa in the public catalogue'),
-  'villas:suspend': statusCommand('SUSPENDED', 'take a villa out of the public catalogue'),
+  'users:role': {
+    usage: `PHONE ${ROLES.join('|')}`,
+    summary: 'grant or take the staff role (ADMIN), or set a host or guest role',
+    async run(context, [phone, role]) {
+      if (!ROLES.includes(role as UserRole)) return usageError(context.print);
+      const user = await userOf(context, phone);
+      if (!user) return 2;
+      await updateUser(context.db, user.id, { role: role as UserRole });
+      context.print(`${user.phone} now has the role ${role}.`);
+      return 0;
+    },
+  },
+  'users:suspend': suspensionCommand(
+    true,
+    'suspend an account: it can no longer sign in or use a session',
+  ),
+  'users:unsuspend': suspensionCommand(false, 'lift the suspension of an account'),
+  // Hosts, listings and waiting capacity changes.
+  ...HOST_COMMANDS,
 };
 
 function usageError(print: (line: string) => void): number {
   print('Usage: npm run admin -- <command> [arguments]');
   for (const [name, command] of Object.entries(COMMANDS)) {
-    print(`  ${name} ${command.usage}: ${command.summary}`);
+    print(`  ${[name, command.usage].filter(Boolean).join(' ')}: ${command.summary}`);
   }
   return 2;
 }

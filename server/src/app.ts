@@ -11,9 +11,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { profileRoutes } from './account/profile';
+import { accountRoutes } from './account/routes';
+import { authRoutes } from './auth/routes';
 import { catalogRoutes } from './catalog/routes';
 import type { Config } from './config';
 import type { Deps } from './deps';
+import { deviceRoutes } from './devices/routes';
 import { fileRoutes } from './files/routes';
 import { healthRoutes } from './health/routes';
 import { accessPolicy, type SessionReader } from './http/access';
@@ -28,6 +32,9 @@ import { HttpError, codeForStatus, defaultMessage, envelope } from './http/error
 import { registerCompression } from './http/compression';
 import { TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { registerRateLimits } from './limits/rateLimit';
+import { hostRoutes } from './host/routes';
+import { paymentRoutes } from './payments/routes';
+import { reservationRoutes } from './reservations/routes';
 import { webAppRoutes } from './webapp/routes';
 import type { WebAppState } from './webapp/state';
 import { websiteRoutes } from './website';
@@ -49,6 +56,13 @@ const AREAS: readonly Area[] = [
   healthRoutes,
   fileRoutes,
   catalogRoutes,
+  authRoutes,
+  deviceRoutes,
+  accountRoutes,
+  profileRoutes,
+  reservationRoutes,
+  paymentRoutes,
+  hostRoutes,
   websiteRoutes,
   webAppRoutes,
 ];

@@ -3,6 +3,10 @@ import { m001Users } from './001_users';
 import { m002Catalogue } from './002_catalogue';
 import { m003Amenities } from './003_amenities';
 import { m004RateLimits } from './004_rate_limits';
+import { m005Auth } from './005_auth';
+import { m006Booking } from './006_booking';
+import { m007Payments } from './007_payments';
+import { m008Host } from './008_host';
 import { m009CatalogueChanges } from './009_catalogue_changes';
 
 /** Every migration in order; a new one goes at the end with the next version. */
@@ -11,6 +15,9 @@ export const MIGRATIONS: readonly Migration[] = [
   m002Catalogue,
   m003Amenities,
   m004RateLimits,
-  // 005 to 008 belong to the auth, booking, payments and host branches.
+  m005Auth,
+  m006Booking,
+  m007Payments,
+  m008Host,
   m009CatalogueChanges,
 ];
