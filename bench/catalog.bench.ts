@@ -5,6 +5,7 @@
 // 2. The whole-catalogue download of 1,000 villas through the app's own getPublicVillas from the
 //    real server over HTTPS, against as many sequential requests for a static file of a page's
 //    size from the same server. The server runs in a child process (this script with --serve).
+//    FILTER_ONLY=1 runs the first figure only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -331,7 +332,7 @@ const run =
   serveAt === -1
     ? (async () => {
         benchFilter();
-        await benchDownload();
+        if (process.env.FILTER_ONLY !== '1') await benchDownload();
       })()
     : serve(process.argv[serveAt + 1] ?? tmpdir());
 run.catch((error: unknown) => {
