@@ -1,9 +1,11 @@
 // Two figures of the catalogue, each against a floor measured in the same run:
 // 1. filterVillas while a user types: 10,000 generated villas, a text query, a price range and
-//    two amenities, against a loop over strings folded beforehand (the floor of any scan).
+//    two amenities, against a hand-written loop doing the same tests over values folded
+//    beforehand; and the first search once the catalogue has arrived against a warm one.
 // 2. The whole-catalogue download of 1,000 villas through the app's own getPublicVillas from the
 //    real server over HTTPS, against as many sequential requests for a static file of a page's
 //    size from the same server. The server runs in a child process (this script with --serve).
+//    FILTER_ONLY=1 runs the first figure only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,11 +18,14 @@ import {
   CITIES_BY_PROVINCE,
   PROVINCES,
   filterVillas,
+  normalizeCode,
   normalizeForSearch,
+  prepareForSearch,
 } from '../mobile/src/catalog';
+import { median, ratioFigure, ratiosOf } from './figures';
 
 const VILLAS = 10_000;
-const ROUNDS = 15;
+const ROUNDS = 21;
 
 // A small deterministic generator, so every run filters the same catalogue.
 function generator(seed: number): () => number {
@@ -31,9 +36,13 @@ function generator(seed: number): () => number {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+const REPEAT = 20;
+
+/** Milliseconds per call over REPEAT calls: one call is too short to time on a busy machine. */
+function repeated(run: () => number): number {
+  const start = performance.now();
+  for (let i = 0; i < REPEAT; i += 1) run();
+  return (performance.now() - start) / REPEAT;
 }
 
 function time(run: () => number): { ms: number; result: number } {
@@ -89,43 +98,73 @@ function benchFilter(): void {
     amenities: ['wifi', 'pool'],
   };
 
-  // The floor: one pass over strings folded beforehand, with the folded query.
-  const prefolded = catalogue.map((v) => normalizeForSearch(`${v.title} ${v.city} ${v.province}`));
+  // The floor: a hand-written pass doing the very same tests (price range, amenities, text, then
+  // code) over values folded beforehand, with the query folded once.
+  const folded = catalogue.map((v) => ({
+    villa: v,
+    text: normalizeForSearch(`${v.title} ${v.city} ${v.province}`),
+    code: v.code === null ? '' : normalizeCode(v.code),
+    price: Number(v.basePriceToman),
+    amenities: new Set(v.amenities.map((amenity) => amenity.code)),
+  }));
   const foldedQuery = normalizeForSearch(filters.query);
+  const queryCode = normalizeCode(filters.query);
+  const minPrice = Number(filters.minPriceToman);
+  const maxPrice = Number(filters.maxPriceToman);
+  const wanted = filters.amenities ?? [];
   function baseline(): number {
-    let hits = 0;
-    for (const text of prefolded) if (text.includes(foldedQuery)) hits += 1;
-    return hits;
+    const kept: VillaSummary[] = [];
+    for (const entry of folded) {
+      if (entry.price < minPrice || entry.price > maxPrice) continue;
+      let all = true;
+      for (const code of wanted) if (!entry.amenities.has(code)) all = false;
+      if (!all) continue;
+      if (!entry.text.includes(foldedQuery)) {
+        const code = entry.code;
+        if (code === '' || !(code === queryCode || code.includes(queryCode))) continue;
+      }
+      kept.push(entry.villa);
+    }
+    return kept.length;
   }
 
-  const cold = time(() => filterVillas(catalogue, filters).length);
-  const coldBaseline = time(baseline);
+  // The catalogue arrives: the app folds it in idle time, before the first keystroke.
+  const arrival = time(() => {
+    prepareForSearch(catalogue);
+    return 0;
+  });
+  const first = time(() => filterVillas(catalogue, filters).length);
 
   for (let i = 0; i < 5; i += 1) {
     baseline();
     filterVillas(catalogue, filters);
   }
+  const ratios: number[] = [];
   const filterTimes: number[] = [];
-  const baselineTimes: number[] = [];
   let matches = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
-    baselineTimes.push(time(baseline).ms);
-    const run = time(() => filterVillas(catalogue, filters).length);
-    filterTimes.push(run.ms);
-    matches = run.result;
+    // Interleaved, the order swapped every round.
+    let floorMs = round % 2 === 0 ? repeated(baseline) : 0;
+    const filterMs = repeated(() => (matches = filterVillas(catalogue, filters).length));
+    if (round % 2 === 1) floorMs = repeated(baseline);
+    filterTimes.push(filterMs);
+    ratios.push(filterMs / floorMs);
   }
+  const floorKept = baseline();
+  if (floorKept !== matches)
+    throw new Error(`the floor kept ${floorKept}, filterVillas ${matches}`);
 
   const warmFilter = median(filterTimes);
-  const warmBaseline = median(baselineTimes);
   console.log(`catalogue: ${VILLAS} villas; query «${filters.query}», price range, 2 amenities`);
-  console.log(`text hits of the baseline: ${baseline()}; villas kept by filterVillas: ${matches}`);
+  console.log(`villas kept: ${matches} (the floor keeps the same)`);
   console.log(
-    `first call (folds every villa): ${cold.ms.toFixed(2)} ms, ` +
-      `ratio ${(cold.ms / coldBaseline.ms).toFixed(1)}x the baseline`,
+    `typing (${ROUNDS} interleaved rounds of ${REPEAT}): filterVillas ${warmFilter.toFixed(2)} ms, ` +
+      `ratio to the hand-written floor ${ratioFigure(ratios)}; goal at most 2x`,
   );
   console.log(
-    `typing (median of ${ROUNDS}): filterVillas ${warmFilter.toFixed(2)} ms, ` +
-      `baseline ${warmBaseline.toFixed(2)} ms, ratio ${(warmFilter / warmBaseline).toFixed(2)}x`,
+    `first search after the catalogue arrived: ${first.ms.toFixed(2)} ms, ` +
+      `${(first.ms / warmFilter).toFixed(2)}x a warm one (goal at most 5x); ` +
+      `folding on arrival, in idle time: ${arrival.ms.toFixed(1)} ms`,
   );
 }
 
@@ -255,24 +294,32 @@ async function benchDownload(): Promise<void> {
       await run();
       into.push(performance.now() - start);
     };
+    const runs: [() => Promise<unknown>, number[]][] = [
+      [getPublicVillas, catalogueTimes],
+      [rawRun, rawTimes],
+      [staticRun, staticTimes],
+    ];
     for (let round = 0; round < DOWNLOAD_ROUNDS; round += 1) {
-      await timed(getPublicVillas, catalogueTimes);
-      await timed(rawRun, rawTimes);
-      await timed(staticRun, staticTimes);
+      // Each round starts with the next of the three, so none always runs on a cold machine.
+      for (let k = 0; k < runs.length; k += 1) {
+        const [run, into] = runs[(round + k) % runs.length] ?? runs[0]!;
+        await timed(run, into);
+      }
     }
     const catalogueMs = median(catalogueTimes);
     const rawMs = median(rawTimes);
     const staticMs = median(staticTimes);
     console.log(
-      `download: ${villas} villas in ${pages} pages of ${served.pageBytes} bytes over HTTPS`,
+      `download: ${villas} villas in ${pages} pages of ${served.pageBytes} bytes over HTTPS ` +
+        `(${DOWNLOAD_ROUNDS} interleaved rounds)`,
     );
     console.log(
-      `getPublicVillas ${catalogueMs.toFixed(1)} ms, ${pages} static requests ` +
-        `${staticMs.toFixed(1)} ms (median of ${DOWNLOAD_ROUNDS}), ratio ${(catalogueMs / staticMs).toFixed(2)}x`,
+      `getPublicVillas ${catalogueMs.toFixed(1)} ms, ${pages} static requests ${staticMs.toFixed(1)} ms: ` +
+        `ratio ${ratioFigure(ratiosOf(catalogueTimes, staticTimes))}; goal at most 1.3x`,
     );
     console.log(
       `  of which the server: the ${pages} pages read as text ${rawMs.toFixed(1)} ms, ` +
-        `ratio ${(rawMs / staticMs).toFixed(2)}x the static file; the app's parsing the rest`,
+        `ratio ${ratioFigure(ratiosOf(rawTimes, staticTimes))} the static file; the app's parsing the rest`,
     );
   } finally {
     served?.child.kill('SIGTERM');
@@ -285,7 +332,7 @@ const run =
   serveAt === -1
     ? (async () => {
         benchFilter();
-        await benchDownload();
+        if (process.env.FILTER_ONLY !== '1') await benchDownload();
       })()
     : serve(process.argv[serveAt + 1] ?? tmpdir());
 run.catch((error: unknown) => {

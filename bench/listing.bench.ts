@@ -11,6 +11,8 @@ import type { Page } from 'playwright-core';
 
 import { CITIES_BY_PROVINCE, formatCount } from '@nilusa/core';
 
+import { median, ratioFigure, ratiosOf } from './figures';
+
 const LARGE = 1000;
 const SMALL = 20;
 const ROUNDS = 7;
@@ -31,11 +33,6 @@ async function demoVillas(base: string): Promise<DemoVilla[]> {
     villas.push(...answer.items);
     if (villas.length >= answer.total || answer.items.length === 0) return villas;
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 function villas(count: number, place: Place, prefix: string, photo: string | null) {
@@ -147,7 +144,9 @@ async function main(): Promise<void> {
     console.log(`listing, first cards drawn (median of ${ROUNDS}):`);
     console.log(`  ${SMALL} matches: ${small.toFixed(1)} ms`);
     console.log(`  ${LARGE} matches: ${large.toFixed(1)} ms`);
-    console.log(`  ratio ${LARGE}/${SMALL}: ${(large / small).toFixed(2)}`);
+    console.log(
+      `  ratio ${LARGE}/${SMALL}: ${ratioFigure(ratiosOf(times.large, times.small))} (median, range)`,
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -13,8 +13,10 @@ import {
   type StaySelection,
 } from '@nilusa/core';
 
-const ROUNDS = 7;
-const ROUND_MS = 120;
+import { median, ratioFigure } from './figures';
+
+const ROUNDS = 15;
+const ROUND_MS = 200;
 
 let sink = 0;
 
@@ -29,11 +31,6 @@ function nsPerCall(run: (i: number) => number): number {
     elapsed = Number(process.hrtime.bigint() - start);
   }
   return elapsed / calls;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 // 4096 days spread over 1900 to 2100, as texts for ours and as numbers for the oracle.
@@ -84,9 +81,8 @@ const subjects: [string, (i: number) => number][] = [
 
 // Each round times the baseline next to every subject, so that a busy machine moves
 // both sides of a ratio alike; the figures are the medians of the rounds.
-for (const run of [oracleRun, ...subjects.map(([, subject]) => subject)]) {
-  for (let i = 0; i < 20_000; i += 1) sink += run(i);
-}
+// Warmed once, a whole round each, so that every function is optimised before the first round.
+for (const run of [oracleRun, ...subjects.map(([, subject]) => subject)]) nsPerCall(run);
 const baseline: number[] = [];
 const ratios: number[][] = subjects.map(() => []);
 const times: number[][] = subjects.map(() => []);
@@ -100,13 +96,15 @@ for (let round = 0; round < ROUNDS; round += 1) {
   });
 }
 
+const low = Math.min(...baseline);
+const high = Math.max(...baseline);
 console.log(
-  `jalaali-js toJalaali: ${median(baseline).toFixed(0)} ns per call (the baseline, 1.00)`,
+  `jalaali-js toJalaali: ${median(baseline).toFixed(0)} ns per call (the baseline, 1.00; ` +
+    `its rounds ${low.toFixed(0)}–${high.toFixed(0)} ns), ratios: median (range) of ${ROUNDS} rounds`,
 );
 subjects.forEach(([name], k) => {
-  const ratio = median(ratios[k] ?? []).toFixed(2);
   const ns = median(times[k] ?? []).toFixed(0);
-  console.log(`${name}: ${ratio} × the baseline (${ns} ns per call)`);
+  console.log(`${name}: ${ratioFigure(ratios[k] ?? [])} the baseline (${ns} ns per call)`);
 });
 // Keeps the calls from being optimised away.
 if (sink === Number.MIN_VALUE || monthOf(TODAY).jy === 0) console.log(sink);

@@ -1,6 +1,6 @@
 // The demo seed's picture generator: 500 pictures of every kind, rendered from SVG to JPEG the
 // way the seed does (a few at a time), against the floor of the same pipeline: a flat SVG of the
-// same size encoded at the same quality.
+// same size encoded at the same quality, in interleaved rounds.
 import sharp from 'sharp';
 
 import {
@@ -9,8 +9,10 @@ import {
   PICTURE_WIDTH,
   type SceneKind,
 } from '../server/src/seed/pictures';
+import { median, ratioFigure, ratiosOf } from './figures';
 
 const COUNT = 500;
+const ROUNDS = 3;
 const BATCH = 4;
 const KINDS: SceneKind[] = ['sea', 'forest', 'mountain', 'desert', 'city', 'living', 'bedroom'];
 
@@ -33,15 +35,26 @@ async function timed(
 }
 
 async function main(): Promise<void> {
-  const floor = await timed(() => sharp(FLAT).jpeg({ quality: 80, progressive: true }).toBuffer());
-  const scenes = await timed((i) =>
-    renderPicture(KINDS[i % KINDS.length] ?? 'sea', Math.floor(i / KINDS.length)),
-  );
+  const floors: number[] = [];
+  const demos: number[] = [];
+  let bytes = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // Interleaved, the order swapped every round.
+    const flat = () => timed(() => sharp(FLAT).jpeg({ quality: 80, progressive: true }).toBuffer());
+    const demo = () =>
+      timed((i) => renderPicture(KINDS[i % KINDS.length] ?? 'sea', Math.floor(i / KINDS.length)));
+    if (round % 2 === 0) floors.push((await flat()).ms);
+    const scenes = await demo();
+    demos.push(scenes.ms);
+    bytes = scenes.bytes;
+    if (round % 2 === 1) floors.push((await flat()).ms);
+  }
+  const ms = median(demos);
   console.log(
-    `${COUNT} demo pictures: ${(scenes.ms / 1000).toFixed(1)} s, ${(scenes.ms / COUNT).toFixed(1)} ms each, ${Math.round(scenes.bytes / COUNT / 1024)} KB each`,
+    `${COUNT} demo pictures: ${(ms / 1000).toFixed(2)} s, ${(ms / COUNT).toFixed(1)} ms each, ${Math.round(bytes / COUNT / 1024)} KB each (median of ${ROUNDS})`,
   );
-  console.log(`flat pictures (floor): ${(floor.ms / 1000).toFixed(1)} s`);
-  console.log(`ratio demo / floor: ${(scenes.ms / floor.ms).toFixed(2)}`);
+  console.log(`flat pictures (floor): ${(median(floors) / 1000).toFixed(2)} s`);
+  console.log(`ratio demo / floor: ${ratioFigure(ratiosOf(demos, floors))} (median, range)`);
 }
 
 main().catch((error: unknown) => {

@@ -48,6 +48,17 @@ async function healthy(baseUrl: string): Promise<boolean> {
   }
 }
 
+/** False while the server is still making its web build (503 with Retry-After). */
+async function appBuilt(baseUrl: string): Promise<boolean> {
+  try {
+    const res = await fetch(`${baseUrl}/app/`);
+    await res.arrayBuffer();
+    return !(res.status === 503 && res.headers.has('retry-after'));
+  } catch {
+    return false;
+  }
+}
+
 function exited(child: ChildProcess): Promise<void> {
   return new Promise((done) => {
     if (child.exitCode !== null || child.signalCode !== null) done();
@@ -90,14 +101,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const deadline = Date.now() + (options.startTimeoutMs ?? 240_000);
-  while (!(await healthy(baseUrl))) {
+  // The API answers first; the app's pages once the web build is made.
+  const ready = async () => (await healthy(baseUrl)) && (await appBuilt(baseUrl));
+  while (!(await ready())) {
     if (child.exitCode !== null) {
       await stop();
       throw new Error(`server exited with ${child.exitCode}:\n${log}`);
     }
     if (Date.now() > deadline) {
       await stop();
-      throw new Error(`server did not answer /api/health in time:\n${log}`);
+      throw new Error(`server did not answer /api/health and /app/ in time:\n${log}`);
     }
     await new Promise((r) => setTimeout(r, 250));
   }

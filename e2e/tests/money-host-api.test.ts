@@ -7,17 +7,16 @@ import { after, before, test } from 'node:test';
 import { addDays, monthOf, todayInTehran } from '@nilusa/core/locale';
 
 import { DEMO_PHONES, STAGING_CODE } from '../src/accounts';
-import { appMoneyHost } from '../src/appModules';
+import { CookieJar, appMoneyHost, useJar } from '../src/appModules';
 import { startServer, type RunningServer } from '../src/harness';
 import { stripedPng } from '../src/png';
 
 let server: RunningServer;
 let app: Awaited<ReturnType<typeof appMoneyHost>>;
-const sessions = new Map<string, string>();
-// The app's calls carry the cookie of whoever acts, as the phone's cookie store would.
-let actingCookie = '';
+// One cookie store per person, as on their own phones.
+const jars = { guest: new CookieJar(), host: new CookieJar(), staff: new CookieJar() };
 
-async function signIn(phone: string): Promise<string> {
+async function signIn(phone: string): Promise<void> {
   const send = (path: string, body: unknown) =>
     fetch(`${server.baseUrl}${path}`, {
       method: 'POST',
@@ -27,13 +26,11 @@ async function signIn(phone: string): Promise<string> {
   await send('/api/auth/otp/request', { phone });
   const verified = await send('/api/auth/otp/verify', { phone, code: STAGING_CODE });
   assert.equal(verified.status, 200, `sign-in of ${phone}`);
-  const cookie = verified.headers.getSetCookie().map((line) => line.split(';')[0] ?? '');
-  return cookie.join('; ');
 }
 
-/** Runs the app's calls as the account of `phone`. */
-function as(phone: keyof typeof DEMO_PHONES | 'signedOut'): void {
-  actingCookie = phone === 'signedOut' ? '' : (sessions.get(phone) ?? '');
+/** Runs the app's calls as the account of `who`, or signed out. */
+function as(who: keyof typeof jars | 'signedOut'): void {
+  useJar(who === 'signedOut' ? new CookieJar() : jars[who]);
 }
 
 /** The rejection of `call`, for its failure sentence. */
@@ -56,15 +53,10 @@ function receipt(
 
 before(async () => {
   server = await startServer({ env: { WEB_BUILD: 'off' } });
-  const realFetch = globalThis.fetch;
-  globalThis.fetch = (input, init) => {
-    const headers = new Headers(init?.headers);
-    if (actingCookie !== '') headers.set('Cookie', actingCookie);
-    return realFetch(input, { ...init, headers });
-  };
   app = await appMoneyHost(server.baseUrl);
   for (const role of ['guest', 'host', 'staff'] as const) {
-    sessions.set(role, await signIn(DEMO_PHONES[role]));
+    as(role);
+    await signIn(DEMO_PHONES[role]);
   }
 });
 

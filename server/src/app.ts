@@ -29,18 +29,25 @@ import {
 } from './http/connections';
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
+import { registerCompression } from './http/compression';
 import { TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { registerRateLimits } from './limits/rateLimit';
 import { hostRoutes } from './host/routes';
 import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
 import { webAppRoutes } from './webapp/routes';
+import type { WebAppState } from './webapp/state';
 import { websiteRoutes } from './website';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The code a schema failure of this route answers with, instead of "VALIDATION_FAILED". */
     validationCode?: string;
+    /**
+     * The route's answers are the same for everyone and hold no personal data (the public
+     * catalogue): the route sets its own Cache-Control instead of no-store.
+     */
+    publicAnswer?: boolean;
   }
 }
 
@@ -63,6 +70,8 @@ const AREAS: readonly Area[] = [
 export interface AppDeps extends Deps {
   /** The app's web build; null or absent: /app/ answers 503. */
   webDir?: string | null;
+  /** A web build made after the server listens: /app/ answers 503 with Retry-After until ready. */
+  webApp?: WebAppState;
   /** Replaces the session store's lookup (tests of the access policy). */
   readSession?: SessionReader;
 }
@@ -101,9 +110,11 @@ const PRIVATE_PREFIXES = ['/api/', '/account/'];
  * Whether an answer may hold personal data, by the route that answered (the router has decoded
  * the path: "/%61pi/…" is an API route too). An answer of no route holds nothing worth caching.
  */
-function isPrivate(request: FastifyRequest): boolean {
+function isPrivate(request: FastifyRequest, reply: FastifyReply): boolean {
   const route = request.routeOptions.url;
   if (route === undefined) return true;
+  // Failures keep no-store: an error is never worth keeping.
+  if (request.routeOptions.config.publicAnswer === true && reply.statusCode < 400) return false;
   return route === '/api' || PRIVATE_PREFIXES.some((prefix) => route.startsWith(prefix));
 }
 
@@ -195,13 +206,14 @@ export const nilusaApp: FastifyPluginAsync<
   app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'NOT_FOUND', 'No such route'));
   app.addHook('onSend', async (request, reply) => {
     if (
-      isPrivate(request) &&
+      isPrivate(request, reply) &&
       !(request.routeOptions.url === undefined && reply.hasHeader('cache-control'))
     ) {
       reply.header('cache-control', 'no-store');
     }
   });
 
+  await registerCompression(app);
   await app.register(fastifyCookie);
   accessPolicy(app, {
     db: context.db,
@@ -258,8 +270,17 @@ export async function buildApp(
   app.server.headersTimeout = config.HEADERS_TIMEOUT_MS;
   // Past this, new connections are closed at once instead of exhausting the open files.
   app.server.maxConnections = config.MAX_CONNECTIONS;
-  const { webDir = null, readSession, db, files, clock, sms, push } = deps;
-  const context: AreaContext = { config, db, files, clock, sms, push, webDir };
+  const { webDir = null, webApp, readSession, db, files, clock, sms, push } = deps;
+  const context: AreaContext = {
+    config,
+    db,
+    files,
+    clock,
+    sms,
+    push,
+    webDir,
+    ...(webApp ? { webApp } : {}),
+  };
   await app.register(nilusaApp, {
     ...context,
     extraAreas: options.extraAreas ?? [],

@@ -1,4 +1,5 @@
-// What `npm start` runs: settings, certificate, database, seed, web build, then HTTPS.
+// What `npm start` runs: settings, certificate, database, seed, HTTPS, then the web build.
+import { mkdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
@@ -11,8 +12,15 @@ import { migrate } from './db/migrate';
 import { createDeps } from './deps';
 import { seedIfEmpty } from './seed';
 import { certificateFolder, loadOrCreateCertificate } from './tls';
-import { ensureWebBuild, webBuildTarget } from './webapp/build';
+import {
+  ensureWebBuild,
+  webBuildStaleness,
+  webBuildTarget,
+  type WebBuildResult,
+  type WebBuildTarget,
+} from './webapp/build';
 import { WEB_APP_PATH } from './webapp/routes';
+import type { WebAppState } from './webapp/state';
 
 function readConfig(): Config {
   try {
@@ -69,24 +77,32 @@ async function main(): Promise<void> {
   // The seeding hook: fills an empty database with the demo catalogue and accounts.
   if (config.DEMO_SEED === 'auto') await seedIfEmpty(deps);
 
-  let webDir: string | null = null;
+  // The API answers at once; the app's pages answer 503 with Retry-After until the web build
+  // below is made.
+  let webApp: WebAppState | undefined;
+  const target = webBuildTarget(config);
   if (config.WEB_BUILD === 'auto') {
-    const web = await ensureWebBuild(webBuildTarget(config));
-    if (web.error) console.error(`The web version could not be built: ${web.error.message}`);
-    webDir = web.dir;
+    webApp = {
+      dir: target.outDir,
+      status: webBuildStaleness(target) === undefined ? 'ready' : 'building',
+    };
   }
+  // The folder exists from the start, so the file server has its root before the build lands.
+  if (webApp?.status === 'building') mkdirSync(webApp.dir, { recursive: true, mode: 0o700 });
   if (stopping) return;
 
-  const app = await buildApp(config, { ...deps, webDir }, { https: tls });
+  const app = await buildApp(
+    config,
+    { ...deps, webDir: null, ...(webApp ? { webApp } : {}) },
+    { https: tls },
+  );
   running.app = app;
   await app.listen({ host: config.HOST, port: config.PORT });
   const database = config.DATABASE_URL === '' ? `SQLite in ${config.DATA_DIR}` : 'PostgreSQL';
   console.log(`Nilusa is running at ${config.PUBLIC_BASE_URL} (${database})`);
-  console.log(
-    webDir
-      ? `The app: ${config.PUBLIC_BASE_URL}${WEB_APP_PATH}`
-      : 'The app: no web version to serve',
-  );
+  // In the background: whatever follows the start goes on while the build is made.
+  if (webApp) void makeWebBuild(target, webApp, config);
+  else console.log('The app: no web version to serve');
   for (const line of signInNotice(config)) console.log(line);
 
   // Every process runs a sender: the outbox rows are claimed in the database, never sent twice.
@@ -105,6 +121,29 @@ async function main(): Promise<void> {
     ]).catch((error: unknown) => app.log.warn({ error: String(error) }, 'housekeeping failed'));
   }, HOUSEKEEPING_MS);
   running.housekeeping.unref();
+}
+
+/** Makes the web build after the server listens; /app/ answers 503 with Retry-After meanwhile. */
+async function makeWebBuild(
+  target: WebBuildTarget,
+  state: WebAppState,
+  config: Config,
+): Promise<void> {
+  if (state.status === 'building') {
+    console.log(`The app: ${config.PUBLIC_BASE_URL}${WEB_APP_PATH} (being built)`);
+  }
+  const web = await ensureWebBuild(target).catch((error: unknown): WebBuildResult => ({
+    dir: null,
+    built: false,
+    error: error instanceof Error ? error : new Error(String(error)),
+  }));
+  if (web.error) console.error(`The web version could not be built: ${web.error.message}`);
+  state.status = web.dir ? 'ready' : 'missing';
+  console.log(
+    web.dir
+      ? `The app: ${config.PUBLIC_BASE_URL}${WEB_APP_PATH}`
+      : 'The app: no web version to serve',
+  );
 }
 
 const HOUSEKEEPING_MS = 60 * 60 * 1000;

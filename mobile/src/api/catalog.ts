@@ -2,6 +2,7 @@
  * The public villa catalogue: its records, the parsers of the three catalogue answers and the
  * five-minute cache of the whole list that the home, listing and search screens share.
  */
+import { prepareForSearch } from '../catalog/filter';
 import { ApiError, isRecord, requestJson, resolvePhotoUrl } from './client';
 import {
   isCount,
@@ -325,6 +326,12 @@ export async function getPublicVillas(): Promise<readonly VillaSummary[]> {
   }
 }
 
+/** Runs `work` when the app is idle (React Native and browsers), or soon where it cannot tell. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
+  else setTimeout(work, 0);
+}
+
 interface CatalogLoad {
   readonly startedAt: number;
   readonly villas: Promise<readonly VillaSummary[]>;
@@ -348,10 +355,14 @@ export function getCatalog(
   }
   const load: CatalogLoad = { startedAt: now, villas: getPublicVillas() };
   currentLoad = load;
-  load.villas.catch(() => {
-    // A newer load that started meanwhile stays.
-    if (currentLoad === load) currentLoad = null;
-  });
+  load.villas.then(
+    // Folded for search while the user looks at the list, not on their first keystroke.
+    (villas) => whenIdle(() => prepareForSearch(villas)),
+    () => {
+      // A newer load that started meanwhile stays.
+      if (currentLoad === load) currentLoad = null;
+    },
+  );
   return load.villas;
 }
 

@@ -48,6 +48,27 @@ function keysOfList(villas: readonly VillaSummary[]): readonly SearchKeys[] {
   return keys;
 }
 
+// Searches that between them take every test on every villa: a letter nearly every title
+// holds, a code, both price bounds and an amenity.
+const WARM_UPS: readonly VillaFilters[] = [
+  { query: '\u0627', province: '', city: '', minPriceToman: '0', maxPriceToman: '999999999999' },
+  { query: '13', province: '', city: '', minPriceToman: '0', amenities: ['wifi'] },
+];
+const WARM_UP_ROUNDS = 3;
+
+/**
+ * Readies a frozen list for search ahead of the first keystroke (the app calls it in idle time
+ * once the catalogue has arrived): folds every villa, then runs a few searches over them, so
+ * that an engine that compiles hot code (the browsers of the web build) has the filter compiled
+ * before the user types.
+ */
+export function prepareForSearch(villas: readonly VillaSummary[]): void {
+  keysOfList(villas);
+  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) {
+    for (const filters of WARM_UPS) filterVillas(villas, filters);
+  }
+}
+
 function hasAll(codes: ReadonlySet<string>, wanted: readonly string[]): boolean {
   for (const code of wanted) if (!codes.has(code)) return false;
   return true;

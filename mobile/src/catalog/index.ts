@@ -1,5 +1,5 @@
 export { normalizeCode, normalizeForSearch } from '@nilusa/core/folding';
-export { filterVillas, sortVillas, withPhotoFirst } from './filter';
+export { filterVillas, prepareForSearch, sortVillas, withPhotoFirst } from './filter';
 export { describeFilters } from './describe';
 export {
   HIDDEN_HOME_CATEGORY,

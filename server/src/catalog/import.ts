@@ -14,9 +14,10 @@ import type { VillaInput } from './model';
 import {
   existingSlugs,
   listAmenities,
-  saveVilla,
+  saveVillas,
   villasByCode,
   type SaveVillaOptions,
+  type VillaToSave,
 } from './repository';
 import { AboutBlockAnswer, CLOCK_PATTERN, Slug } from './shape';
 import { VILLA_STATUSES, type VillaStatus } from './tables';
@@ -310,6 +311,7 @@ export async function importVillas(
   const added: string[] = [];
   const updated: string[] = [];
   await writeTransaction(db, async (trx) => {
+    const items: VillaToSave[] = [];
     for (const { villa } of valid) {
       const options: SaveVillaOptions = { now };
       if (villa.hostPhone !== undefined) {
@@ -325,9 +327,10 @@ export async function importVillas(
       const isNew = !stored.has(villa.slug);
       const status: VillaStatus | undefined = villa.status ?? (isNew ? 'PUBLISHED' : undefined);
       if (status !== undefined) options.status = status;
-      await saveVilla(trx, toInput(villa), options);
+      items.push({ villa: toInput(villa), options });
       (isNew ? added : updated).push(villa.slug);
     }
+    await saveVillas(trx, items);
   });
   return { ok: true, added, updated };
 }

@@ -1,8 +1,10 @@
+import type { Insertable } from 'kysely';
+
 import { writeTransaction, type Database } from '../db/database';
 import { fromFlag, newId, nowIso, toFlag } from '../db/values';
 import { UNNAMED_HOST, type VillaInput } from './model';
 import type { AmenityListAnswer, VillaDetailsAnswer, VillaSummaryAnswer } from './shape';
-import type { VillaRow, VillaStatus } from './tables';
+import type { VillaRow, VillaStatus, VillasTable } from './tables';
 
 export interface Amenity {
   code: string;
@@ -11,13 +13,24 @@ export interface Amenity {
 
 /** Adds the amenities or renames them; their order in the list becomes their order everywhere. */
 export async function saveAmenities(db: Database, amenities: readonly Amenity[]): Promise<void> {
-  for (const [position, amenity] of amenities.entries()) {
-    await db
-      .insertInto('amenities')
-      .values({ code: amenity.code, name_fa: amenity.nameFa, position })
-      .onConflict((oc) => oc.column('code').doUpdateSet({ name_fa: amenity.nameFa, position }))
-      .execute();
-  }
+  if (amenities.length === 0) return;
+  // One statement for the whole list.
+  await db
+    .insertInto('amenities')
+    .values(
+      amenities.map((amenity, position) => ({
+        code: amenity.code,
+        name_fa: amenity.nameFa,
+        position,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.column('code').doUpdateSet((eb) => ({
+        name_fa: eb.ref('excluded.name_fa'),
+        position: eb.ref('excluded.position'),
+      })),
+    )
+    .execute();
 }
 
 export async function listAmenities(db: Database): Promise<AmenityListAnswer['items']> {
@@ -62,60 +75,107 @@ export async function saveVilla(
   villa: VillaInput,
   options: SaveVillaOptions,
 ): Promise<{ id: string; created: boolean }> {
+  const [saved] = await saveVillas(db, [{ villa, options }]);
+  if (!saved) throw new Error(`The villa ${villa.slug} was not saved`);
+  return saved;
+}
+
+export interface VillaToSave {
+  villa: VillaInput;
+  options: SaveVillaOptions;
+}
+
+// Bound parameters per statement, below SQLite's 32,766 and PostgreSQL's 65,535.
+const MAX_PARAMETERS = 30_000;
+
+function chunks<T>(items: readonly T[], columns: number): T[][] {
+  const size = Math.max(1, Math.floor(MAX_PARAMETERS / columns));
+  const parts: T[][] = [];
+  for (let i = 0; i < items.length; i += size) parts.push(items.slice(i, i + size));
+  return parts;
+}
+
+const CHILD_TABLES = ['villa_photos', 'villa_videos', 'villa_about', 'villa_amenities'] as const;
+
+/**
+ * saveVilla for many villas in one transaction, with a statement per table rather than per row
+ * (the seed and the staff import): new villas in one insert, the replaced villas' children
+ * deleted together, and every child table filled in one insert. Answers as saveVilla, in order.
+ */
+export async function saveVillas(
+  db: Database,
+  items: readonly VillaToSave[],
+): Promise<{ id: string; created: boolean }[]> {
+  if (items.length === 0) return [];
+  const slugs = items.map((item) => item.villa.slug);
+  if (new Set(slugs).size !== slugs.length) throw new Error('A villa appears twice in one save');
   return writeTransaction(db, async (trx) => {
-    const now = nowIso(options.now);
-    const existing = await trx
-      .selectFrom('villas')
-      .select('id')
-      .where('slug', '=', villa.slug)
-      .executeTakeFirst();
-    const fields = {
-      ...villaColumns(villa),
-      ...(options.moderationNote !== undefined ? { moderation_note: options.moderationNote } : {}),
-      ...(options.needsConfirmation !== undefined
-        ? { needs_confirmation: toFlag(options.needsConfirmation) }
-        : {}),
-    };
-    let id: string;
-    if (existing) {
-      id = existing.id;
-      await trx
-        .updateTable('villas')
-        .set({
-          ...fields,
-          ...(options.ownerId !== undefined ? { owner_id: options.ownerId } : {}),
-          ...(options.status !== undefined ? { status: options.status } : {}),
-          updated_at: now,
-        })
-        .where('id', '=', id)
+    const existing = new Map<string, string>();
+    for (const part of chunks(slugs, 1)) {
+      const rows = await trx
+        .selectFrom('villas')
+        .select(['id', 'slug'])
+        .where('slug', 'in', part)
         .execute();
-      for (const table of [
-        'villa_photos',
-        'villa_videos',
-        'villa_about',
-        'villa_amenities',
-      ] as const) {
-        await trx.deleteFrom(table).where('villa_id', '=', id).execute();
+      for (const row of rows) existing.set(row.slug, row.id);
+    }
+    const saved: { id: string; created: boolean }[] = [];
+    const added: Insertable<VillasTable>[] = [];
+    const replaced: string[] = [];
+    for (const { villa, options } of items) {
+      const now = nowIso(options.now);
+      const fields = {
+        ...villaColumns(villa),
+        ...(options.moderationNote !== undefined
+          ? { moderation_note: options.moderationNote }
+          : {}),
+        ...(options.needsConfirmation !== undefined
+          ? { needs_confirmation: toFlag(options.needsConfirmation) }
+          : {}),
+      };
+      const id = existing.get(villa.slug);
+      if (id !== undefined) {
+        // Each villa its own values: one update each.
+        await trx
+          .updateTable('villas')
+          .set({
+            ...fields,
+            ...(options.ownerId !== undefined ? { owner_id: options.ownerId } : {}),
+            ...(options.status !== undefined ? { status: options.status } : {}),
+            updated_at: now,
+          })
+          .where('id', '=', id)
+          .execute();
+        replaced.push(id);
+        saved.push({ id, created: false });
+        continue;
       }
-    } else {
       if (options.ownerId === undefined || options.status === undefined) {
         throw new Error(`A new villa (${villa.slug}) needs an owner and a status`);
       }
-      id = newId();
-      await trx
-        .insertInto('villas')
-        .values({
-          id,
-          ...fields,
-          owner_id: options.ownerId,
-          status: options.status,
-          created_at: options.createdAt ?? now,
-          updated_at: now,
-        })
-        .execute();
+      const newVillaId = newId();
+      added.push({
+        id: newVillaId,
+        ...fields,
+        owner_id: options.ownerId,
+        status: options.status,
+        created_at: options.createdAt ?? now,
+        updated_at: now,
+      });
+      saved.push({ id: newVillaId, created: true });
     }
-    await saveChildren(trx, id, villa);
-    return { id, created: !existing };
+    for (const table of CHILD_TABLES) {
+      for (const part of chunks(replaced, 1)) {
+        await trx.deleteFrom(table).where('villa_id', 'in', part).execute();
+      }
+    }
+    // Every column of a villa row is a parameter: 40 is a bound above their count.
+    for (const part of chunks(added, 40)) await trx.insertInto('villas').values(part).execute();
+    await saveChildren(
+      trx,
+      items.map(({ villa }, index) => ({ villaId: saved[index]?.id ?? '', villa })),
+    );
+    return saved;
   });
 }
 
@@ -155,51 +215,38 @@ function villaColumns(villa: VillaInput) {
   };
 }
 
-async function saveChildren(db: Database, villaId: string, villa: VillaInput) {
-  if (villa.photos.length > 0) {
-    await db
-      .insertInto('villa_photos')
-      .values(
-        villa.photos.map((photo, position) => ({
-          villa_id: villaId,
-          position,
-          url: photo.url,
-          alt_fa: photo.altFa,
-          is_cover: toFlag(photo.isCover),
-        })),
-      )
-      .execute();
-  }
-  if (villa.videoUrls.length > 0) {
-    await db
-      .insertInto('villa_videos')
-      .values(villa.videoUrls.map((url, position) => ({ villa_id: villaId, position, url })))
-      .execute();
-  }
-  if (villa.about.length > 0) {
-    await db
-      .insertInto('villa_about')
-      .values(
-        villa.about.map((block, position) => ({
-          villa_id: villaId,
-          position,
-          kind: block.t,
-          text: block.x,
-        })),
-      )
-      .execute();
-  }
-  if (villa.amenities.length > 0) {
-    await db
-      .insertInto('villa_amenities')
-      .values(
-        villa.amenities.map((code, position) => ({
-          villa_id: villaId,
-          amenity_code: code,
-          position,
-        })),
-      )
-      .execute();
+async function saveChildren(
+  db: Database,
+  villas: readonly { villaId: string; villa: VillaInput }[],
+): Promise<void> {
+  const photos = villas.flatMap(({ villaId, villa }) =>
+    villa.photos.map((photo, position) => ({
+      villa_id: villaId,
+      position,
+      url: photo.url,
+      alt_fa: photo.altFa,
+      is_cover: toFlag(photo.isCover),
+    })),
+  );
+  const videos = villas.flatMap(({ villaId, villa }) =>
+    villa.videoUrls.map((url, position) => ({ villa_id: villaId, position, url })),
+  );
+  const about = villas.flatMap(({ villaId, villa }) =>
+    villa.about.map((block, position) => ({
+      villa_id: villaId,
+      position,
+      kind: block.t,
+      text: block.x,
+    })),
+  );
+  const amenities = villas.flatMap(({ villaId, villa }) =>
+    villa.amenities.map((code, position) => ({ villa_id: villaId, amenity_code: code, position })),
+  );
+  for (const part of chunks(photos, 5)) await db.insertInto('villa_photos').values(part).execute();
+  for (const part of chunks(videos, 3)) await db.insertInto('villa_videos').values(part).execute();
+  for (const part of chunks(about, 4)) await db.insertInto('villa_about').values(part).execute();
+  for (const part of chunks(amenities, 3)) {
+    await db.insertInto('villa_amenities').values(part).execute();
   }
 }
 
@@ -235,24 +282,74 @@ async function amenitiesOf(
 ): Promise<Map<string, Amenity[]>> {
   const byVilla = new Map<string, Amenity[]>();
   if (villaIds.length === 0) return byVilla;
-  const rows = await db
-    .selectFrom('villa_amenities')
-    .innerJoin('amenities', 'amenities.code', 'villa_amenities.amenity_code')
-    .select(['villa_amenities.villa_id', 'amenities.code', 'amenities.name_fa'])
-    .where('villa_amenities.villa_id', 'in', villaIds)
-    .orderBy('villa_amenities.villa_id')
-    .orderBy('villa_amenities.position')
-    .execute();
+  // The names once, and each villa's codes in order from one index (no join per row).
+  const [names, rows] = await Promise.all([
+    db.selectFrom('amenities').select(['code', 'name_fa']).execute(),
+    db
+      .selectFrom('villa_amenities')
+      .select(['villa_id', 'amenity_code'])
+      .where('villa_id', 'in', villaIds)
+      .orderBy('villa_id')
+      .orderBy('position')
+      .execute(),
+  ]);
+  const nameOf = new Map(names.map((row) => [row.code, row.name_fa]));
   for (const row of rows) {
-    const list = byVilla.get(row.villa_id) ?? [];
-    list.push({ code: row.code, nameFa: row.name_fa });
-    byVilla.set(row.villa_id, list);
+    const nameFa = nameOf.get(row.amenity_code);
+    if (nameFa === undefined) continue;
+    let list = byVilla.get(row.villa_id);
+    if (!list) byVilla.set(row.villa_id, (list = []));
+    list.push({ code: row.amenity_code, nameFa });
   }
   return byVilla;
 }
 
+/** The columns a list item is made of. */
+const SUMMARY_COLUMNS = [
+  'id',
+  'slug',
+  'title',
+  'province',
+  'city',
+  'base_price_toman',
+  'max_guests',
+  'bedrooms',
+  'bathrooms',
+  'code',
+  'base_guests',
+  'category',
+  'region',
+] as const;
+type SummaryRow = Pick<VillaRow, (typeof SUMMARY_COLUMNS)[number]>;
+
+/** The columns of a villa's page, and what the route needs to decide who may see it. */
+const DETAIL_COLUMNS = [
+  ...SUMMARY_COLUMNS,
+  'status',
+  'owner_id',
+  'description',
+  'check_in_time',
+  'check_out_time',
+  'house_rules',
+  'weekend_price_toman',
+  'extra_guest_price_toman',
+  'area_m2',
+  'land_area_m2',
+  'single_beds',
+  'double_beds',
+  'mattresses',
+  'rent_type',
+  'cancellation',
+  'pool_type',
+  'pool_heated',
+  'pool_length',
+  'pool_width',
+  'pool_depth',
+  'video_poster',
+] as const;
+
 function summaryOf(
-  row: VillaRow,
+  row: SummaryRow,
   amenities: Amenity[],
   cover: { url: string; altFa: string } | null,
 ): VillaSummaryAnswer {
@@ -292,7 +389,7 @@ export async function listPublishedVillas(
     .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom('villas')
-    .selectAll()
+    .select(SUMMARY_COLUMNS)
     .where('status', '=', 'PUBLISHED')
     // The id breaks ties, so villas created in the same instant never move between pages.
     .orderBy('created_at', 'desc')
@@ -301,24 +398,30 @@ export async function listPublishedVillas(
     .offset((page - 1) * pageSize)
     .execute();
   const ids = rows.map((row) => row.id);
-  const amenities = await amenitiesOf(db, ids);
   const covers = new Map<string, { url: string; altFa: string }>();
-  if (ids.length > 0) {
-    const photos = await db
-      .selectFrom('villa_photos')
-      .select(['villa_id', 'url', 'alt_fa'])
-      .where('villa_id', 'in', ids)
-      .orderBy('villa_id')
-      .orderBy('is_cover', 'desc')
-      .orderBy('position')
-      .execute();
-    // The first cover photo, or the first photo of a villa that marked none.
-    for (const photo of photos) {
-      if (!covers.has(photo.villa_id)) {
-        covers.set(photo.villa_id, { url: photo.url, altFa: photo.alt_fa });
-      }
+  const [amenities, photos] = await Promise.all([
+    amenitiesOf(db, ids),
+    ids.length === 0
+      ? []
+      : db
+          .selectFrom('villa_photos')
+          .select(['villa_id', 'url', 'alt_fa', 'is_cover'])
+          .where('villa_id', 'in', ids)
+          .orderBy('villa_id')
+          .orderBy('position')
+          .execute(),
+  ]);
+  // The first cover photo, or the first photo of a villa that marked none.
+  const firstPhotos = new Map<string, { url: string; altFa: string }>();
+  for (const photo of photos) {
+    if (!firstPhotos.has(photo.villa_id)) {
+      firstPhotos.set(photo.villa_id, { url: photo.url, altFa: photo.alt_fa });
+    }
+    if (photo.is_cover === 1 && !covers.has(photo.villa_id)) {
+      covers.set(photo.villa_id, { url: photo.url, altFa: photo.alt_fa });
     }
   }
+  for (const [villaId, photo] of firstPhotos) if (!covers.has(villaId)) covers.set(villaId, photo);
   return {
     items: rows.map((row) =>
       summaryOf(row, amenities.get(row.id) ?? [], covers.get(row.id) ?? null),
@@ -332,7 +435,11 @@ export async function findVillaDetails(
   db: Database,
   slug: string,
 ): Promise<{ status: VillaStatus; ownerId: string; details: VillaDetailsAnswer } | undefined> {
-  const row = await db.selectFrom('villas').selectAll().where('slug', '=', slug).executeTakeFirst();
+  const row = await db
+    .selectFrom('villas')
+    .select(DETAIL_COLUMNS)
+    .where('slug', '=', slug)
+    .executeTakeFirst();
   if (!row) return undefined;
   const [amenities, photos, videos, about, host] = await Promise.all([
     amenitiesOf(db, [row.id]),

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
+import { PreparedAnswers, sendPrepared } from './prepared';
 import { findVillaDetails, listAmenities, listPublishedVillas } from './repository';
 import { AmenityListAnswer, Slug, VillaDetailsAnswer, VillaPageAnswer } from './shape';
 
@@ -13,13 +14,16 @@ export const MAX_PAGE = 100_000;
 
 /**
  * The public catalogue: the list of published villas, one villa's whole record, and every
- * amenity the search form offers, in the service's order.
+ * amenity the search form offers, in the service's order. Each answer is made once per state
+ * of the catalogue and then served from memory, with an ETag.
  */
 export const catalogRoutes: Area = async (app, { db }) => {
+  const prepared = new PreparedAnswers();
+
   app.get(
     '/api/villas',
     {
-      config: { access: 'public', validationCode: 'INVALID_PAGE' },
+      config: { access: 'public', publicAnswer: true, validationCode: 'INVALID_PAGE' },
       schema: {
         // Digits, read here: the query's conversion to integers would turn 1.5 into 1.
         querystring: Type.Object(
@@ -32,37 +36,53 @@ export const catalogRoutes: Area = async (app, { db }) => {
         response: { 200: VillaPageAnswer, 400: ErrorEnvelope },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const page = Number(request.query.page ?? 1);
       const pageSize = Number(request.query.pageSize ?? DEFAULT_PAGE_SIZE);
       if (page < 1 || page > MAX_PAGE || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
         throw new HttpError(400, 'INVALID_PAGE');
       }
-      const { items, total } = await listPublishedVillas(db, page, pageSize);
-      return { items, total, page, pageSize };
+      const answer = await prepared.answer(db, `page ${page} ${pageSize}`, async () => {
+        const { items, total } = await listPublishedVillas(db, page, pageSize);
+        return reply.serialize({ items, total, page, pageSize });
+      });
+      if (!answer) throw new Error('A page of the list is always an answer');
+      return sendPrepared(request, reply, answer);
     },
   );
 
   app.get(
     '/api/villas/:slug',
     {
-      config: { access: 'public', validationCode: 'INVALID_SLUG' },
+      config: { access: 'public', publicAnswer: true, validationCode: 'INVALID_SLUG' },
       schema: {
         params: Type.Object({ slug: Slug }),
         response: { 200: VillaDetailsAnswer, 400: ErrorEnvelope, 404: ErrorEnvelope },
       },
     },
-    async (request) => {
-      const found = await findVillaDetails(db, request.params.slug);
-      // A villa that is not published is as unknown to the public as one that never existed.
-      if (!found || found.status !== 'PUBLISHED') throw new HttpError(404, 'VILLA_NOT_FOUND');
-      return found.details;
+    async (request, reply) => {
+      const answer = await prepared.answer(db, `villa ${request.params.slug}`, async () => {
+        const found = await findVillaDetails(db, request.params.slug);
+        // A villa that is not published is as unknown to the public as one that never existed.
+        return found?.status === 'PUBLISHED' ? reply.serialize(found.details) : undefined;
+      });
+      if (!answer) throw new HttpError(404, 'VILLA_NOT_FOUND');
+      return sendPrepared(request, reply, answer);
     },
   );
 
   app.get(
     '/api/amenities',
-    { config: { access: 'public' }, schema: { response: { 200: AmenityListAnswer } } },
-    async () => ({ items: await listAmenities(db) }),
+    {
+      config: { access: 'public', publicAnswer: true },
+      schema: { response: { 200: AmenityListAnswer } },
+    },
+    async (request, reply) => {
+      const answer = await prepared.answer(db, 'amenities', async () =>
+        reply.serialize({ items: await listAmenities(db) }),
+      );
+      if (!answer) throw new Error('The amenity list is always an answer');
+      return sendPrepared(request, reply, answer);
+    },
   );
 };

@@ -105,6 +105,12 @@ export interface HostProfilesTable {
   is_verified: 0 | 1;
 }
 
+/** One row: the counter that every change of the public catalogue raises (by triggers). */
+export interface CatalogueStateTable {
+  id: number;
+  version: number;
+}
+
 export type CatalogTables = {
   villas: VillasTable;
   villa_photos: VillaPhotosTable;
@@ -113,6 +119,7 @@ export type CatalogTables = {
   amenities: AmenitiesTable;
   villa_amenities: VillaAmenitiesTable;
   host_profiles: HostProfilesTable;
+  catalogue_state: CatalogueStateTable;
 };
 
 export type VillaRow = Selectable<VillasTable>;

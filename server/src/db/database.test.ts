@@ -3,12 +3,16 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 
 import { describeEachDatabase, runWorker } from '../testing/databases';
 import { isUniqueViolation, openDatabase, writeTransaction } from './database';
 import { migrate } from './migrate';
 import type { Migration } from './migration';
 import { MIGRATIONS } from './migrations';
+
+// The version after the last migration (numbers may be skipped).
+const NEXT = (MIGRATIONS.at(-1)?.version ?? 0) + 1;
 
 async function tableNames(db: Parameters<typeof migrate>[0]): Promise<string[]> {
   const tables = await db.introspection.getTables();
@@ -38,7 +42,7 @@ describeEachDatabase(
 
     test('only the new migration runs on an existing database', async () => {
       const extra: Migration = {
-        version: MIGRATIONS.length + 1,
+        version: NEXT,
         name: 'scratch_notes',
         async up(db) {
           await db.schema.createTable('scratch_notes').addColumn('id', 'text').execute();
@@ -54,7 +58,7 @@ describeEachDatabase(
       await assert.rejects(
         migrate(target.db, [
           ...renamed,
-          { version: renamed.length + 1, name: 'scratch_notes', up: async () => {} },
+          { version: NEXT, name: 'scratch_notes', up: async () => {} },
         ]),
         /is 001_users in the database but renamed here/,
       );
@@ -62,17 +66,14 @@ describeEachDatabase(
 
     test('a failing migration leaves nothing behind', async () => {
       const broken: Migration = {
-        version: MIGRATIONS.length + 2,
+        version: NEXT + 1,
         name: 'broken',
         async up(db) {
           await db.schema.createTable('half_made').addColumn('id', 'text').execute();
           throw new Error('boom');
         },
       };
-      const known = [
-        ...MIGRATIONS,
-        { version: MIGRATIONS.length + 1, name: 'scratch_notes', up: async () => {} },
-      ];
+      const known = [...MIGRATIONS, { version: NEXT, name: 'scratch_notes', up: async () => {} }];
       await assert.rejects(migrate(target.db, [...known, broken]), /boom/);
       assert.ok(!(await tableNames(target.db)).includes('half_made'));
       assert.deepEqual(await migrate(target.db, known), []);
@@ -159,6 +160,37 @@ describeEachDatabase('writeTransaction', (target) => {
       .where('id', 'like', 's%')
       .execute();
     assert.equal(rows.length, 10);
+  });
+
+  test('readers go on while a write transaction is open, and see its rows once it commits', async () => {
+    let resume: () => void = () => undefined;
+    const paused = new Promise<void>((resolve) => (resume = resolve));
+    let inserted: () => void = () => undefined;
+    const written = new Promise<void>((resolve) => (inserted = resolve));
+    const writing = writeTransaction(target.db, async (trx) => {
+      await trx
+        .insertInto('users')
+        .values({ id: 'w1', phone: phone(900), created_at: 'x' })
+        .execute();
+      inserted();
+      // The transaction stays open across this await, as a booking's does across its steps.
+      await paused;
+    });
+    await written;
+    const during = await target.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', 'w1')
+      .execute();
+    const raw = await sql<{ n: number }>`select count(*) as n from users where id = 'w1'`.execute(
+      target.db,
+    );
+    assert.deepEqual(during, []);
+    assert.equal(Number(raw.rows[0]?.n), 0);
+    resume();
+    await writing;
+    const after = await target.db.selectFrom('users').select('id').where('id', '=', 'w1').execute();
+    assert.deepEqual(after, [{ id: 'w1' }]);
   });
 
   test('a duplicate key is recognised as a unique violation on both databases', async () => {

@@ -1,10 +1,11 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, sql } from 'kysely';
 import pg from 'pg';
 
 import type { DB } from './schema';
+import { SqlitePairDialect } from './sqlite';
 
 export type Database = Kysely<DB>;
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -44,11 +45,14 @@ function prepareSqliteFile(path: string): void {
 export function openDatabase(options: DatabaseOptions): Database {
   if (options.databaseUrl === '') {
     prepareSqliteFile(options.sqliteFile);
-    const file = new SQLite(options.sqliteFile, { timeout: SQLITE_BUSY_TIMEOUT_MS });
-    file.pragma('journal_mode = WAL');
-    file.pragma('synchronous = NORMAL');
-    file.pragma('foreign_keys = ON');
-    return new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+    const writer = new SQLite(options.sqliteFile, { timeout: SQLITE_BUSY_TIMEOUT_MS });
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('synchronous = NORMAL');
+    writer.pragma('foreign_keys = ON');
+    // WAL lets this one read beside the writer; query_only keeps it from ever writing.
+    const reader = new SQLite(options.sqliteFile, { timeout: SQLITE_BUSY_TIMEOUT_MS });
+    reader.pragma('query_only = ON');
+    return new Kysely<DB>({ dialect: new SqlitePairDialect(writer, reader) });
   }
   const pool = new pg.Pool({
     connectionString: options.databaseUrl,
@@ -89,8 +93,9 @@ const openWrites = new WeakSet<object>();
  * writers never deadlock on a lock upgrade; other processes wait up to the busy timeout.
  * Called inside another writeTransaction (with its handle) it joins that transaction.
  *
- * Inside `fn`, use only the handle it receives: on SQLite the one connection is held for the
- * transaction, and a query through the outer `db` would wait for it forever.
+ * Inside `fn`, use only the handle it receives: on SQLite the writer connection is held for the
+ * transaction, so a write through the outer `db` would wait for it forever (and a read there
+ * sees only what was committed before).
  */
 export async function writeTransaction<T>(
   db: Database,

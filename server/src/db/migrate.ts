@@ -9,11 +9,13 @@ import { systemClock, type Clock } from '../deps';
 // Any fixed number: PostgreSQL servers starting together take turns on it.
 const MIGRATION_LOCK = 7_140_315;
 
+// Versions only grow; a number may be skipped (one kept for a branch still in flight).
 function checkOrder(migrations: readonly Migration[]): void {
   migrations.forEach((migration, index) => {
-    if (migration.version !== index + 1) {
+    const before = migrations[index - 1];
+    if (migration.version < 1 || (before !== undefined && migration.version <= before.version)) {
       throw new Error(
-        `Migration ${migration.name} has version ${migration.version}, not ${index + 1}`,
+        `Migration ${migration.name} has version ${migration.version}, not above ${before?.version ?? 0}`,
       );
     }
   });
@@ -46,8 +48,9 @@ export async function migrate(
       .select(['version', 'name'])
       .orderBy('version')
       .execute();
+    const byVersion = new Map(migrations.map((migration) => [migration.version, migration]));
     for (const row of applied) {
-      const known = migrations[row.version - 1];
+      const known = byVersion.get(row.version);
       if (!known) {
         throw new Error(
           `The database has migration ${row.version} (${row.name}), which this server does not know; it is newer than this server`,

@@ -2,12 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { Config } from '../config';
 import type { Deps } from '../deps';
+import type { WebAppState } from '../webapp/state';
 
 /** What every area of the service gets when app.ts registers it. */
 export interface AreaContext extends Deps {
   config: Config;
   /** The folder of the app's web build, or null when there is none. */
   webDir: string | null;
+  /** Set while the server starts before its web build is made; replaces `webDir`. */
+  webApp?: WebAppState;
 }
 
 /**

@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import type { Config } from '../config';
 
@@ -8,14 +9,36 @@ const PERMISSIONS_POLICY =
   'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), ' +
   'interest-cohort=()';
 
+/** Helmet's headers for these options, worked out once: they are the same for every answer. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(options)(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => (failure = error),
+  );
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return headers;
+}
+
 /**
- * The security headers of every answer, through @fastify/helmet. The policy lets the app's web
+ * The security headers of every answer, as helmet makes them. The policy lets the app's web
  * build run: its scripts and fonts come from this origin, react-native-web writes style elements
- * at run time, photos may be https:// addresses elsewhere; nothing may frame a page.
+ * at run time, photos may be https:// addresses elsewhere; nothing may frame a page. Helmet runs
+ * once here rather than per request (its Fastify plugin parses the whole policy every time).
  */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const api = new URL(config.PUBLIC_BASE_URL).origin;
-  await app.register(fastifyHelmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -39,8 +62,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // Photos and videos of the catalogue may be https:// addresses on other hosts.
     crossOriginEmbedderPolicy: false,
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  headers['permissions-policy'] = PERMISSIONS_POLICY;
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
 

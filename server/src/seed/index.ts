@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { PhotoInput } from '../catalog/model';
-import { countVillas, saveAmenities, saveVilla } from '../catalog/repository';
+import { countVillas, saveAmenities, saveVillas, type VillaToSave } from '../catalog/repository';
 import { databaseKind, writeTransaction, type Database } from '../db/database';
 import type { Deps } from '../deps';
 import { newFileName, publicFileUrl, type FileStore, type FileType } from '../files/store';
@@ -110,7 +110,7 @@ export async function seedCatalogue(
     if (onlyIfEmpty && (await countVillas(trx)) > 0) return false;
     await saveAmenities(trx, AMENITIES);
     const hostIds = await saveDemoAccounts(trx, hostCount, options.now);
-    for (const [index, demo] of villas.entries()) {
+    const items: VillaToSave[] = villas.map((demo, index) => {
       const photos: PhotoInput[] = demo.photos.map((photo) => ({
         url: urlOf(pictures.get(`${photo.kind}:${photo.variant}`)) ?? '',
         altFa: photo.altFa,
@@ -119,15 +119,14 @@ export async function seedCatalogue(
       const tour = urlOf(tours.get(index));
       const ownerId = hostIds[demo.hostIndex % hostIds.length];
       if (ownerId === undefined) throw new Error('The demo catalogue needs a host');
-      await saveVilla(
-        trx,
-        {
+      return {
+        villa: {
           ...demo.villa,
           photos,
           videoUrls: tour ? [tour] : [],
           videoPoster: tour ? (photos[0]?.url ?? null) : null,
         },
-        {
+        options: {
           ownerId,
           status: demo.status,
           createdAt: demo.createdAt,
@@ -135,8 +134,10 @@ export async function seedCatalogue(
           needsConfirmation: demo.needsConfirmation,
           now: options.now,
         },
-      );
-    }
+      };
+    });
+    // A statement per table for the whole catalogue.
+    await saveVillas(trx, items);
     if (options.demoReservations) {
       const phone = DEMO_ACCOUNTS.find((account) => account.role === 'GUEST')?.phone ?? '';
       const guest = await findUserByPhone(trx, phone);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { folderFileStore } from '../files/store';
 import { testApp } from '../testing/app';
 import { describeEachDatabase } from '../testing/databases';
+import { WEB_BUILD_RETRY_AFTER_S, type WebAppState } from './state';
 
 const SECRET = 'do-not-serve-this';
 
@@ -104,6 +105,41 @@ describeEachDatabase(
         const res = await app.inject('/app/');
         assert.equal(res.statusCode, 503);
         assert.equal(res.json().error.code, 'WEB_APP_UNAVAILABLE');
+      } finally {
+        await app.close();
+      }
+    });
+  },
+  { kinds: ['sqlite'] },
+);
+
+describeEachDatabase(
+  'while the web build is being made',
+  (target) => {
+    test('the API answers, /app/ answers 503 with Retry-After, and the app once it is ready', async () => {
+      const web = join(target.dataDir, 'web-later');
+      const webApp: WebAppState = { dir: web, status: 'building' };
+      const { app } = await testApp(target, { deps: { webApp } });
+      try {
+        assert.equal((await app.inject('/api/health')).statusCode, 200);
+        for (const url of ['/app/', '/app/villa/some-slug', '/app/_expo/static/js/index-abc.js']) {
+          const res = await app.inject(url);
+          assert.equal(res.statusCode, 503, url);
+          assert.equal(res.headers['retry-after'], String(WEB_BUILD_RETRY_AFTER_S), url);
+          assert.equal(res.json().error.code, 'WEB_APP_UNAVAILABLE');
+        }
+        mkdirSync(web, { recursive: true });
+        writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+        webApp.status = 'ready';
+        const ready = await app.inject('/app/villa/some-slug');
+        assert.equal(ready.statusCode, 200);
+        assert.match(ready.body, /<title>app<\/title>/);
+        // A build that failed with nothing to fall back on: unavailable, with no promise of later.
+        webApp.status = 'missing';
+        rmSync(web, { recursive: true });
+        const missing = await app.inject('/app/');
+        assert.equal(missing.statusCode, 503);
+        assert.equal(missing.headers['retry-after'], undefined);
       } finally {
         await app.close();
       }

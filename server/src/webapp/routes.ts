@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 
 import type { Area } from '../http/area';
 import { HttpError } from '../http/errors';
+import { WEB_BUILD_RETRY_AFTER_S } from './state';
 
 export const WEB_APP_PATH = '/app/';
 
@@ -31,13 +32,19 @@ function cacheControlFor(file: string): string {
  * The web build under /app/: its files through @fastify/static, and the app's page for every
  * other path of the app (the app routes itself in the browser).
  */
-export const webAppRoutes: Area = async (app, { webDir }) => {
+export const webAppRoutes: Area = async (app, context) => {
+  const state = context.webApp;
+  const webDir = state ? state.dir : context.webDir;
   app.get('/', async (_request, reply) => reply.redirect(WEB_APP_PATH, 302));
   app.get('/app', async (_request, reply) => reply.redirect(WEB_APP_PATH, 301));
 
   await app.register(
     async (scope) => {
-      scope.addHook('onRequest', async () => {
+      scope.addHook('onRequest', async (_request, reply) => {
+        if (state?.status === 'building') {
+          reply.header('retry-after', String(WEB_BUILD_RETRY_AFTER_S));
+          throw new HttpError(503, 'WEB_APP_UNAVAILABLE');
+        }
         if (webDir === null || !existsSync(join(webDir, 'index.html'))) {
           throw new HttpError(503, 'WEB_APP_UNAVAILABLE');
         }

@@ -7,6 +7,7 @@ import { m005Auth } from './005_auth';
 import { m006Booking } from './006_booking';
 import { m007Payments } from './007_payments';
 import { m008Host } from './008_host';
+import { m009CatalogueChanges } from './009_catalogue_changes';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m006Booking,
   m007Payments,
   m008Host,
+  m009CatalogueChanges,
 ];

@@ -1,0 +1,51 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+
+/** The encodings the service sends, best first. */
+export const ENCODINGS = ['br', 'gzip'] as const;
+export type Encoding = (typeof ENCODINGS)[number];
+
+// Below this a compressed answer saves less than its framing costs.
+export const COMPRESSION_THRESHOLD = 1024;
+
+// Quality 4 is brotli's fast setting, for answers compressed as they go out; answers prepared
+// once and sent many times get the better setting.
+const BROTLI_ON_THE_FLY = 4;
+const BROTLI_PREPARED = 9;
+
+/**
+ * Compression of every compressible answer (JSON, the web build's scripts and styles) for the
+ * clients that accept it. Answers that already carry a Content-Encoding (prepared ones) pass
+ * untouched. Register before the routes.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: [...ENCODINGS],
+    threshold: COMPRESSION_THRESHOLD,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_ON_THE_FLY } },
+  });
+}
+
+/** The encoding to send to a client with this Accept-Encoding, or null for none. */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
+  if (!header) return null;
+  const chosen = negotiate(header.toLowerCase(), [...ENCODINGS]);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : null;
+}
+
+/** The bytes of an answer that is prepared once and sent many times, in one encoding. */
+export function compressOnce(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: BROTLI_PREPARED,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
+      })
+    : gzipSync(body, { level: 9 });
+}
