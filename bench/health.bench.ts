@@ -26,7 +26,7 @@ async function serve(target: Target, dataDir: string): Promise<void> {
   if (target === 'bare') {
     const { default: Fastify } = await import('fastify');
     app = Fastify({ https: { key: tls.key, cert: tls.cert } });
-    app.get('/api/health', async () => ({ ok: true, database: 'sqlite' }));
+    app.get('/api/health', async () => ({ ok: true }));
   } else {
     const { buildApp } = await import('../server/src/app');
     const { migrate } = await import('../server/src/db/migrate');

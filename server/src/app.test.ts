@@ -165,11 +165,26 @@ describeEachDatabase('the API', (target) => {
   });
   after(() => app.close());
 
-  test('health reports the database it reached, never to be cached', async () => {
+  test('health answers ok without naming the database, never to be cached', async () => {
     const res = await app.inject('/api/health');
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json(), { ok: true, database: target.kind });
+    assert.deepEqual(res.json(), { ok: true });
     assert.equal(res.headers['cache-control'], 'no-store');
+  });
+
+  test('no-store follows the matched route, however its path is written', async () => {
+    for (const url of [
+      '/%61pi/health',
+      '/api/%68ealth',
+      '/%61ccount/profile',
+      '/api/probe/list?page=1',
+    ]) {
+      const res = await app.inject(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], 'no-store', url);
+    }
+    // A public page stays cacheable.
+    assert.notEqual((await app.inject('/about')).headers['cache-control'], 'no-store');
   });
 
   test('a valid request passes the shared body handling', async () => {
@@ -221,6 +236,14 @@ describeEachDatabase('the API', (target) => {
     for (const secret of ['s3ss10n', 't0k3n', '482913']) assert.ok(!text.includes(secret), secret);
   });
 
+  test('the request log cuts a long URL', async () => {
+    log.length = 0;
+    await app.inject(`/api/nope?q=${'x'.repeat(12_000)}`);
+    const lines = log.filter((line) => line.includes('/api/nope'));
+    assert.ok(lines.length > 0);
+    for (const line of lines) assert.ok(line.length < 1000, `${line.length} characters`);
+  });
+
   test('a schema failure says which member broke', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/probe', payload: { name: '' } });
     const issues = res.json().error.details.issues as { in: string; path: string }[];
@@ -228,6 +251,17 @@ describeEachDatabase('the API', (target) => {
       issues.map(({ in: where, path }) => ({ in: where, path })),
       [{ in: 'body', path: '/name' }],
     );
+  });
+
+  test('a schema failure does not echo the pattern it broke', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/probe/dates',
+      payload: { from: '1403-01-01x' },
+    });
+    const issues = res.json().error.details.issues as { path: string; message: string }[];
+    assert.equal(issues[0]?.path, '/from');
+    assert.doesNotMatch(res.body, /\\d|\^|\$/);
   });
 });
 

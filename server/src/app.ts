@@ -17,6 +17,12 @@ import type { Deps } from './deps';
 import { fileRoutes } from './files/routes';
 import { healthRoutes } from './health/routes';
 import { accessPolicy, type SessionReader } from './http/access';
+import {
+  answerClientError,
+  refuseMalformedRequest,
+  socketOptions,
+  trustProxyOf,
+} from './http/connections';
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerRateLimits } from './limits/rateLimit';
@@ -76,14 +82,20 @@ const SOURCE_DIR = dirname(fileURLToPath(import.meta.url));
 
 const PRIVATE_PREFIXES = ['/api/', '/account/'];
 
-function pathOf(url: string): string {
-  const end = url.search(/[?#]/);
-  return end === -1 ? url : url.slice(0, end);
+/**
+ * Whether an answer may hold personal data, by the route that answered (the router has decoded
+ * the path: "/%61pi/…" is an API route too). An answer of no route holds nothing worth caching.
+ */
+function isPrivate(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route === undefined) return true;
+  return route === '/api' || PRIVATE_PREFIXES.some((prefix) => route.startsWith(prefix));
 }
 
-function isPrivate(url: string): boolean {
-  const path = pathOf(url);
-  return path === '/api' || PRIVATE_PREFIXES.some((prefix) => path.startsWith(prefix));
+const LOGGED_URL_LENGTH = 200;
+
+function cutForLog(url: string): string {
+  return url.length > LOGGED_URL_LENGTH ? `${url.slice(0, LOGGED_URL_LENGTH)}…` : url;
 }
 
 function sendFailure(
@@ -110,7 +122,9 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     const issues = error.validation.slice(0, 10).map((issue) => ({
       in: error.validationContext ?? 'request',
       path: issue.instancePath || '/',
-      message: issue.message ?? 'invalid',
+      // A pattern is the schema's own business; the caller learns only that the form is wrong.
+      message:
+        issue.keyword === 'pattern' ? 'must match the expected form' : (issue.message ?? 'invalid'),
     }));
     return sendFailure(reply, 400, code, 'Request does not match the schema', { issues });
   }
@@ -160,12 +174,18 @@ export const nilusaApp: FastifyPluginAsync<
   // Only JSON is read by default; areas that take other bodies add their own parser.
   app.removeContentTypeParser('text/plain');
 
+  app.addHook('onRequest', refuseMalformedRequest);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'NOT_FOUND', 'No such route'));
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
-    if (isPrivate(request.url)) reply.header('cache-control', 'no-store');
+    if (
+      isPrivate(request) &&
+      !(request.routeOptions.url === undefined && reply.hasHeader('cache-control'))
+    ) {
+      reply.header('cache-control', 'no-store');
+    }
   });
 
   await app.register(fastifyCookie);
@@ -186,12 +206,31 @@ export async function buildApp(
   deps: AppDeps,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  const sockets = socketOptions(config);
   const app = Fastify({
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { ...options.https, ...sockets } } : { http: sockets }),
+    // Time-outs on purpose (Fastify's are off by default): one client must not hold a
+    // connection, or the process's open files, for long.
+    connectionTimeout: config.IDLE_TIMEOUT_MS,
+    requestTimeout: config.REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: config.KEEP_ALIVE_TIMEOUT_MS,
+    maxRequestsPerSocket: config.MAX_REQUESTS_PER_SOCKET,
+    trustProxy: trustProxyOf(config),
+    clientErrorHandler: answerClientError,
     bodyLimit: config.BODY_LIMIT,
     logger: {
       level: config.LOG_LEVEL,
       redact: { paths: REDACT, censor: '[redacted]' },
+      // A URL may be 16 KB long: the log line keeps its start only.
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: cutForLog(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // A URL that cannot be decoded (a stray "%") gets the envelope like any bad input.
@@ -200,6 +239,9 @@ export async function buildApp(
     },
     forceCloseConnections: true,
   });
+  app.server.headersTimeout = config.HEADERS_TIMEOUT_MS;
+  // Past this, new connections are closed at once instead of exhausting the open files.
+  app.server.maxConnections = config.MAX_CONNECTIONS;
   const { webDir = null, readSession, db, files, clock, sms, push } = deps;
   const context: AreaContext = { config, db, files, clock, sms, push, webDir };
   await app.register(nilusaApp, {

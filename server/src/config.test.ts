@@ -50,6 +50,14 @@ describe('settings', () => {
     ['PUBLIC_BASE_URL', { PUBLIC_BASE_URL: 'http://nilusa.ir' }],
     ['TLS_KEY', { TLS_CERT: '/etc/cert.pem' }],
     ['TLS_CERT', { TLS_CERT: '/no/such/cert.pem', TLS_KEY: '/no/such/key.pem' }],
+    ['SMS_MODE', { SMS_MODE: 'sms' }],
+    ['STAGING_PHONES', { STAGING_PHONES: '0912000000,09120000002' }],
+    ['STAGING_CODE', { STAGING_CODE: '12345' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'yes please' }],
+    ['REQUEST_TIMEOUT_MS', { REQUEST_TIMEOUT_MS: '0' }],
+    ['HEADERS_TIMEOUT_MS', { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }],
+    ['MAX_CONNECTIONS', { MAX_CONNECTIONS: '0' }],
+    ['NODE_ENV', { NODE_ENV: 'Production!' }],
   ];
   for (const [setting, env] of BAD) {
     test(`${JSON.stringify(env)} is refused, naming ${setting}`, () => {
@@ -71,6 +79,81 @@ describe('settings', () => {
     writeFileSync(join(dir, 'k.pem'), '');
     const config = loadConfig({ TLS_CERT: join(dir, 'c.pem'), TLS_KEY: join(dir, 'k.pem') });
     assert.equal(config.TLS_KEY, join(dir, 'k.pem'));
+  });
+
+  describe('production', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nilusa-prod-'));
+    writeFileSync(join(dir, 'c.pem'), '');
+    writeFileSync(join(dir, 'k.pem'), '');
+    const READY = {
+      NODE_ENV: 'production',
+      PUBLIC_BASE_URL: 'https://api.example.ir',
+      HOST: '0.0.0.0',
+      DEMO_SEED: 'off',
+      SMS_MODE: 'kavenegar',
+      TLS_CERT: join(dir, 'c.pem'),
+      TLS_KEY: join(dir, 'k.pem'),
+      SESSION_KEY: 's'.repeat(40),
+      OTP_KEY: 'o'.repeat(40),
+    };
+
+    test('starts with every demo setting replaced', () => {
+      const config = loadConfig(READY);
+      assert.equal(config.SESSION_KEY, 's'.repeat(40));
+      assert.equal(config.OTP_KEY, 'o'.repeat(40));
+    });
+
+    // Each of these alone would give a fresh production database demo accounts, a fixed sign-in
+    // code, an untrusted certificate or keys that anyone can read in the source.
+    const REFUSED: [string, Record<string, string>][] = [
+      ['DEMO_SEED', { DEMO_SEED: '' }],
+      ['DEMO_SEED', { DEMO_SEED: 'auto' }],
+      ['SMS_MODE', { SMS_MODE: '' }],
+      ['SMS_MODE', { SMS_MODE: 'staging' }],
+      ['TLS_CERT', { TLS_CERT: '', TLS_KEY: '' }],
+      ['SESSION_KEY', { SESSION_KEY: '' }],
+      ['OTP_KEY', { OTP_KEY: '' }],
+    ];
+    for (const [setting, change] of REFUSED) {
+      test(`refuses ${JSON.stringify(change)}, naming ${setting}`, () => {
+        assert.throws(
+          () => loadConfig({ ...READY, ...change }),
+          (error: unknown) => error instanceof ConfigError && error.setting === setting,
+        );
+      });
+    }
+
+    test('outside production the keys have development values, and a short key is refused', () => {
+      const config = loadConfig({});
+      assert.ok(config.SESSION_KEY.length >= 32 && config.OTP_KEY.length >= 32);
+      assert.notEqual(config.SESSION_KEY, config.OTP_KEY);
+      assert.throws(() => loadConfig({ SESSION_KEY: 'short' }), /SESSION_KEY/);
+      assert.equal(config.SMS_MODE, 'staging');
+      assert.deepEqual(config.STAGING_PHONES.split(','), [
+        '09120000001',
+        '09120000002',
+        '09120000003',
+        '09120000004',
+      ]);
+      assert.equal(config.STAGING_CODE, '123456');
+    });
+
+    test('the start refuses the demo defaults in production with the setting named', () => {
+      const start = fileURLToPath(new URL('./start.ts', import.meta.url));
+      const run = spawnSync(process.execPath, ['--import', 'tsx', start], {
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          PUBLIC_BASE_URL: 'https://api.example.ir',
+          HOST: '0.0.0.0',
+          DATA_DIR: mkdtempSync(join(tmpdir(), 'nilusa-cfg-')),
+        },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      assert.equal(run.status, 1);
+      assert.match(run.stderr, /Invalid setting DEMO_SEED in production/);
+    });
   });
 
   test('a wrong setting stops the start with a message naming it', () => {

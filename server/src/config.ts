@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,12 @@ import { Value } from 'typebox/value';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const SMS_MODES = ['staging', 'off', 'kavenegar'] as const;
+const KEY_PATTERN = '^$|^[A-Za-z0-9+/=_-]{32,512}$';
+
+// Keys of a demo or development server only: production refuses to start without its own.
+const DEV_SESSION_KEY = 'dev-session-key-not-secret-0123456789abcdef';
+const DEV_OTP_KEY = 'dev-otp-key-not-secret-0123456789abcdef0123';
 
 /**
  * Every setting of the server, as environment variables. An empty variable counts as unset.
@@ -58,12 +65,105 @@ export const SETTINGS = Type.Object({
     default: 'auto',
     description: 'auto (fill an empty database with the demo catalogue) or off',
   }),
+  NODE_ENV: Type.String({
+    default: 'development',
+    pattern: '^[a-z]{1,20}$',
+    description: 'production, or anything else for a demo or development server',
+  }),
+  SESSION_KEY: Type.String({
+    default: '',
+    pattern: KEY_PATTERN,
+    description: 'a secret of at least 32 characters (letters, digits, + / = _ -)',
+  }),
+  OTP_KEY: Type.String({
+    default: '',
+    pattern: KEY_PATTERN,
+    description: 'a secret of at least 32 characters (letters, digits, + / = _ -)',
+  }),
+  SMS_MODE: Type.Union(
+    SMS_MODES.map((mode) => Type.Literal(mode)),
+    { default: 'staging', description: `one of ${SMS_MODES.join(', ')}` },
+  ),
+  STAGING_PHONES: Type.String({
+    default: '09120000001,09120000002,09120000003,09120000004',
+    pattern: '^$|^09[0-9]{9}(,09[0-9]{9})*$',
+    description: 'mobile numbers (09 and 9 digits) separated by commas',
+  }),
+  STAGING_CODE: Type.String({
+    default: '123456',
+    pattern: '^[0-9]{6}$',
+    description: 'six digits',
+  }),
+  TRUST_PROXY: Type.String({
+    default: '',
+    pattern: '^$|^true$|^[0-9]{1,2}$|^[0-9A-Fa-f.:/]+(,[0-9A-Fa-f.:/]+)*$',
+    description:
+      'empty (no proxy), true, a number of proxy hops, or proxy addresses / CIDR ranges separated by commas',
+  }),
+  REQUEST_TIMEOUT_MS: Type.Integer({
+    default: 60_000,
+    minimum: 1000,
+    maximum: 600_000,
+    description: 'milliseconds from 1000 to 600000',
+  }),
+  HEADERS_TIMEOUT_MS: Type.Integer({
+    default: 10_000,
+    minimum: 500,
+    maximum: 120_000,
+    description: 'milliseconds from 500 to 120000, at most REQUEST_TIMEOUT_MS',
+  }),
+  KEEP_ALIVE_TIMEOUT_MS: Type.Integer({
+    default: 5_000,
+    minimum: 100,
+    maximum: 120_000,
+    description: 'milliseconds from 100 to 120000',
+  }),
+  IDLE_TIMEOUT_MS: Type.Integer({
+    default: 30_000,
+    minimum: 500,
+    maximum: 600_000,
+    description: 'milliseconds from 500 to 600000',
+  }),
+  MAX_CONNECTIONS: Type.Integer({
+    default: 4096,
+    minimum: 1,
+    maximum: 1_000_000,
+    description: 'a whole number from 1 to 1000000',
+  }),
+  MAX_REQUESTS_PER_SOCKET: Type.Integer({
+    default: 1000,
+    minimum: 1,
+    maximum: 1_000_000,
+    description: 'a whole number from 1 to 1000000',
+  }),
 });
 
 export type Settings = Static<typeof SETTINGS>;
 
-/** The checked settings: DATA_DIR and the TLS paths made absolute, PUBLIC_BASE_URL filled in. */
+/**
+ * The checked settings: DATA_DIR and the TLS paths made absolute, PUBLIC_BASE_URL filled in, the
+ * keys filled with development values outside production.
+ */
 export type Config = Readonly<Settings>;
+
+/**
+ * A folder name for one address, readable and unique: "127.0.0.1-8443-1f0c9a2b" for
+ * https://127.0.0.1:8443. Servers on one data folder keep what they make for their own address
+ * (web build, certificate) apart by it.
+ */
+export function addressFolder(address: string): string {
+  const readable = address
+    .replace(/^https:\/\//, '')
+    .replace(/[^A-Za-z0-9.]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
+  const hash = createHash('sha256').update(address).digest('hex').slice(0, 8);
+  return `${readable}-${hash}`;
+}
+
+export function isProduction(config: Pick<Config, 'NODE_ENV'>): boolean {
+  return config.NODE_ENV === 'production';
+}
 
 export class ConfigError extends Error {
   constructor(
@@ -84,6 +184,22 @@ function describe(name: SettingName): string {
 
 function absolute(path: string): string {
   return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
+}
+
+/**
+ * What only a demo may have: a production server refuses to start with the demo seed, the
+ * staging SMS mode (fixed codes for known numbers), a self-signed certificate or built-in keys.
+ */
+function refuseDemoSettings(settings: Settings): void {
+  const refuse = (name: SettingName, why: string): never => {
+    throw new ConfigError(name, `Invalid setting ${name} in production: ${why}`);
+  };
+  if (settings.DEMO_SEED !== 'off') refuse('DEMO_SEED', 'set it to off (no demo accounts)');
+  if (settings.SMS_MODE === 'staging')
+    refuse('SMS_MODE', 'the staging mode signs in with a fixed code');
+  if (settings.TLS_CERT === '') refuse('TLS_CERT', 'set a real certificate (TLS_CERT and TLS_KEY)');
+  if (settings.SESSION_KEY === '') refuse('SESSION_KEY', 'set a secret of at least 32 characters');
+  if (settings.OTP_KEY === '') refuse('OTP_KEY', 'set a secret of at least 32 characters');
 }
 
 /**
@@ -138,8 +254,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ? `https://${hostPart}:${settings.PORT}`
       : settings.PUBLIC_BASE_URL.replace(/\/+$/, '');
 
+  if (settings.HEADERS_TIMEOUT_MS > settings.REQUEST_TIMEOUT_MS) {
+    throw new ConfigError(
+      'HEADERS_TIMEOUT_MS',
+      'Invalid setting HEADERS_TIMEOUT_MS: expected at most REQUEST_TIMEOUT_MS',
+    );
+  }
+  if (isProduction(settings)) refuseDemoSettings(settings);
+
   return Object.freeze({
     ...settings,
+    SESSION_KEY: settings.SESSION_KEY || DEV_SESSION_KEY,
+    OTP_KEY: settings.OTP_KEY || DEV_OTP_KEY,
     DATA_DIR: absolute(settings.DATA_DIR),
     TLS_CERT: tlsCert,
     TLS_KEY: tlsKey,

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { loadConfig } from './config';
 import { describeEachDatabase } from './testing/databases';
+import { certificateFolder } from './tls';
 
 const START = fileURLToPath(new URL('./start.ts', import.meta.url));
 
@@ -72,12 +74,12 @@ describeEachDatabase(
   (target) => {
     test('serves HTTPS with a certificate made once, migrates once, and stops cleanly', async () => {
       const env = { ...target.env, LOG_LEVEL: 'warn' };
-      const certFile = join(target.dataDir, 'tls', 'cert.pem');
+      const certFile = join(certificateFolder(loadConfig(env)), 'cert.pem');
 
       const first = await startAndStop(env, async (port) => {
         const res = await getHealth(port, readFileSync(certFile, 'utf8'));
         assert.equal(res.status, 200);
-        assert.deepEqual(JSON.parse(res.body), { ok: true, database: target.kind });
+        assert.deepEqual(JSON.parse(res.body), { ok: true });
       });
       assert.equal(first.code, 0, first.output);
       assert.match(first.output, /Made a self-signed certificate/);

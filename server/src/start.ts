@@ -7,7 +7,7 @@ import { ConfigError, loadConfig, type Config } from './config';
 import { migrate } from './db/migrate';
 import { createDeps } from './deps';
 import { seedIfEmpty } from './seed';
-import { loadOrCreateCertificate } from './tls';
+import { certificateFolder, loadOrCreateCertificate } from './tls';
 import { ensureWebBuild, webBuildTarget } from './webapp/build';
 import { WEB_APP_PATH } from './webapp/routes';
 
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   const config = readConfig();
   const tls = await loadOrCreateCertificate(config);
   if (tls.source === 'made') {
-    console.log(`Made a self-signed certificate in ${join(config.DATA_DIR, 'tls')}`);
+    console.log(`Made a self-signed certificate in ${certificateFolder(config)}`);
   }
 
   const deps = createDeps(config);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { loadConfig } from './config';
-import { loadOrCreateCertificate } from './tls';
+import { certificateFolder, loadOrCreateCertificate } from './tls';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -18,7 +18,7 @@ describe('the TLS certificate', () => {
     const cert = new X509Certificate(first.cert);
     assert.ok(cert.checkIP('127.0.0.1'));
     assert.ok(cert.checkHost('localhost'));
-    assert.equal(readFileSync(join(config.DATA_DIR, 'tls', 'cert.pem'), 'utf8'), first.cert);
+    assert.equal(readFileSync(join(certificateFolder(config), 'cert.pem'), 'utf8'), first.cert);
 
     const second = await loadOrCreateCertificate(config);
     assert.deepEqual(second, { ...first, source: 'kept' });
@@ -40,10 +40,20 @@ describe('the TLS certificate', () => {
 
     const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
     writeFileSync(
-      join(dataDir, 'tls', 'key.pem'),
+      join(certificateFolder(moved), 'key.pem'),
       privateKey.export({ type: 'pkcs8', format: 'pem' }),
     );
     assert.equal((await loadOrCreateCertificate(moved)).source, 'made');
+  });
+
+  test('servers for other addresses on one data folder keep each their own certificate', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nilusa-tls-'));
+    const local = loadConfig({ DATA_DIR: dataDir, PUBLIC_BASE_URL: 'https://nilusa.test:8443' });
+    const lan = loadConfig({ DATA_DIR: dataDir, PUBLIC_BASE_URL: 'https://192.168.1.20:9443' });
+    assert.equal((await loadOrCreateCertificate(local)).source, 'made');
+    assert.equal((await loadOrCreateCertificate(lan)).source, 'made');
+    assert.equal((await loadOrCreateCertificate(local)).source, 'kept');
+    assert.equal((await loadOrCreateCertificate(lan)).source, 'kept');
   });
 
   test('TLS_CERT and TLS_KEY, when set, are used as they are', async () => {

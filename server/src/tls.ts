@@ -5,7 +5,7 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
 
-import type { Config } from './config';
+import { addressFolder, type Config } from './config';
 
 export interface TlsFiles {
   key: string;
@@ -45,6 +45,12 @@ async function writeAtomically(path: string, text: string, mode: number): Promis
   await rename(temp, path);
 }
 
+/** Where the self-signed pair is kept: one folder per set of hosts, so that servers for other
+ * hosts on this data folder keep theirs. */
+export function certificateFolder(config: Config): string {
+  return join(config.DATA_DIR, 'tls', addressFolder(coveredHosts(config).join(',')));
+}
+
 /**
  * The certificate to serve: TLS_CERT/TLS_KEY when set; else a self-signed pair in DATA_DIR/tls,
  * made once and kept for later starts, and made again only when it is near its end or does not
@@ -61,10 +67,10 @@ export async function loadOrCreateCertificate(
     ]);
     return { cert, key, source: 'settings' };
   }
-  const folder = join(config.DATA_DIR, 'tls');
+  const hosts = coveredHosts(config);
+  const folder = certificateFolder(config);
   const certFile = join(folder, 'cert.pem');
   const keyFile = join(folder, 'key.pem');
-  const hosts = coveredHosts(config);
   if (existsSync(certFile) && existsSync(keyFile)) {
     const [cert, key] = await Promise.all([readFile(certFile, 'utf8'), readFile(keyFile, 'utf8')]);
     if (usable(cert, key, hosts, now)) return { cert, key, source: 'kept' };

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { describeEachDatabase, runWorker } from '../testing/databases';
-import { isUniqueViolation, writeTransaction } from './database';
+import { isUniqueViolation, openDatabase, writeTransaction } from './database';
 import { migrate } from './migrate';
 import type { Migration } from './migration';
 import { MIGRATIONS } from './migrations';
@@ -170,4 +173,22 @@ describeEachDatabase('writeTransaction', (target) => {
     assert.ok(isUniqueViolation(error));
     assert.ok(!isUniqueViolation(new Error('other')));
   });
+});
+
+test('the SQLite files are readable by their owner only, whatever the umask', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'nilusa-mode-'));
+  const before = process.umask(0o022);
+  try {
+    const file = join(dir, 'data', 'nilusa.sqlite');
+    const db = openDatabase({ databaseUrl: '', sqliteFile: file });
+    await migrate(db);
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      assert.equal(statSync(path).mode & 0o777, 0o600, path);
+    }
+    assert.equal(statSync(join(dir, 'data')).mode & 0o077, 0, 'the folder');
+    await db.destroy();
+  } finally {
+    process.umask(before);
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
@@ -29,9 +29,21 @@ function parseInt8(text: string): number {
   return value;
 }
 
+/**
+ * Creates the database file readable by its owner only (SQLite gives its -wal and -shm files the
+ * mode of the database file), and tightens a file made earlier with the umask's mode.
+ */
+function prepareSqliteFile(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 export function openDatabase(options: DatabaseOptions): Database {
   if (options.databaseUrl === '') {
-    mkdirSync(dirname(options.sqliteFile), { recursive: true });
+    prepareSqliteFile(options.sqliteFile);
     const file = new SQLite(options.sqliteFile, { timeout: SQLITE_BUSY_TIMEOUT_MS });
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');

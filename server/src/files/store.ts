@@ -30,6 +30,16 @@ export function isFileName(name: string): boolean {
   return NAME.test(name);
 }
 
+/** A new random file name, e.g. for a row written before its file. */
+export function newFileName(type: FileType): string {
+  return `${randomUUID()}.${type}`;
+}
+
+/** The public address of a public file of this name. */
+export function publicFileUrl(name: string): string {
+  return `/files/${name}`;
+}
+
 export function contentTypeOf(name: string): string | undefined {
   const match = NAME.exec(name);
   return match ? FILE_TYPES[match[1] as FileType] : undefined;
@@ -37,7 +47,16 @@ export function contentTypeOf(name: string): string | undefined {
 
 /** Where photos, avatars and receipts live: a folder today, an object store one day. */
 export interface FileStore {
-  save(bytes: Buffer, type: FileType, visibility: FileVisibility): Promise<StoredFile>;
+  /**
+   * Stores the bytes under a new random name, or under `name` (from newFileName) when the caller
+   * had to name the file before writing it.
+   */
+  save(
+    bytes: Buffer,
+    type: FileType,
+    visibility: FileVisibility,
+    name?: string,
+  ): Promise<StoredFile>;
   /** The bytes of a stored file, or undefined when there is none by that name. */
   read(name: string, visibility: FileVisibility): Promise<Buffer | undefined>;
   remove(name: string, visibility: FileVisibility): Promise<void>;
@@ -52,14 +71,15 @@ export function folderFileStore(root: string): FileStore {
     isFileName(name) ? join(folder(visibility), name) : undefined;
 
   return {
-    async save(bytes, type, visibility) {
-      const name = `${randomUUID()}.${type}`;
+    async save(bytes, type, visibility, chosen) {
+      const name = chosen ?? newFileName(type);
+      if (!isFileName(name) || !name.endsWith(`.${type}`)) throw new Error('Not a file name');
       await mkdir(folder(visibility), { recursive: true });
       await writeFile(join(folder(visibility), name), bytes, { flag: 'wx' });
       return {
         name,
         contentType: FILE_TYPES[type],
-        url: visibility === 'public' ? `/files/${name}` : null,
+        url: visibility === 'public' ? publicFileUrl(name) : null,
       };
     },
     async read(name, visibility) {

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 
-import { databaseKind, databaseReachable } from '../db/database';
+import { databaseReachable } from '../db/database';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
 
@@ -11,17 +11,15 @@ export const healthRoutes: Area = async (app, { db }) => {
       config: { access: 'public' },
       schema: {
         response: {
-          200: Type.Object({
-            ok: Type.Literal(true),
-            database: Type.Union([Type.Literal('sqlite'), Type.Literal('postgres')]),
-          }),
+          // Nothing about what runs behind: the kind of database is no caller's business.
+          200: Type.Object({ ok: Type.Literal(true) }),
           503: ErrorEnvelope,
         },
       },
     },
     async () => {
       if (!(await databaseReachable(db))) throw new HttpError(503, 'DATABASE_UNAVAILABLE');
-      return { ok: true as const, database: databaseKind(db) };
+      return { ok: true as const };
     },
   );
 };

@@ -40,6 +40,7 @@ const probeArea: Area = async (app) => {
       session: request.sessionId,
     }));
   }
+  app.post('/api/probe/user', { config: { access: 'user' } }, async () => ({ ok: true }));
 };
 
 describeEachDatabase(
@@ -105,7 +106,7 @@ describeEachDatabase(
 
     test('a refused request never reaches its body: 401 before a bad body’s 400', async () => {
       const res = await app.inject({
-        method: 'GET',
+        method: 'POST',
         url: '/api/probe/user',
         headers: { 'content-type': 'application/json' },
         payload: '{"broken',

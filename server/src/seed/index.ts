@@ -4,7 +4,7 @@ import type { PhotoInput } from '../catalog/model';
 import { countVillas, saveAmenities, saveVilla } from '../catalog/repository';
 import { databaseKind, writeTransaction, type Database } from '../db/database';
 import type { Deps } from '../deps';
-import type { FileStore } from '../files/store';
+import { newFileName, publicFileUrl, type FileStore, type FileType } from '../files/store';
 import { saveDemoAccounts } from './accounts';
 import { demoCatalogue, type CatalogueOptions, type DemoVilla } from './catalogue';
 import { AMENITIES } from './content';
@@ -34,56 +34,55 @@ export interface SeedResult {
   seeded: boolean;
 }
 
-async function storePictures(
-  villas: readonly DemoVilla[],
-  files: FileStore,
-): Promise<{ urls: Map<string, string>; bytes: Map<string, Buffer> }> {
+/** A file the seed names before its rows are written, and writes once they are committed. */
+interface PendingFile {
+  name: string;
+  type: FileType;
+  bytes: Buffer;
+}
+
+async function renderPictures(villas: readonly DemoVilla[]): Promise<Map<string, PendingFile>> {
   const wanted = new Map<string, { kind: SceneKind; variant: number }>();
   for (const villa of villas) {
     for (const photo of villa.photos) wanted.set(`${photo.kind}:${photo.variant}`, photo);
   }
-  const urls = new Map<string, string>();
-  const bytes = new Map<string, Buffer>();
+  const pictures = new Map<string, PendingFile>();
   const entries = [...wanted.entries()];
   for (let i = 0; i < entries.length; i += RENDER_BATCH) {
     await Promise.all(
       entries.slice(i, i + RENDER_BATCH).map(async ([key, { kind, variant }]) => {
-        const jpeg = await renderPicture(kind, variant);
-        const stored = await files.save(jpeg, 'jpg', 'public');
-        if (stored.url === null) throw new Error('A public file needs a URL');
-        urls.set(key, stored.url);
-        bytes.set(key, jpeg);
+        const bytes = await renderPicture(kind, variant);
+        pictures.set(key, { name: newFileName('jpg'), type: 'jpg', bytes });
       }),
     );
   }
-  return { urls, bytes };
+  return pictures;
 }
 
-async function storeTours(
+async function renderTours(
   villas: readonly DemoVilla[],
-  pictures: Map<string, Buffer>,
-  files: FileStore,
-): Promise<Map<number, string>> {
-  const tours = new Map<number, string>();
+  pictures: Map<string, PendingFile>,
+): Promise<Map<number, PendingFile>> {
+  const tours = new Map<number, PendingFile>();
   // Spread the tours over the catalogue rather than giving them to the newest villas only.
   const step = Math.max(1, Math.floor(villas.length / VIDEO_TOURS));
   for (let index = 0; index < villas.length && tours.size < VIDEO_TOURS; index += step) {
     const villa = villas[index];
     if (!villa) continue;
     const frames = villa.photos
-      .map((photo) => pictures.get(`${photo.kind}:${photo.variant}`))
+      .map((photo) => pictures.get(`${photo.kind}:${photo.variant}`)?.bytes)
       .filter((frame): frame is Buffer => frame !== undefined);
     const video = await videoTour(frames);
     if (!video) break;
-    const stored = await files.save(video, 'mp4', 'public');
-    if (stored.url !== null) tours.set(index, stored.url);
+    tours.set(index, { name: newFileName('mp4'), type: 'mp4', bytes: video });
   }
   return tours;
 }
 
 /**
  * Writes a generated catalogue, its pictures and the demo accounts. Villas whose slug exists
- * already are replaced. Pictures are rendered before the transaction, so it stays short.
+ * already are replaced. Pictures are rendered before the transaction, so it stays short, and
+ * written only after it commits, so a failed seed leaves no file that no row names.
  */
 export async function seedCatalogue(
   db: Database,
@@ -93,11 +92,12 @@ export async function seedCatalogue(
 ): Promise<SeedResult> {
   const villas = demoCatalogue(options);
   const hostCount = options.hosts ?? 8;
-  const { urls, bytes } = await storePictures(villas, files);
+  const pictures = await renderPictures(villas);
   const tours =
     options.videos !== false && videoToolAvailable()
-      ? await storeTours(villas, bytes, files)
-      : new Map<number, string>();
+      ? await renderTours(villas, pictures)
+      : new Map<number, PendingFile>();
+  const urlOf = (file: PendingFile | undefined) => (file ? publicFileUrl(file.name) : undefined);
 
   const seeded = await writeTransaction(db, async (trx) => {
     if (databaseKind(trx) === 'postgres') {
@@ -108,11 +108,11 @@ export async function seedCatalogue(
     const hostIds = await saveDemoAccounts(trx, hostCount, options.now);
     for (const [index, demo] of villas.entries()) {
       const photos: PhotoInput[] = demo.photos.map((photo) => ({
-        url: urls.get(`${photo.kind}:${photo.variant}`) ?? '',
+        url: urlOf(pictures.get(`${photo.kind}:${photo.variant}`)) ?? '',
         altFa: photo.altFa,
         isCover: photo.isCover,
       }));
-      const tour = tours.get(index);
+      const tour = urlOf(tours.get(index));
       const ownerId = hostIds[demo.hostIndex % hostIds.length];
       if (ownerId === undefined) throw new Error('The demo catalogue needs a host');
       await saveVilla(
@@ -135,15 +135,15 @@ export async function seedCatalogue(
     }
     return true;
   });
-  if (!seeded) {
-    // Another server seeded first: its rows point at its own copies of the pictures.
-    for (const url of [...urls.values(), ...tours.values()]) {
-      await files.remove(url.slice('/files/'.length), 'public');
+  // Another server may have seeded first: its rows point at its own copies of the pictures.
+  if (seeded) {
+    for (const file of [...pictures.values(), ...tours.values()]) {
+      await files.save(file.bytes, file.type, 'public', file.name);
     }
   }
   return {
     villas: seeded ? villas.length : 0,
-    pictures: seeded ? urls.size : 0,
+    pictures: seeded ? pictures.size : 0,
     videos: seeded ? tours.size : 0,
     seeded,
   };

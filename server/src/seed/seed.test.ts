@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, test } from 'node:test';
 
@@ -71,6 +71,17 @@ describeEachDatabase('the demo catalogue of a fresh server', (target) => {
     );
     assert.equal(await countVillas(target.db), DEMO_VILLA_COUNT);
     assert.equal(readdirSync(join(target.dataDir, 'files', 'public')).length, pictures.length);
+  });
+});
+
+describeEachDatabase('a seed that fails', (target) => {
+  test('leaves no picture behind when its transaction rolls back', async () => {
+    const files = folderFileStore(join(target.dataDir, 'files'));
+    // No host for the villas: the seed throws inside its transaction.
+    const options = { count: 3, seed: 5, variants: 1, hosts: 0, videos: false, now: new Date() };
+    await assert.rejects(seedCatalogue(target.db, files, options), /needs a host/);
+    const folder = join(target.dataDir, 'files', 'public');
+    assert.deepEqual(existsSync(folder) ? readdirSync(folder) : [], []);
   });
 });
 

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { ensureWebBuild, webBuildStaleness, type WebBuildTarget } from './build';
+import { loadConfig } from '../config';
+import { ensureWebBuild, webBuildStaleness, webBuildTarget, type WebBuildTarget } from './build';
 
 function fixture(): WebBuildTarget & { stamp(baseUrl: string, startedAt: number): void } {
   const root = mkdtempSync(join(tmpdir(), 'nilusa-web-'));
@@ -111,5 +112,37 @@ describe('making the web build', () => {
     const kept = await ensureWebBuild(target, quiet, fail);
     assert.equal(kept.dir, target.outDir);
     assert.equal(readFileSync(join(target.outDir, 'index.html'), 'utf8'), '<!doctype html>');
+  });
+});
+
+describe('several servers on one data folder', () => {
+  test('each address gets a build folder of its own', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nilusa-web-'));
+    const targets = ['https://127.0.0.1:8443', 'https://127.0.0.1:9443', 'https://nilusa.ir/x'].map(
+      (PUBLIC_BASE_URL) => ({
+        ...webBuildTarget(loadConfig({ DATA_DIR: dataDir, PUBLIC_BASE_URL })),
+        mobileDir: fixture().mobileDir,
+      }),
+    );
+    assert.equal(new Set(targets.map((target) => target.outDir)).size, targets.length);
+    for (const target of targets) assert.ok(target.outDir.startsWith(join(dataDir, 'web')));
+    // Built at once, each keeps the build made for its own address.
+    await Promise.all(
+      targets.map((target) =>
+        ensureWebBuild(
+          target,
+          () => undefined,
+          async (t, outDir) => {
+            mkdirSync(outDir, { recursive: true });
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            writeFileSync(join(outDir, 'index.html'), t.baseUrl);
+          },
+        ),
+      ),
+    );
+    for (const target of targets) {
+      assert.equal(readFileSync(join(target.outDir, 'index.html'), 'utf8'), target.baseUrl);
+      assert.equal(webBuildStaleness(target), undefined);
+    }
   });
 });

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { REPO_ROOT, type Config } from '../config';
+import { REPO_ROOT, addressFolder, type Config } from '../config';
 
 export const MOBILE_DIR = join(REPO_ROOT, 'mobile');
 
@@ -35,7 +35,8 @@ interface Stamp {
 export function webBuildTarget(config: Config): WebBuildTarget {
   return {
     mobileDir: MOBILE_DIR,
-    outDir: join(config.DATA_DIR, 'web'),
+    // One build per address: a server must not serve a build that calls another port.
+    outDir: join(config.DATA_DIR, 'web', addressFolder(config.PUBLIC_BASE_URL)),
     baseUrl: config.PUBLIC_BASE_URL,
   };
 }
