@@ -8,6 +8,7 @@ import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
+import { SeparatedText } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, shadow, ui } from '../../ui/theme';
 import { amenityIcon } from '../shared/amenityIcon';
@@ -224,7 +225,7 @@ export function Details({ villa, navigation }: { villa: VillaDetails; navigation
                 <Text style={ui.sub}>{place}</Text>
               </View>
             ) : null}
-            {facts !== '' ? <Text style={ui.note}>{facts}</Text> : null}
+            {facts !== '' ? <SeparatedText style={ui.note} text={facts} /> : null}
           </View>
           <FactsStrip villa={villa} />
           <PriceCard villa={villa} />

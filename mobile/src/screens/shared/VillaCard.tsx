@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { VillaSummary } from '../../api/catalog';
 import { formatToman, toPersianDigits } from '../../locale';
 import { Icon } from '../../ui/Icon';
+import { SeparatedText } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { CARD_TEXTS } from './texts';
@@ -67,11 +68,7 @@ export function VillaCard({ villa, onPress, compact = false }: VillaCardProps) {
       <Text numberOfLines={2} style={styles.title}>
         {villa.title}
       </Text>
-      {facts !== '' ? (
-        <Text numberOfLines={1} style={styles.facts}>
-          {facts}
-        </Text>
-      ) : null}
+      {facts !== '' ? <SeparatedText numberOfLines={1} style={styles.facts} text={facts} /> : null}
       <Text style={styles.priceLine}>
         <Text style={styles.priceSmall}>{CARD_TEXTS.priceFrom}</Text>
         <Text style={styles.price}>{price}</Text>
