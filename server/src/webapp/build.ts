@@ -11,6 +11,7 @@ export const MOBILE_DIR = join(REPO_ROOT, 'mobile');
 export const WEB_SOURCES = [
   'src',
   'assets',
+  'public',
   'app.config.ts',
   'index.ts',
   'package.json',

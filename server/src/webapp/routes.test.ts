@@ -24,6 +24,7 @@ describeEachDatabase(
       writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
       writeFileSync(join(web, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
       writeFileSync(join(web, '.env'), SECRET);
+      writeFileSync(join(web, 'favicon.ico'), 'icon-bytes');
       writeFileSync(join(target.dataDir, 'secret.txt'), SECRET);
       const files = folderFileStore(join(target.dataDir, 'files'));
       photo = (await files.save(Buffer.from('photo-bytes'), 'jpg', 'public')).name;
@@ -46,6 +47,13 @@ describeEachDatabase(
       const missing = await app.inject('/app/_expo/static/js/index-old.js');
       assert.equal(missing.statusCode, 404);
       assert.equal(missing.json().error.code, 'NOT_FOUND');
+    });
+
+    test('/favicon.ico is the build\'s icon, for the website\'s pages too', async () => {
+      const res = await app.inject('/favicon.ico');
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.body, 'icon-bytes');
+      assert.equal(res.headers['content-type'], 'image/x-icon');
     });
 
     test('/ and /app lead to /app/', async () => {

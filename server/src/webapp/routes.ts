@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 
@@ -34,6 +35,13 @@ function cacheControlFor(file: string): string {
 export const webAppRoutes: Area = async (app, { webDir }) => {
   app.get('/', async (_request, reply) => reply.redirect(WEB_APP_PATH, 302));
   app.get('/app', async (_request, reply) => reply.redirect(WEB_APP_PATH, 301));
+  // Browsers ask every page of the origin for /favicon.ico: the website's pages included.
+  app.get('/favicon.ico', async (_request, reply) => {
+    const icon =
+      webDir === null ? null : await readFile(join(webDir, 'favicon.ico')).catch(() => null);
+    if (icon === null) throw new HttpError(404, 'NOT_FOUND');
+    return reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(icon);
+  });
 
   await app.register(
     async (scope) => {
