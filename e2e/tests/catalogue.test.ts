@@ -79,7 +79,7 @@ test('home → a city chip → listing → a card → details → gallery', asyn
       count.replace(/[^۰-۹]/g, '').replace(/[۰-۹]/g, (d) => String(PERSIAN_DIGITS.indexOf(d))),
     ) > 0,
   );
-  const label = (await cards.first().getAttribute('aria-label')) ?? '';
+  const label = (await cards.first().getByTestId('reader-name').textContent()) ?? '';
   assert.match(label, new RegExp(`، ${city}، از `));
   assert.match(await cards.first().innerText(), GROUPED_PRICE);
   await picturesLoaded(page);
@@ -190,7 +190,9 @@ test('the search tab: a code query puts its exact hit first, whatever the order'
   await page.getByText(/^[۰-۹٬]+ اقامتگاه$/).waitFor();
   assert.equal(await page.getByText(/^[۰-۹٬]+ اقامتگاه$/).innerText(), '۲ اقامتگاه');
   const cards = page.getByRole('button', { name: /تومان هر شب$/ });
-  const labels = await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  const labels = await cards.evaluateAll((nodes) =>
+    nodes.map((n) => n.querySelector('[data-testid="reader-name"]')?.textContent),
+  );
   assert.deepEqual(
     labels.map((label) => label?.split('، ')[0]),
     ['ویلای کد هفتصد و هفتاد', 'ویلای کد همسایه'],

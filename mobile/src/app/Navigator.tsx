@@ -93,7 +93,9 @@ export function Navigator({ watchNotificationTaps }: NavigatorProps) {
 
   return (
     <View style={styles.root}>
-      <View style={styles.screen}>{renderScreen(route, navigation)}</View>
+      <View role="main" style={styles.screen}>
+        {renderScreen(route, navigation)}
+      </View>
       {isFullScreen(route) ? null : <TabBar active={state.tab} onSelect={selectTab} />}
     </View>
   );

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { REPO_ROOT, addressFolder, type Config } from '../config';
@@ -89,8 +89,10 @@ export function webBuildStaleness(target: WebBuildTarget): string | undefined {
   return undefined;
 }
 
-function runExport(target: WebBuildTarget, outDir: string): Promise<void> {
+async function runExport(target: WebBuildTarget, outDir: string): Promise<void> {
   const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  const cacheDir = `${target.outDir}.cache`;
+  await mkdir(cacheDir, { recursive: true });
   return new Promise((resolve, reject) => {
     // --clear: Metro's transform cache does not key on the build settings, so a cached bundle
     // would keep the previous base URL.
@@ -98,6 +100,10 @@ function runExport(target: WebBuildTarget, outDir: string): Promise<void> {
       cwd: target.mobileDir,
       env: {
         ...process.env,
+        // Metro keeps its cache under the temporary folder, shared by every build on the
+        // machine: a build running beside this one (another server, another checkout) could
+        // hand this one its transformed settings. Each target gets a cache of its own.
+        TMPDIR: cacheDir,
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
         NILUSA_API_BASE_URL: target.baseUrl,

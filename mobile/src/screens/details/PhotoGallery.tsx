@@ -186,6 +186,8 @@ export function PhotoGallery({ photos, title, edgeToEdge = false }: PhotoGallery
           initialNumToRender={2}
           windowSize={3}
           accessibilityLabel={GALLERY_TEXTS.galleryLabel(title)}
+          // The arrow keys page it once it has the focus.
+          focusable={Platform.OS === 'web'}
           onMomentumScrollEnd={Platform.OS === 'web' ? undefined : onMomentumEnd}
           onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
           scrollEventThrottle={32}

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { heading } from '../../ui/a11y';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, shadow, ui } from '../../ui/theme';
@@ -36,7 +37,7 @@ export function HomeHero({ imageUrl, villaCount, onSearch }: HomeHeroProps) {
       <LinearGradient colors={GRADIENT} locations={[0, 0.45, 1]} style={StyleSheet.absoluteFill} />
       <View style={styles.content}>
         <Text style={styles.kicker}>{HOME_TEXTS.heroKicker}</Text>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(1)} style={styles.title}>
           {HOME_TEXTS.heroTitle}
         </Text>
         <Text style={styles.lead}>

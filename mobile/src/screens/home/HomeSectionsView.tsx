@@ -6,12 +6,16 @@ import type { Route } from '../../app/routes';
 import type { HomeCity, HomeRow, ValueCount } from '../../catalog';
 import { formatCount } from '../../locale';
 import { Icon } from '../../ui/Icon';
+import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { HorizontalRow } from '../shared/HorizontalRow';
 import { SectionHeader } from '../shared/SectionHeader';
 import { VillaCard } from '../shared/VillaCard';
 import { categoryIcon, HOME_TEXTS } from './constants';
+
+const tileName = (city: string, count: number) =>
+  HOME_TEXTS.destinationLabel(city, HOME_TEXTS.destinationCount(formatCount(count)));
 
 /** A listing of the whole catalogue, to which the home page's filters add one member. */
 export function listingRoute(extra: {
@@ -75,7 +79,7 @@ export function Destinations({
         renderItem={(entry) => (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={HOME_TEXTS.destinationLabel(entry.city)}
+            {...namedBy(tileName(entry.city, entry.count))}
             onPress={() => push(listingRoute({ province: entry.province, city: entry.city }))}
             style={({ pressed }) => [styles.tile, pressed && ui.pressed]}
           >
@@ -91,7 +95,8 @@ export function Destinations({
               locations={[0.35, 1]}
               style={StyleSheet.absoluteFill}
             />
-            <View style={styles.tileText}>
+            <ReaderName text={tileName(entry.city, entry.count)} />
+            <View style={styles.tileText} {...drawnOnly}>
               <Text style={styles.tileCity}>{entry.city}</Text>
               <Text style={styles.tileCount}>
                 {HOME_TEXTS.destinationCount(formatCount(entry.count))}
