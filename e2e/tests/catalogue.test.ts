@@ -157,13 +157,21 @@ function codedVilla(
   };
 }
 
+/**
+ * The query as the listing's summary shows it: isolated from the text around it, with its
+ * joined digits (codes, ranges) kept left to right.
+ */
+function shownQuery(query: string): string {
+  return `\u2068${query.replace(/[0-9۰-۹]+(?:[-/.:][0-9۰-۹]+)+/g, (run) => `\u2066${run}\u2069`)}\u2069`;
+}
+
 /** Opens the listing of a code query from the search tab. */
 async function searchFor(page: Page, query: string): Promise<void> {
   await page.getByRole('tab', { name: 'جست\u200cوجو' }).click();
   const field = page.getByLabel('جست\u200cوجوی ویلا');
   await field.fill(query);
   await field.press('Enter');
-  await page.getByText(`«${query}» در سراسر ایران`).waitFor();
+  await page.getByText(`«${shownQuery(query)}» در سراسر ایران`).waitFor();
 }
 
 test('the search tab: a code query puts its exact hit first, whatever the order', async () => {
@@ -186,7 +194,7 @@ test('the search tab: a code query puts its exact hit first, whatever the order'
   await field.fill(query);
   await field.press('Enter');
 
-  await page.getByText(`«${query}» در سراسر ایران`).waitFor();
+  await page.getByText(`«${shownQuery(query)}» در سراسر ایران`).waitFor();
   await page.getByText(/^[۰-۹٬]+ اقامتگاه$/).waitFor();
   assert.equal(await page.getByText(/^[۰-۹٬]+ اقامتگاه$/).innerText(), '۲ اقامتگاه');
   const cards = page.getByRole('button', { name: /تومان هر شب$/ });

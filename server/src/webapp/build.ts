@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { REPO_ROOT, addressFolder, type Config } from '../config';
 
@@ -124,6 +125,40 @@ async function runExport(target: WebBuildTarget, outDir: string): Promise<void> 
   });
 }
 
+// Files worth compressing; fonts as WOFF2, pictures and video are compressed already.
+const COMPRESSIBLE = /\.(?:js|css|html|json|map|svg|ttf|otf|ico|txt)$/;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesUnder(path)));
+    else found.push(path);
+  }
+  return found;
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build,
+ * once, at the best settings, so that the server sends them as they are instead of
+ * compressing the same bytes for every visitor. A copy that saves nothing is not written.
+ */
+export async function precompress(dir: string): Promise<void> {
+  for (const file of await filesUnder(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const body = await readFile(file);
+    const brotli = brotliCompressSync(body, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    const gzip = gzipSync(body, { level: 9 });
+    if (brotli.length < body.length) await writeFile(`${file}.br`, brotli);
+    if (gzip.length < body.length) await writeFile(`${file}.gz`, gzip);
+  }
+}
+
 export interface WebBuildResult {
   /** The folder to serve, or null when there is no build at all. */
   dir: string | null;
@@ -149,6 +184,7 @@ export async function ensureWebBuild(
   try {
     await rm(next, { recursive: true, force: true });
     await exportTo(target, next);
+    await precompress(next);
     await rm(target.outDir, { recursive: true, force: true });
     await rename(next, target.outDir);
     const stamp: Stamp = { baseUrl: target.baseUrl, startedAt };

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { folderFileStore } from '../files/store';
 import { testApp } from '../testing/app';
+import { precompress } from './build';
 import { describeEachDatabase } from '../testing/databases';
 
 const SECRET = 'do-not-serve-this';
@@ -22,9 +24,19 @@ describeEachDatabase(
       const web = join(target.dataDir, 'web');
       mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
       writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
-      writeFileSync(join(web, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
+      writeFileSync(
+        join(web, '_expo', 'static', 'js', 'index-abc.js'),
+        'console.log(1)'.repeat(50),
+      );
       writeFileSync(join(web, '.env'), SECRET);
       writeFileSync(join(web, 'favicon.ico'), 'icon-bytes');
+      mkdirSync(join(web, 'assets', 'fonts'), { recursive: true });
+      writeFileSync(
+        join(web, 'assets', 'fonts', 'Vazirmatn.0123456789abcdef0123456789abcdef.woff2'),
+        'font',
+      );
+      writeFileSync(join(web, 'assets', 'fonts', 'plain.woff2'), 'font');
+      await precompress(web);
       writeFileSync(join(target.dataDir, 'secret.txt'), SECRET);
       const files = folderFileStore(join(target.dataDir, 'files'));
       photo = (await files.save(Buffer.from('photo-bytes'), 'jpg', 'public')).name;
@@ -41,7 +53,7 @@ describeEachDatabase(
         assert.equal(res.headers['cache-control'], 'no-cache');
       }
       const bundle = await app.inject('/app/_expo/static/js/index-abc.js');
-      assert.equal(bundle.body, 'console.log(1)');
+      assert.equal(bundle.body, 'console.log(1)'.repeat(50));
       assert.match(bundle.headers['cache-control'] ?? '', /immutable/);
       // A missing bundle is a 404, not the index page parsed as JavaScript.
       const missing = await app.inject('/app/_expo/static/js/index-old.js');
@@ -49,7 +61,7 @@ describeEachDatabase(
       assert.equal(missing.json().error.code, 'NOT_FOUND');
     });
 
-    test('/favicon.ico is the build\'s icon, for the website\'s pages too', async () => {
+    test("/favicon.ico is the build's icon, for the website's pages too", async () => {
       const res = await app.inject('/favicon.ico');
       assert.equal(res.statusCode, 200);
       assert.equal(res.body, 'icon-bytes');

@@ -20,12 +20,15 @@ function rawAppPath(url: string): string {
   return (end === -1 ? url : url.slice(0, end)).slice(WEB_APP_PATH.length);
 }
 
+// The bundler names its scripts by content under _expo/static, and the assets it copies
+// (fonts, pictures) with the content's MD5 before the extension.
+const HASHED_FILE = /[\\/]_expo[\\/]static[\\/]|\.[0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
 function cacheControlFor(file: string): string {
-  // Bundles carry their content hash in the name; the page and the rest may change with a build.
-  if (file.endsWith('/index.html') || file === 'index.html') return 'no-cache';
-  return /[\\/]_expo[\\/]static[\\/]/.test(file)
-    ? 'public, max-age=31536000, immutable'
-    : 'public, max-age=300';
+  // Hashed files never change under their name; the page and the rest may change with a build.
+  const served = file.replace(/\.(?:br|gz)$/, '');
+  if (served.endsWith('/index.html') || served === 'index.html') return 'no-cache';
+  return HASHED_FILE.test(served) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
 }
 
 /**
@@ -68,6 +71,8 @@ export const webAppRoutes: Area = async (app, { webDir }) => {
         decorateReply: false,
         dotfiles: 'deny',
         cacheControl: false,
+        // The build's .br and .gz copies, made once when it was built (see precompress).
+        preCompressed: true,
         index: ['index.html'],
         setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
       });
