@@ -106,8 +106,9 @@ test('home → a city chip → listing → a card → details → gallery', asyn
   const counter = page.getByText(/^[۰-۹]+ \/ [۰-۹]+$/);
   const total = (await counter.innerText()).split(' / ')[1] ?? '';
   assert.equal(await counter.innerText(), `۱ / ${total}`);
+  // The first photo is the rightmost page: the second is one page to its left.
   await pager.evaluate((el) => {
-    el.scrollLeft = el.clientWidth;
+    el.scrollLeft -= el.clientWidth;
   });
   await page.getByText(`۲ / ${total}`).waitFor();
   await picturesLoaded(page);
