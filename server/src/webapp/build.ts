@@ -13,6 +13,8 @@ export const WEB_SOURCES = [
   'src',
   'assets',
   'public',
+  'scripts',
+  'metro.config.js',
   'app.config.ts',
   'index.ts',
   'package.json',
@@ -90,10 +92,28 @@ export function webBuildStaleness(target: WebBuildTarget): string | undefined {
   return undefined;
 }
 
+/** Runs a command in the app's folder; rejects with the end of its output when it fails. */
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${args.join(' ')} stopped with ${code}:\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
 async function runExport(target: WebBuildTarget, outDir: string): Promise<void> {
   const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   const cacheDir = `${target.outDir}.cache`;
   await mkdir(cacheDir, { recursive: true });
+  // The web's cut fonts (Persian and Latin Vazirmatn, the icons the app names).
+  await run(process.execPath, ['scripts/make-web-fonts.mjs'], target.mobileDir, process.env);
   return new Promise((resolve, reject) => {
     // --clear: Metro's transform cache does not key on the build settings, so a cached bundle
     // would keep the previous base URL.
