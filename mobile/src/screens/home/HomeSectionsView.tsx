@@ -7,12 +7,15 @@ import type { HomeCity, HomeRow, ValueCount } from '../../catalog';
 import { formatCount } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
+import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { HorizontalRow } from '../shared/HorizontalRow';
 import { SectionHeader } from '../shared/SectionHeader';
 import { VillaCard } from '../shared/VillaCard';
 import { categoryIcon, HOME_TEXTS } from './constants';
+
+const TILE_WIDTH = 170;
 
 const tileName = (city: string, count: number) =>
   HOME_TEXTS.destinationLabel(city, HOME_TEXTS.destinationCount(formatCount(count)));
@@ -85,7 +88,7 @@ export function Destinations({
           >
             {entry.image !== null ? (
               <Image
-                source={{ uri: entry.image }}
+                source={{ uri: sizedPhotoUrl(entry.image, TILE_WIDTH) }}
                 resizeMode="cover"
                 style={StyleSheet.absoluteFill}
               />
@@ -208,7 +211,7 @@ const styles = StyleSheet.create({
   chipCity: { fontWeight: '700', color: colors.text },
   chipCount: { fontSize: 11, color: colors.faint },
   tile: {
-    width: 170,
+    width: TILE_WIDTH,
     height: 128,
     borderRadius: radius.lg,
     overflow: 'hidden',

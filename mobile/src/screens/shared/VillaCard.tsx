@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { VillaSummary } from '../../api/catalog';
 import { formatToman, toPersianDigits } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
+import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { SeparatedText } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
@@ -30,6 +31,7 @@ export function VillaCard({ villa, onPress, compact = false }: VillaCardProps) {
   const price = formatToman(villa.basePriceToman);
   const facts = villaFacts(villa);
   const label = CARD_TEXTS.cardLabel(villa.title, villa.city, price);
+  const { width: windowWidth } = useWindowDimensions();
   return (
     <Pressable
       accessibilityRole="button"
@@ -45,7 +47,9 @@ export function VillaCard({ villa, onPress, compact = false }: VillaCardProps) {
       <View style={styles.frame} {...drawnOnly}>
         {villa.coverPhoto ? (
           <Image
-            source={{ uri: villa.coverPhoto.url }}
+            source={{
+              uri: sizedPhotoUrl(villa.coverPhoto.url, compact ? COMPACT_CARD_WIDTH : windowWidth),
+            }}
             resizeMode="cover"
             style={StyleSheet.absoluteFill}
             accessibilityIgnoresInvertColors
