@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 const CORE_IS_PURE =
   'core holds the rules the app and the service share: no React, React Native, Expo or Node code.';
+
 const APP_RULES_ARE_PURE =
   "The app's rules (locale, catalog, booking, host, navigation state) are plain TypeScript: no React, React Native, Expo, widgets or screens.";
 const ONE_NETWORK_DOOR =
@@ -129,6 +130,23 @@ export default tseslint.config(
     },
   },
   {
+    // The service shares rules with the app only through @nilusa/core, never through mobile/.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)mobile(/|$)',
+              message: 'The service imports nothing from mobile/: use @nilusa/core.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: APP_PURE_FILES,
     ignores: ['**/*.test.ts'],
     rules: {
@@ -198,23 +216,6 @@ export default tseslint.config(
         { object: 'window', property: 'fetch', message: ONE_NETWORK_DOOR },
         { object: 'global', property: 'fetch', message: ONE_NETWORK_DOOR },
         { object: 'self', property: 'fetch', message: ONE_NETWORK_DOOR },
-      ],
-    },
-  },
-  {
-    // The service shares rules with the app only through @nilusa/core, never through mobile/.
-    files: ['server/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)mobile(/|$)',
-              message: 'The service imports nothing from mobile/: use @nilusa/core.',
-            },
-          ],
-        },
       ],
     },
   },

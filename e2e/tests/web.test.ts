@@ -230,7 +230,7 @@ test('a swipe past the end of the gallery or of a row stays in the app', async (
 test('the page is Persian, right to left, with its icon, and outside links open a new tab', async () => {
   const page0 = await fetch(suite.server.appUrl).then((r) => r.text());
   assert.match(page0, /<html lang="fa" dir="rtl">/);
-  assert.match(page0, /<noscript>\s*<p>[^<]*جاوااسکریپت[^<]*<\/p>\s*<\/noscript>/);
+  assert.match(page0, /<noscript>[^<]*جاوااسکریپت[^<]*<\/noscript>/);
   const icon = await fetch(`${suite.server.baseUrl}/favicon.ico`);
   assert.equal(icon.status, 200);
   assert.equal(icon.headers.get('content-type'), 'image/x-icon');

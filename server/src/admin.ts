@@ -9,6 +9,9 @@ import type { VillaStatus } from './catalog/tables';
 import { ConfigError, loadConfig, type Config } from './config';
 import { migrate } from './db/migrate';
 import { createDeps, type Deps } from './deps';
+import type { UserRole } from './users/tables';
+import { findOrCreateUser, updateUser } from './users/repository';
+import { PHONE_PATTERN } from './auth/codes';
 
 export interface AdminContext extends Deps {
   config: Config;
@@ -34,6 +37,31 @@ function statusCommand(status: VillaStatus, summary: string): Command {
         return 1;
       }
       print(`${slug} is now ${status}.`);
+      return 0;
+    },
+  };
+}
+
+const ROLES: readonly UserRole[] = ['ADMIN', 'HOST', 'GUEST'];
+
+/** A user command's number, checked; a user who never signed in is made (so staff can be named ahead). */
+async function userOf(context: AdminContext, phone: string | undefined) {
+  if (phone === undefined || !PHONE_PATTERN.test(phone)) {
+    context.print('PHONE is a mobile number: 09 and nine digits, e.g. 09121234567.');
+    return undefined;
+  }
+  return (await findOrCreateUser(context.db, phone, context.clock())).user;
+}
+
+function suspensionCommand(suspended: boolean, summary: string): Command {
+  return {
+    usage: 'PHONE',
+    summary,
+    async run(context, [phone]) {
+      const user = await userOf(context, phone);
+      if (!user) return 2;
+      await updateUser(context.db, user.id, { suspended });
+      context.print(`${user.phone} is now ${suspended ? 'suspended' : 'active'}.`);
       return 0;
     },
   };
@@ -70,6 +98,23 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
       return 0;
     },
   },
+  'users:role': {
+    usage: `PHONE ${ROLES.join('|')}`,
+    summary: 'grant or take the staff role (ADMIN), or set a host or guest role',
+    async run(context, [phone, role]) {
+      if (!ROLES.includes(role as UserRole)) return usageError(context.print);
+      const user = await userOf(context, phone);
+      if (!user) return 2;
+      await updateUser(context.db, user.id, { role: role as UserRole });
+      context.print(`${user.phone} now has the role ${role}.`);
+      return 0;
+    },
+  },
+  'users:suspend': suspensionCommand(
+    true,
+    'suspend an account: it can no longer sign in or use a session',
+  ),
+  'users:unsuspend': suspensionCommand(false, 'lift the suspension of an account'),
   'villas:publish': statusCommand('PUBLISHED', 'show a villa in the public catalogue'),
   'villas:suspend': statusCommand('SUSPENDED', 'take a villa out of the public catalogue'),
 };

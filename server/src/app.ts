@@ -11,9 +11,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { profileRoutes } from './account/profile';
+import { accountRoutes } from './account/routes';
+import { authRoutes } from './auth/routes';
 import { catalogRoutes } from './catalog/routes';
 import type { Config } from './config';
 import type { Deps } from './deps';
+import { deviceRoutes } from './devices/routes';
 import { fileRoutes } from './files/routes';
 import { healthRoutes } from './health/routes';
 import { accessPolicy, type SessionReader } from './http/access';
@@ -25,7 +29,9 @@ import {
 } from './http/connections';
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
+import { TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { registerRateLimits } from './limits/rateLimit';
+import { reservationRoutes } from './reservations/routes';
 import { webAppRoutes } from './webapp/routes';
 import { websiteRoutes } from './website';
 
@@ -41,6 +47,11 @@ const AREAS: readonly Area[] = [
   healthRoutes,
   fileRoutes,
   catalogRoutes,
+  authRoutes,
+  deviceRoutes,
+  accountRoutes,
+  profileRoutes,
+  reservationRoutes,
   websiteRoutes,
   webAppRoutes,
 ];
@@ -174,12 +185,11 @@ export const nilusaApp: FastifyPluginAsync<
   // Only JSON is read by default; areas that take other bodies add their own parser.
   app.removeContentTypeParser('text/plain');
 
+  await registerSecurityHeaders(app, context.config);
   app.addHook('onRequest', refuseMalformedRequest);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'NOT_FOUND', 'No such route'));
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
     if (
       isPrivate(request) &&
       !(request.routeOptions.url === undefined && reply.hasHeader('cache-control'))
@@ -208,7 +218,9 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const sockets = socketOptions(config);
   const app = Fastify({
-    ...(options.https ? { https: { ...options.https, ...sockets } } : { http: sockets }),
+    ...(options.https
+      ? { https: { ...options.https, ...TLS_OPTIONS, ...sockets } }
+      : { http: sockets }),
     // Time-outs on purpose (Fastify's are off by default): one client must not hold a
     // connection, or the process's open files, for long.
     connectionTimeout: config.IDLE_TIMEOUT_MS,

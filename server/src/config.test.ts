@@ -58,6 +58,9 @@ describe('settings', () => {
     ['HEADERS_TIMEOUT_MS', { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }],
     ['MAX_CONNECTIONS', { MAX_CONNECTIONS: '0' }],
     ['NODE_ENV', { NODE_ENV: 'Production!' }],
+    ['OTP_KEY', { OTP_KEY: 'hunter2' }],
+    ['SMS_GATEWAY_URL', { SMS_GATEWAY_URL: 'ftp://sms.example' }],
+    ['OTP_REQUESTS_PER_ADDRESS_PER_HOUR', { OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '0' }],
   ];
   for (const [setting, env] of BAD) {
     test(`${JSON.stringify(env)} is refused, naming ${setting}`, () => {
@@ -90,11 +93,12 @@ describe('settings', () => {
       PUBLIC_BASE_URL: 'https://api.example.ir',
       HOST: '0.0.0.0',
       DEMO_SEED: 'off',
-      SMS_MODE: 'kavenegar',
+      SMS_MODE: 'http',
       TLS_CERT: join(dir, 'c.pem'),
       TLS_KEY: join(dir, 'k.pem'),
       SESSION_KEY: 's'.repeat(40),
       OTP_KEY: 'o'.repeat(40),
+      PAYMENT_CARD_NUMBER: '6219861034529007',
     };
 
     test('starts with every demo setting replaced', () => {
@@ -113,6 +117,7 @@ describe('settings', () => {
       ['TLS_CERT', { TLS_CERT: '', TLS_KEY: '' }],
       ['SESSION_KEY', { SESSION_KEY: '' }],
       ['OTP_KEY', { OTP_KEY: '' }],
+      ['PAYMENT_CARD_NUMBER', { PAYMENT_CARD_NUMBER: '' }],
     ];
     for (const [setting, change] of REFUSED) {
       test(`refuses ${JSON.stringify(change)}, naming ${setting}`, () => {

@@ -9,12 +9,15 @@ import { Value } from 'typebox/value';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-const SMS_MODES = ['staging', 'off', 'kavenegar'] as const;
+// staging: no SMS, fixed code for the staging numbers; off: no sign-in; http: the SMS gateway.
+const SMS_MODES = ['staging', 'off', 'http'] as const;
 const KEY_PATTERN = '^$|^[A-Za-z0-9+/=_-]{32,512}$';
 
 // Keys of a demo or development server only: production refuses to start without its own.
 const DEV_SESSION_KEY = 'dev-session-key-not-secret-0123456789abcdef';
 const DEV_OTP_KEY = 'dev-otp-key-not-secret-0123456789abcdef0123';
+// The destination account guests of a demo server see; production must name its own.
+const DEMO_CARD_NUMBER = '6037990000000000';
 
 /**
  * Every setting of the server, as environment variables. An empty variable counts as unset.
@@ -94,6 +97,36 @@ export const SETTINGS = Type.Object({
     pattern: '^[0-9]{6}$',
     description: 'six digits',
   }),
+  SMS_GATEWAY_URL: Type.String({
+    default: '',
+    pattern: '^$|^https?://[^\\s]+$',
+    description: 'empty, or the http(s):// address the SMS gateway takes messages at',
+  }),
+  SMS_GATEWAY_TOKEN: Type.String({ default: '', description: 'the SMS gateway access token' }),
+  OTP_REQUESTS_PER_ADDRESS_PER_HOUR: Type.Integer({
+    default: 30,
+    minimum: 1,
+    maximum: 1000000,
+    description: 'a whole number from 1 to 1000000',
+  }),
+  OTP_REQUESTS_PER_PHONE_PER_HOUR: Type.Integer({
+    default: 6,
+    minimum: 1,
+    maximum: 1000000,
+    description: 'a whole number from 1 to 1000000',
+  }),
+  OTP_VERIFICATIONS_PER_PHONE_PER_HOUR: Type.Integer({
+    default: 20,
+    minimum: 1,
+    maximum: 1000000,
+    description: 'a whole number from 1 to 1000000',
+  }),
+  PUSH_URL: Type.String({
+    default: 'https://exp.host/--/api/v2/push',
+    pattern: '^$|^https?://[^\\s]+$',
+    description: 'empty (no push), or the http(s):// address of the Expo push API',
+  }),
+  PUSH_ACCESS_TOKEN: Type.String({ default: '', description: 'the push service access token' }),
   TRUST_PROXY: Type.String({
     default: '',
     pattern: '^$|^true$|^[0-9]{1,2}$|^[0-9A-Fa-f.:/]+(,[0-9A-Fa-f.:/]+)*$',
@@ -135,6 +168,56 @@ export const SETTINGS = Type.Object({
     minimum: 1,
     maximum: 1_000_000,
     description: 'a whole number from 1 to 1000000',
+  }),
+  RESERVATION_PENDING_HOURS: Type.Integer({
+    default: 24,
+    minimum: 1,
+    maximum: 720,
+    description: 'hours a host has to answer a request, a whole number from 1 to 720',
+  }),
+  RESERVATION_PENDING_LIMIT: Type.Integer({
+    default: 3,
+    minimum: 1,
+    maximum: 100,
+    description: 'pending requests a guest may hold at once, a whole number from 1 to 100',
+  }),
+  RESERVATION_SWEEP_SECONDS: Type.Integer({
+    default: 60,
+    minimum: 1,
+    maximum: 3600,
+    description: 'seconds between sweeps for lapsed requests, a whole number from 1 to 3600',
+  }),
+  PAYMENT_DUE_HOURS: Type.Integer({
+    default: 24,
+    minimum: 1,
+    maximum: 720,
+    description: 'hours a guest has to pay after confirmation, a whole number from 1 to 720',
+  }),
+  PAYMENT_CARD_NUMBER: Type.String({
+    default: DEMO_CARD_NUMBER,
+    pattern: '^[0-9]{16}$',
+    description: 'the destination card number, 16 digits',
+  }),
+  PAYMENT_CARD_HOLDER: Type.String({
+    default: 'حساب آزمایشی نیلوسا',
+    minLength: 1,
+    maxLength: 80,
+    description: 'the card holder name, 1 to 80 characters',
+  }),
+  PAYMENT_CARD_BANK: Type.String({
+    default: 'بانک ملی ایران',
+    maxLength: 40,
+    description: 'the bank name, up to 40 characters (empty: not shown)',
+  }),
+  PAYMENT_SHEBA: Type.String({
+    default: 'IR000170000000000000000000',
+    pattern: '^$|^IR[0-9]{24}$',
+    description: 'empty, or the Sheba number: IR and 24 digits',
+  }),
+  PAYMENT_ACCOUNT_NUMBER: Type.String({
+    default: '0000000000',
+    pattern: '^$|^[0-9]{6,20}$',
+    description: 'empty, or the account number: 6 to 20 digits',
   }),
 });
 
@@ -200,6 +283,9 @@ function refuseDemoSettings(settings: Settings): void {
   if (settings.TLS_CERT === '') refuse('TLS_CERT', 'set a real certificate (TLS_CERT and TLS_KEY)');
   if (settings.SESSION_KEY === '') refuse('SESSION_KEY', 'set a secret of at least 32 characters');
   if (settings.OTP_KEY === '') refuse('OTP_KEY', 'set a secret of at least 32 characters');
+  if (settings.PAYMENT_CARD_NUMBER === DEMO_CARD_NUMBER) {
+    refuse('PAYMENT_CARD_NUMBER', 'set the card guests pay to (and its holder, bank and Sheba)');
+  }
 }
 
 /**
@@ -271,4 +357,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     TLS_KEY: tlsKey,
     PUBLIC_BASE_URL: publicBaseUrl,
   });
+}
+
+/** The numbers of STAGING_PHONES. */
+export function stagingPhones(config: Pick<Config, 'STAGING_PHONES'>): string[] {
+  return config.STAGING_PHONES.split(',')
+    .map((phone) => phone.trim())
+    .filter((phone) => phone !== '');
 }

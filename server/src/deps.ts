@@ -2,51 +2,22 @@ import { join } from 'node:path';
 
 import type { Config } from './config';
 import { openDatabase, type Database } from './db/database';
+import { smsGatewayFor, type SmsGateway } from './auth/sms';
 import { folderFileStore, type FileStore } from './files/store';
+import { expoPushGateway, noPush, type PushGateway } from './push/gateway';
 
 /** Where every "now" of the service comes from; tests pass a manual clock (testing/clock.ts). */
 export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
 
-/** Sends one text message to a mobile number ("09…"). */
-export interface SmsGateway {
-  send(phone: string, text: string): Promise<void>;
-}
-
-/** One push notification for one device token. */
-export interface PushMessage {
-  to: string;
-  title: string;
-  body: string;
-  data: Record<string, unknown>;
-}
-
-/** The gateway's answer for one message, in the order sent. */
-export type PushOutcome =
-  | { ok: true }
-  | {
-      ok: false;
-      error: string;
-      /** The token is dead and must be dropped. */ unregistered: boolean;
-    };
-
-export interface PushGateway {
-  send(messages: readonly PushMessage[]): Promise<PushOutcome[]>;
-}
-
-/** Sends nothing: the staging mode, where only the staging numbers get their fixed code. */
-export const noSms: SmsGateway = { send: async () => undefined };
-
-/** Delivers nothing and reports success, so the outbox drains. */
-export const noPush: PushGateway = { send: async (messages) => messages.map(() => ({ ok: true })) };
-
 /** What the service runs on; one set per process, made here and handed to every area. */
 export interface Deps {
   db: Database;
   files: FileStore;
   clock: Clock;
-  sms: SmsGateway;
+  /** The SMS gateway of the settings; null in staging, or when none is configured. */
+  sms: SmsGateway | null;
   push: PushGateway;
 }
 
@@ -70,7 +41,11 @@ export function createDeps(config: Config, overrides: Partial<Deps> = {}): Deps 
       }),
     files: overrides.files ?? folderFileStore(join(config.DATA_DIR, 'files')),
     clock: overrides.clock ?? systemClock,
-    sms: overrides.sms ?? noSms,
-    push: overrides.push ?? noPush,
+    sms: overrides.sms !== undefined ? overrides.sms : smsGatewayFor(config),
+    push:
+      overrides.push ??
+      (config.PUSH_URL === ''
+        ? noPush
+        : expoPushGateway(config.PUSH_URL, config.PUSH_ACCESS_TOKEN)),
   };
 }

@@ -85,6 +85,13 @@ describeEachDatabase(
       assert.match(first.output, /Made a self-signed certificate/);
       assert.match(first.output, /Database migrated: 1/);
       assert.match(first.output, /SIGINT: stopping/);
+      // The demo numbers and where their code is set, never the code.
+      assert.match(
+        first.output,
+        /Staging sign-in, no SMS is sent: 09120000001 \(guest\), 09120000002 \(host\)/,
+      );
+      assert.match(first.output, /STAGING_CODE setting/);
+      assert.doesNotMatch(first.output, /123456/);
       const cert = readFileSync(certFile, 'utf8');
       if (target.kind === 'sqlite') {
         // A clean close folds the write-ahead log back into the database file.

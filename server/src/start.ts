@@ -1,9 +1,12 @@
 // What `npm start` runs: settings, certificate, database, seed, web build, then HTTPS.
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
-import { ConfigError, loadConfig, type Config } from './config';
+import { purgeOldCodes } from './auth/codes';
+import { purgeExpiredSessions } from './auth/sessions';
+import { ConfigError, loadConfig, stagingPhones, type Config } from './config';
+import { purgeSettledNotifications, startPushSender } from './push/sender';
+import { DEMO_ACCOUNTS } from './seed/accounts';
 import { migrate } from './db/migrate';
 import { createDeps } from './deps';
 import { seedIfEmpty } from './seed';
@@ -32,7 +35,11 @@ async function main(): Promise<void> {
 
   const deps = createDeps(config);
   const { db } = deps;
-  const running: { app?: FastifyInstance } = {};
+  const running: {
+    app?: FastifyInstance;
+    stopSender?: () => Promise<void>;
+    housekeeping?: NodeJS.Timeout;
+  } = {};
   let stopping = false;
   // From here on, Ctrl-C (also during the web build) closes the server and then the database,
   // so SQLite folds its write-ahead log back into the file.
@@ -41,6 +48,8 @@ async function main(): Promise<void> {
     stopping = true;
     console.log(`${signal}: stopping`);
     void (async () => {
+      await running.stopSender?.();
+      if (running.housekeeping) clearInterval(running.housekeeping);
       await running.app?.close();
       await db.destroy();
     })().then(
@@ -78,6 +87,47 @@ async function main(): Promise<void> {
       ? `The app: ${config.PUBLIC_BASE_URL}${WEB_APP_PATH}`
       : 'The app: no web version to serve',
   );
+  for (const line of signInNotice(config)) console.log(line);
+
+  // Every process runs a sender: the outbox rows are claimed in the database, never sent twice.
+  running.stopSender = startPushSender({
+    db,
+    push: deps.push,
+    clock: deps.clock,
+    warn: (fields, message) => app.log.warn(fields, message),
+  });
+  running.housekeeping = setInterval(() => {
+    const now = deps.clock();
+    void Promise.all([
+      purgeExpiredSessions(db, now),
+      purgeOldCodes(db, now),
+      purgeSettledNotifications(db, now),
+    ]).catch((error: unknown) => app.log.warn({ error: String(error) }, 'housekeeping failed'));
+  }, HOUSEKEEPING_MS);
+  running.housekeeping.unref();
+}
+
+const HOUSEKEEPING_MS = 60 * 60 * 1000;
+
+/** How to sign in on this server, for the person who started it; never the code itself. */
+function signInNotice(config: Config): string[] {
+  if (config.SMS_MODE === 'off') return ['Sign-in is off (SMS_MODE=off)'];
+  if (config.SMS_MODE === 'http') {
+    return [
+      config.SMS_GATEWAY_URL === ''
+        ? 'Sign-in is off: SMS_MODE is http but no SMS_GATEWAY_URL is set'
+        : 'Sign-in codes go out by SMS through SMS_GATEWAY_URL',
+    ];
+  }
+  const purposes = new Map(DEMO_ACCOUNTS.map((account) => [account.phone, account.purpose]));
+  const phones = stagingPhones(config).map((phone) => {
+    const purpose = purposes.get(phone);
+    return purpose ? `${phone} (${purpose})` : phone;
+  });
+  return [
+    `Staging sign-in, no SMS is sent: ${phones.join(', ') || 'no numbers (STAGING_PHONES is empty)'}`,
+    '  their code is the STAGING_CODE setting (default in server/.env.example)',
+  ];
 }
 
 main().catch((error: unknown) => {

@@ -106,7 +106,7 @@ describe('getVillaCalendar', () => {
   it('asks for the range of the villa and parses the answer', async () => {
     request.mockResolvedValue(answer(GOOD));
     await expect(getVillaCalendar(SLUG, FROM, TO)).resolves.toHaveLength(3);
-    expect(request).toHaveBeenCalledWith(
+    expect(request.mock.calls[0]?.[0]).toBe(
       '/api/villas/villa-ramsar-1/calendar?from=2026-03-20&to=2026-03-23',
     );
   });

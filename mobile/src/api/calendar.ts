@@ -23,21 +23,8 @@ export interface DayDescription {
   readonly tone: DayTone;
 }
 
-/** The texts of the calendar's cells, legend and note. */
-export const CALENDAR_TEXTS = Object.freeze({
-  previousMonth: 'ماه قبل',
-  nextMonth: 'ماه بعد',
-  loading: 'در حال دریافت تقویم',
-  failed: 'تقویم این ماه دریافت نشد.',
-  retry: 'تلاش دوباره',
-  legendFree: 'آزاد',
-  legendReserved: 'رزروشده',
-  legendBlocked: 'مسدود',
-  legendSelected: 'انتخاب شما',
-  note: 'قیمت\u200cها به هزار تومان برای هر شب است. روز خروج می\u200cتواند شبِ رزروشده یا مسدود باشد.',
-  hintCheckOut: 'انتخاب به\u200cعنوان تاریخ خروج',
-  hintCheckIn: 'انتخاب به\u200cعنوان تاریخ ورود',
-  hintDisabled: 'غیرقابل انتخاب',
+/** What `describe` writes for days that are not free. */
+export const DAY_TEXTS = Object.freeze({
   pastLabel: 'گذشته',
   pastDetail: 'روز گذشته',
   unknownDetail: 'در حال دریافت',
@@ -102,13 +89,14 @@ export async function getVillaCalendar(
   slug: string,
   from: string,
   to: string,
+  signal?: AbortSignal,
 ): Promise<readonly CalendarNight[]> {
   if (!isSlug(slug)) throw new Error(SLUG_FAILURE);
   if (!isIsoDate(from) || !isIsoDate(to)) throw new Error(RANGE_FAILURE);
   const days = daysBetween(from, to);
   if (days < 1 || days > MAX_CALENDAR_DAYS) throw new Error(RANGE_FAILURE);
   const path = `/api/villas/${encodeURIComponent(slug)}/calendar?from=${from}&to=${to}`;
-  return parseCalendarResponse(await requestJson(path), slug, from, to);
+  return parseCalendarResponse(await requestJson(path, { signal }), slug, from, to);
 }
 
 /** What a cell shows for `day`: past days first, then unfetched ones, then the night's state. */
@@ -118,23 +106,23 @@ export function describe(
   today: string,
 ): DayDescription {
   if (day < today) {
-    return { label: CALENDAR_TEXTS.pastLabel, detail: CALENDAR_TEXTS.pastDetail, tone: 'past' };
+    return { label: DAY_TEXTS.pastLabel, detail: DAY_TEXTS.pastDetail, tone: 'past' };
   }
-  if (night == null) return { label: '', detail: CALENDAR_TEXTS.unknownDetail, tone: 'unknown' };
+  if (night == null) return { label: '', detail: DAY_TEXTS.unknownDetail, tone: 'unknown' };
   if (
     night.unavailableReason === 'BLOCKED' ||
     (!night.available && night.unavailableReason === null)
   ) {
     return {
-      label: CALENDAR_TEXTS.blockedLabel,
-      detail: CALENDAR_TEXTS.blockedDetail,
+      label: DAY_TEXTS.blockedLabel,
+      detail: DAY_TEXTS.blockedDetail,
       tone: 'blocked',
     };
   }
   if (night.unavailableReason === 'RESERVED') {
     return {
-      label: CALENDAR_TEXTS.reservedLabel,
-      detail: CALENDAR_TEXTS.reservedDetail,
+      label: DAY_TEXTS.reservedLabel,
+      detail: DAY_TEXTS.reservedDetail,
       tone: 'reserved',
     };
   }

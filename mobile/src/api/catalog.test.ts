@@ -9,6 +9,7 @@ import {
   parseVillaSummary,
 } from './catalog';
 import { ApiError, requestJson } from './client';
+import { isVideoAddress } from './videoAddress';
 import { configureApi, unconfigureApi } from '../testing/api';
 import { villaDetailsJson, villaJson } from '../testing/villas';
 
@@ -284,6 +285,12 @@ describe('parseVillaDetails', () => {
     expect(details({ about: { t: 'p', x: 'x' } }).about).toEqual([]);
   });
 
+  it('cuts an about block on a code point boundary: an emoji at the cut is dropped whole', () => {
+    const x = `${'ب'.repeat(3999)}\u{1F3E1}`;
+    const { about } = details({ about: [{ t: 'p', x }] });
+    expect(about[0]?.x).toBe('ب'.repeat(3999));
+  });
+
   it.each<[string, unknown, unknown]>([
     [
       'a full pool',
@@ -331,6 +338,37 @@ describe('parseVillaDetails', () => {
       `${BASE}/videos/5.mp4`,
     ]);
     expect(details({ videoUrls: '/videos/1.mp4' }).videos).toEqual([]);
+  });
+
+  it('tells video addresses as the address rule does, on every arrangement of its parts', () => {
+    // The rule as first written (a regular expression that is quadratic on crafted addresses).
+    const rule = /\.(?:mp4|webm|mov|m4v)(?:\?\S*)?$/i;
+    const parts = [
+      '.',
+      'mp4',
+      'MOV',
+      'webm',
+      '.m4v',
+      '?',
+      '?a=1',
+      ' ',
+      '\t',
+      '/',
+      'x',
+      '\u{1F600}',
+    ];
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let i = 0; i < 5000; i += 1) {
+      const text = Array.from(
+        { length: 1 + (next() % 8) },
+        () => parts[next() % parts.length],
+      ).join('');
+      expect([text, isVideoAddress(text)]).toEqual([text, rule.test(text)]);
+    }
+    // The crafted case: many ".mp4?" then a space; refused like the rule refuses it.
+    expect(isVideoAddress(`${'.mp4?'.repeat(20_000)} `)).toBe(false);
+    expect(isVideoAddress(`${'.mp4?'.repeat(20_000)}`)).toBe(true);
   });
 
   it('labels the five codes', () => {

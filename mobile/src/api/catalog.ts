@@ -7,12 +7,14 @@ import {
   isCount,
   isSlug,
   optionalCount,
+  cutText,
   optionalText,
   optionalToman,
   readCount,
   readText,
   readToman,
 } from './fields';
+import { isVideoAddress } from './videoAddress';
 
 export interface VillaPhoto {
   /** Absolute HTTPS address, already through `resolvePhotoUrl`. */
@@ -115,7 +117,6 @@ const AMENITIES_FAILURE = 'Unexpected amenities';
 const MAX_ABOUT_BLOCKS = 200;
 const MAX_ABOUT_TEXT = 4000;
 const MAX_VIDEOS = 5;
-const VIDEO_ADDRESS = /\.(?:mp4|webm|mov|m4v)(?:\?\S*)?$/i;
 
 function isAboutKind(value: unknown): value is AboutBlock['t'] {
   return value === 'h' || value === 'p' || value === 'li';
@@ -192,7 +193,7 @@ function readAbout(value: unknown): readonly AboutBlock[] {
     if (!isRecord(item)) continue;
     const { t, x } = item;
     if (!isAboutKind(t) || typeof x !== 'string' || x.trim() === '') continue;
-    blocks.push(Object.freeze({ t, x: x.slice(0, MAX_ABOUT_TEXT) }));
+    blocks.push(Object.freeze({ t, x: cutText(x, MAX_ABOUT_TEXT) }));
   }
   return Object.freeze(blocks);
 }
@@ -205,7 +206,7 @@ function measure(value: unknown): number {
 function readPool(value: unknown): PoolInfo | null {
   if (!isRecord(value) || typeof value.type !== 'string') return null;
   return Object.freeze({
-    type: value.type.slice(0, 20),
+    type: cutText(value.type, 20),
     heated: value.heated === true,
     length: measure(value.length),
     width: measure(value.width),
@@ -218,7 +219,7 @@ function readVideos(value: unknown): readonly string[] {
   const videos: string[] = [];
   for (const item of value) {
     if (videos.length === MAX_VIDEOS) break;
-    if (typeof item !== 'string' || !VIDEO_ADDRESS.test(item)) continue;
+    if (typeof item !== 'string' || !isVideoAddress(item)) continue;
     const url = resolvePhotoUrl(item);
     if (url !== null) videos.push(url);
   }

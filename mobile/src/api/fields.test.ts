@@ -1,6 +1,7 @@
 import {
   isCount,
   optionalCount,
+  cutText,
   optionalText,
   optionalToman,
   readCount,
@@ -56,6 +57,11 @@ describe('optional readers', () => {
     ['optionalText', optionalText('\u200c', 3), '\u200c'],
     ['optionalText', optionalText(' \u00a0\ufeff', 3), null],
     ['optionalText', optionalText(3, 3), null],
+    // An emoji is two UTF-16 units: a cut through it drops it whole.
+    ['optionalText', optionalText('ab\u{1F600}c', 3), 'ab'],
+    ['cutText', cutText('ab\u{1F600}c', 4), 'ab\u{1F600}'],
+    ['cutText', cutText('\u{1F600}', 1), ''],
+    ['cutText', cutText('سلام', 10), 'سلام'],
     ['optionalCount', optionalCount(-3), null],
     ['optionalCount', optionalCount(3.0), 3],
     ['optionalToman', optionalToman('0500'), '0500'],

@@ -59,11 +59,21 @@ export function readIsoDate(value: unknown, failure: string): string {
 
 /**
  * A text that holds something besides white space, as sent (not trimmed) and cut to its first
- * `max` UTF-16 units; null for anything else. E.g. optionalText("  ", 20) is null.
+ * `max` UTF-16 units (on a code point boundary); null for anything else. E.g. optionalText("  ", 20) is null.
  */
 export function optionalText(value: unknown, max: number): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
-  return value.length > max ? value.slice(0, max) : value;
+  return cutText(value, max);
+}
+
+/**
+ * The text cut to at most `max` UTF-16 units, never inside a surrogate pair: an emoji at the
+ * cut is dropped whole, not left as a lone half. E.g. cutText("ab😀", 3) is "ab".
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
 
 export function optionalCount(value: unknown): number | null {

@@ -9,6 +9,7 @@ import { daysBetween, isIsoDate } from '../locale';
 import { ApiError, isRecord, requestJson } from './client';
 import {
   check,
+  cutText,
   isReservationId,
   isSlug,
   readBoolean,
@@ -287,7 +288,7 @@ export async function setNightsClosed(
   const dates = checkedNights(nights);
   const trimmed = closed && typeof reason === 'string' ? reason.trim() : '';
   const body: Record<string, unknown> = { dates, closed };
-  if (trimmed !== '') body.reason = trimmed.slice(0, CLOSE_REASON_MAX);
+  if (trimmed !== '') body.reason = cutText(trimmed, CLOSE_REASON_MAX);
   const answer = await requestJson(`/api/host/villas/${slug}/availability`, {
     method: 'POST',
     headers: JSON_HEADERS,
@@ -390,7 +391,7 @@ export async function setReservationStatus(
   if (!isReservationId(id)) throw refuse('INVALID_ID', 'Invalid reservation id');
   const trimmed = typeof reason === 'string' ? reason.trim() : '';
   const body: Record<string, unknown> = { status };
-  if (trimmed !== '') body.reason = trimmed.slice(0, STATUS_REASON_MAX);
+  if (trimmed !== '') body.reason = cutText(trimmed, STATUS_REASON_MAX);
   const answer = await requestJson(`/api/reservations/${id}/status`, {
     method: 'PATCH',
     headers: JSON_HEADERS,

@@ -6,7 +6,7 @@
 import { asciiDigits, isTomanString, toPersianDigits } from '../locale';
 import type { PickedImage } from '../ui/pickImage';
 import { ApiError, isRecord, requestJson } from './client';
-import { check, isReservationId } from './fields';
+import { check, cutText, isReservationId } from './fields';
 import { parsePayment, type Payment } from './reservations';
 
 /** What `normalizeTransferReference` gives for a text that is not a tracking number. */
@@ -192,7 +192,7 @@ export async function decidePayment(
     throw new ApiError(400, 'VALIDATION_FAILED', 'A reason is required');
   }
   const body: Record<string, unknown> = { decision };
-  if (trimmed !== '') body.note = trimmed.slice(0, NOTE_MAX);
+  if (trimmed !== '') body.note = cutText(trimmed, NOTE_MAX);
   await requestJson(`/api/admin/reservations/${id}/payment`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

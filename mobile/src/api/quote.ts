@@ -102,7 +102,7 @@ export function parseQuoteResponse(value: unknown, request: QuoteRequest): Quote
 }
 
 /** Asks the server for the binding price and availability of a stay. */
-export async function quoteStay(request: QuoteRequest): Promise<Quote> {
+export async function quoteStay(request: QuoteRequest, signal?: AbortSignal): Promise<Quote> {
   // Members listed one by one: their order is part of the wire form, and nothing else is sent.
   const body = JSON.stringify({
     villaSlug: request.villaSlug,
@@ -114,6 +114,7 @@ export async function quoteStay(request: QuoteRequest): Promise<Quote> {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body,
+    signal,
   });
   return parseQuoteResponse(answer, request);
 }

@@ -15,7 +15,7 @@ import {
   toPersianDigits,
 } from '../locale';
 import { ApiError, isRecord, requestJson } from './client';
-import { isSafeInteger, isSlug, optionalText } from './fields';
+import { cutText, isReservationId, isSafeInteger, isSlug, optionalText } from './fields';
 
 export const RESERVATION_STATUSES = Object.freeze([
   'PENDING',
@@ -130,13 +130,10 @@ const RESERVATION_FAILURE = 'Invalid reservation';
 const PAGE_FAILURE = 'Invalid reservation list';
 const MISMATCH_FAILURE = 'Reservation does not match the request';
 
-const RESERVATION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const TRACKING_CODE = /^[A-Z0-9]{4,12}$/;
 
 /** A reservation id: the lowercase UUID form, e.g. "0f8fad5b-d9cb-469f-a165-70867728950e". */
-export function isReservationId(value: unknown): value is string {
-  return typeof value === 'string' && RESERVATION_ID.test(value);
-}
+export { isReservationId };
 
 function isReservationStatus(value: unknown): value is ReservationStatus {
   return (RESERVATION_STATUSES as readonly unknown[]).includes(value);
@@ -178,8 +175,8 @@ function readCard(value: unknown): PaymentCard | null {
   if (typeof holder !== 'string') return null;
   return Object.freeze({
     number,
-    holder: holder.slice(0, 80),
-    bank: typeof bank === 'string' ? bank.slice(0, 40) : null,
+    holder: cutText(holder, 80),
+    bank: typeof bank === 'string' ? cutText(bank, 40) : null,
     sheba: typeof sheba === 'string' && /^IR[0-9]{24}$/.test(sheba) ? sheba : null,
     account: typeof account === 'string' && /^[0-9]{6,20}$/.test(account) ? account : null,
   });
@@ -267,6 +264,7 @@ const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
 export async function createReservation(
   request: QuoteRequest,
   note?: string | null,
+  signal?: AbortSignal,
 ): Promise<Reservation> {
   const trimmed = (note ?? '').trim();
   if (trimmed.length > MAX_GUEST_NOTE) {
@@ -283,6 +281,7 @@ export async function createReservation(
     method: 'POST',
     headers: JSON_HEADERS,
     body: JSON.stringify(body),
+    signal,
   });
   const reservation = parseReservation(answer);
   if (
@@ -296,26 +295,32 @@ export async function createReservation(
 }
 
 /** Cancels one of the guest's reservations; the reason is optional and cut to 300 characters. */
-export async function cancelReservation(id: string, reason?: string | null): Promise<Reservation> {
+export async function cancelReservation(
+  id: string,
+  reason?: string | null,
+  signal?: AbortSignal,
+): Promise<Reservation> {
   if (!isReservationId(id)) throw new ApiError(400, 'INVALID_ID', 'Invalid reservation id');
   const trimmed = (reason ?? '').trim();
   const body: Record<string, unknown> = { status: 'CANCELLED' };
-  if (trimmed !== '') body.reason = trimmed.slice(0, MAX_CANCEL_REASON);
+  if (trimmed !== '') body.reason = cutText(trimmed, MAX_CANCEL_REASON);
   const answer = await requestJson(`/api/reservations/${id}/status`, {
     method: 'PATCH',
     headers: JSON_HEADERS,
     body: JSON.stringify(body),
+    signal,
   });
   return parseReservation(answer);
 }
 
 /** One page (1 to 1000) of the signed-in guest's reservations, 20 a page, newest first. */
-export async function listMyReservations(page = 1): Promise<ReservationPage> {
+export async function listMyReservations(page = 1, signal?: AbortSignal): Promise<ReservationPage> {
   if (!Number.isInteger(page) || page < 1 || page > MAX_PAGE) {
     throw new ApiError(400, 'INVALID_PAGE', 'Invalid page');
   }
   const answer = await requestJson(
     `/api/reservations?scope=guest&page=${page}&pageSize=${GUEST_PAGE_SIZE}`,
+    { signal },
   );
   return parseReservationPage(answer);
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { BackHandler } from 'react-native';
 
 import App from './App';
@@ -266,5 +267,22 @@ describe('tapped notifications', () => {
     const { unmountAsync } = await renderAsync(<App watchNotificationTaps={taps.watch} />);
     await unmountAsync();
     expect(taps.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows real taps from the push service by default', async () => {
+    const notifications = jest.mocked(Notifications);
+    const tapOf = (identifier: string, data: unknown) =>
+      ({
+        notification: { request: { identifier, content: { data } } },
+      }) as unknown as Notifications.NotificationResponse;
+    notifications.getLastNotificationResponseAsync.mockResolvedValueOnce(
+      tapOf('launch', { type: 'reservation', role: 'host' }),
+    );
+    await renderAsync(<App />);
+    expectTab(TAB_ITEMS.account.label);
+    expect(screen.getByRole('header', { name: 'host' })).toBeOnTheScreen();
+    const listener = notifications.addNotificationResponseReceivedListener.mock.calls.at(-1)?.[0];
+    await act(async () => listener?.(tapOf('later', { type: 'reservation', role: 'guest' })));
+    expectTab(TAB_ITEMS.reservations.label);
   });
 });

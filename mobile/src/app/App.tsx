@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { watchNotificationTaps as watchTaps } from '../api/push';
+import { AuthProvider } from '../session/AuthProvider';
 import { FontsReadyContext, useAppFonts } from '../ui/fonts';
 import { colors } from '../ui/theme';
 import { Navigator, type NavigatorProps } from './Navigator';
@@ -26,15 +28,18 @@ function RootFrame({ children }: { children: ReactNode }) {
 
 export type AppProps = NavigatorProps;
 
-export default function App({ watchNotificationTaps }: AppProps) {
+/** The root widget; tests hand in their own watch of tapped notifications. */
+export default function App({ watchNotificationTaps = watchTaps }: AppProps) {
   const fontsReady = useAppFonts();
   return (
     <SafeAreaProvider>
       <FontsReadyContext.Provider value={fontsReady}>
         <RootFrame>
-          {/* The session provider goes here, around the navigator, so the session is read
-              at launch while the home screen already shows. */}
-          <Navigator watchNotificationTaps={watchNotificationTaps} />
+          {/* Around the navigator, so the session is read at launch while the home screen
+              already shows. */}
+          <AuthProvider>
+            <Navigator watchNotificationTaps={watchNotificationTaps} />
+          </AuthProvider>
         </RootFrame>
       </FontsReadyContext.Provider>
     </SafeAreaProvider>

@@ -1,6 +1,10 @@
-import type { UserRole } from '../users/tables';
+import { sql } from 'kysely';
 
-/** The signed-in user as every route sees it (`request.user`). */
+import type { Database } from '../db/database';
+import type { UserRole } from '../users/tables';
+import { fromFlag } from '../db/values';
+
+/** The signed-in user as routes see it (request.user). */
 export interface AuthUser {
   id: string;
   phone: string;
@@ -9,5 +13,55 @@ export interface AuthUser {
   /** Hosts at least one villa. */
   isHost: boolean;
   suspended: boolean;
+  /** The profile photo's path under the base URL (/files/…), or null. */
   avatarUrl: string | null;
+}
+
+/** The public path of a stored avatar. */
+export function avatarUrlOf(name: string | null): string | null {
+  return name === null ? null : `/files/${name}`;
+}
+
+/** The users columns and the host flag that make an AuthUser, for a query on `users`. */
+export function authUserQuery(db: Database) {
+  return db
+    .selectFrom('users')
+    .select([
+      'users.id',
+      'users.phone',
+      'users.name',
+      'users.role',
+      'users.suspended',
+      'users.avatar_name',
+      sql<number>`case when exists (select 1 from villas where villas.owner_id = users.id) then 1 else 0 end`.as(
+        'hosts_villas',
+      ),
+    ]);
+}
+
+type AuthUserRow = {
+  id: string;
+  phone: string;
+  name: string;
+  role: UserRole;
+  suspended: 0 | 1;
+  avatar_name: string | null;
+  hosts_villas: number;
+};
+
+export function toAuthUser(row: AuthUserRow): AuthUser {
+  return {
+    id: row.id,
+    phone: row.phone,
+    name: row.name,
+    role: row.role,
+    isHost: Number(row.hosts_villas) === 1,
+    suspended: fromFlag(row.suspended),
+    avatarUrl: avatarUrlOf(row.avatar_name),
+  };
+}
+
+export async function findAuthUser(db: Database, id: string): Promise<AuthUser | undefined> {
+  const row = await authUserQuery(db).where('users.id', '=', id).executeTakeFirst();
+  return row && toAuthUser(row);
 }

@@ -13,6 +13,8 @@ export type VillaStatus = (typeof VILLA_STATUSES)[number];
 
 export interface VillasTable {
   id: string;
+  /** The villa's key inside the database (night and reservation rows); never shown. */
+  num: Generated<number>;
   slug: string;
   /** The host: a users row. */
   owner_id: string;

@@ -1,5 +1,9 @@
+import type { AuthTables } from '../auth/tables';
 import type { CatalogTables } from '../catalog/tables';
+import type { DeviceTables } from '../devices/tables';
 import type { RateLimitTables } from '../limits/tables';
+import type { PushTables } from '../push/tables';
+import type { BookingTables } from '../reservations/tables';
 import type { UserTables } from '../users/tables';
 
 /*
@@ -26,4 +30,8 @@ export interface SchemaMigrationsTable {
  */
 export type DB = { schema_migrations: SchemaMigrationsTable } & UserTables &
   CatalogTables &
-  RateLimitTables;
+  RateLimitTables &
+  AuthTables &
+  DeviceTables &
+  PushTables &
+  BookingTables;

@@ -51,7 +51,7 @@ describeEachDatabase(
     const clock = manualClock(NOW);
     const readSession: SessionReader = async (_db, token, now) => {
       seenAt.push(now.toISOString());
-      const found = USERS[token];
+      const found = token ? USERS[token] : undefined;
       return found ? { sessionId: `s-${token}`, user: found } : null;
     };
 

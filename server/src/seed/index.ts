@@ -5,7 +5,9 @@ import { countVillas, saveAmenities, saveVilla } from '../catalog/repository';
 import { databaseKind, writeTransaction, type Database } from '../db/database';
 import type { Deps } from '../deps';
 import { newFileName, publicFileUrl, type FileStore, type FileType } from '../files/store';
-import { saveDemoAccounts } from './accounts';
+import { seedDemoReservations } from '../reservations/demo';
+import { findUserByPhone } from '../users/repository';
+import { DEMO_ACCOUNTS, saveDemoAccounts } from './accounts';
 import { demoCatalogue, type CatalogueOptions, type DemoVilla } from './catalogue';
 import { AMENITIES } from './content';
 import { renderPicture, type SceneKind } from './pictures';
@@ -24,6 +26,8 @@ const RENDER_BATCH = 4;
 export interface SeedOptions extends CatalogueOptions {
   /** Make video tours when ffmpeg is available (default true). */
   videos?: boolean;
+  /** Give the demo guest a few requests for the demo host's villas (default false). */
+  demoReservations?: boolean;
 }
 
 export interface SeedResult {
@@ -133,6 +137,12 @@ export async function seedCatalogue(
         },
       );
     }
+    if (options.demoReservations) {
+      const phone = DEMO_ACCOUNTS.find((account) => account.role === 'GUEST')?.phone ?? '';
+      const guest = await findUserByPhone(trx, phone);
+      const host = hostIds[0];
+      if (guest && host) await seedDemoReservations(trx, guest.id, host, options.now);
+    }
     return true;
   });
   // Another server may have seeded first: its rows point at its own copies of the pictures.
@@ -159,5 +169,10 @@ export async function seedIfEmpty({
   clock,
 }: Pick<Deps, 'db' | 'files' | 'clock'>): Promise<SeedResult | undefined> {
   if ((await countVillas(db)) > 0) return undefined;
-  return seedCatalogue(db, files, { count: DEMO_VILLA_COUNT, now: clock() }, true);
+  return seedCatalogue(
+    db,
+    files,
+    { count: DEMO_VILLA_COUNT, now: clock(), demoReservations: true },
+    true,
+  );
 }

@@ -72,6 +72,19 @@ describeEachDatabase('the demo catalogue of a fresh server', (target) => {
     assert.equal(await countVillas(target.db), DEMO_VILLA_COUNT);
     assert.equal(readdirSync(join(target.dataDir, 'files', 'public')).length, pictures.length);
   });
+
+  test("the demo host finds the demo guest's requests waiting, their nights held", async () => {
+    const host = await findUserByPhone(target.db, '09120000002');
+    const rows = await target.db
+      .selectFrom('reservations as r')
+      .innerJoin('villas as v', 'v.num', 'r.villa_num')
+      .select(['r.status', 'r.num', 'v.owner_id'])
+      .execute();
+    assert.deepEqual(rows.map((row) => row.status).sort(), ['CANCELLED', 'PENDING', 'PENDING']);
+    for (const row of rows) assert.equal(row.owner_id, host?.id);
+    const held = await target.db.selectFrom('night_holds').select('reservation_num').execute();
+    assert.equal(held.length, 2 + 3);
+  });
 });
 
 describeEachDatabase('a seed that fails', (target) => {

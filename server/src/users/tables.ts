@@ -10,6 +10,8 @@ export interface UsersTable {
   role: Generated<UserRole>;
   created_at: string;
   suspended: Generated<0 | 1>;
+  /** The stored profile photo's file name, or null. */
+  avatar_name: string | null;
 }
 
 export type UserTables = {

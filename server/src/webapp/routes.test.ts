@@ -61,6 +61,29 @@ describeEachDatabase(
       assert.equal(missing.json().error.code, 'NOT_FOUND');
     });
 
+    test('hashed files are kept a year; the compressed copies go to clients that take them', async () => {
+      for (const [url, cache] of [
+        ['/app/assets/fonts/Vazirmatn.0123456789abcdef0123456789abcdef.woff2', /immutable/],
+        ['/app/assets/fonts/plain.woff2', /max-age=300$/],
+      ] as const) {
+        assert.match((await app.inject(url)).headers['cache-control'] ?? '', cache, url);
+      }
+      const url = '/app/_expo/static/js/index-abc.js';
+      for (const encoding of ['br', 'gzip'] as const) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+        assert.equal(res.headers['content-encoding'], encoding);
+        assert.match(res.headers['cache-control'] ?? '', /immutable/);
+        const body = res.rawPayload;
+        assert.equal(
+          (encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body)).toString(),
+          'console.log(1)'.repeat(50),
+        );
+      }
+      const plain = await app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.body, 'console.log(1)'.repeat(50));
+    });
+
     test("/favicon.ico is the build's icon, for the website's pages too", async () => {
       const res = await app.inject('/favicon.ico');
       assert.equal(res.statusCode, 200);

@@ -17,7 +17,8 @@ const FONTS: Record<string, string> = {
   'vazirmatn-700.ttf': join('700Bold', 'Vazirmatn_700Bold.ttf'),
 };
 
-const PAGE_POLICY =
+/** The content policy of every server-rendered page: nothing but this origin's style and font. */
+export const PAGE_POLICY =
   "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 /** The website: Persian pages that the app opens in the browser, their style and font, the hero. */

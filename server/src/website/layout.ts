@@ -124,6 +124,15 @@ ol { list-style-type: persian; }
   text-decoration: none;
 }
 .note { padding: 12px 16px; background: #fef3c7; border-radius: 12px; }
+.note.error { background: #fee2e2; color: #991b1b; }
+form.profile { display: flex; flex-direction: column; gap: 8px; max-width: 420px; }
+form.profile input[type='text'] {
+  font: inherit;
+  padding: 8px 12px;
+  border: 1px solid #9aa5b1;
+  border-radius: 10px;
+}
+form.profile button { align-self: flex-start; border: 0; font: inherit; font-weight: 700; cursor: pointer; }
 .button {
   display: inline-block;
   padding: 8px 24px;

@@ -118,20 +118,9 @@ export const HOST_REGISTER_PAGE: PageContent = {
     ${chatList}`,
 };
 
-export const PROFILE_PAGE: PageContent = {
-  path: '/account/profile',
-  title: 'ویرایش مشخصات',
-  lead: 'نام و مشخصات حساب نیلوسای خود را اینجا ویرایش کنید.',
-  body: html`<p class="note">
-    ویرایش مشخصات در این صفحه به‌زودی فعال می‌شود. تا آن زمان، با شماره‌ی همراه خود در اپ نیلوسا
-    وارد شوید و برای تغییر نام با پشتیبانی تماس بگیرید.
-  </p>`,
-};
-
 export const PAGES: readonly PageContent[] = [
   ABOUT_PAGE,
   TERMS_PAGE,
   CONTACT_PAGE,
   HOST_REGISTER_PAGE,
-  PROFILE_PAGE,
 ];

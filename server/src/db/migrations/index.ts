@@ -3,6 +3,8 @@ import { m001Users } from './001_users';
 import { m002Catalogue } from './002_catalogue';
 import { m003Amenities } from './003_amenities';
 import { m004RateLimits } from './004_rate_limits';
+import { m005Auth } from './005_auth';
+import { m006Booking } from './006_booking';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -10,4 +12,6 @@ export const MIGRATIONS: readonly Migration[] = [
   m002Catalogue,
   m003Amenities,
   m004RateLimits,
+  m005Auth,
+  m006Booking,
 ];

@@ -1,0 +1,82 @@
+import { Children, Fragment, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Icon, type IconName } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { colors, radius, rtlRow, ui } from '../../ui/theme';
+
+export interface MenuItemProps {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly detail?: string;
+  readonly onPress: () => void;
+  readonly tone?: 'accent';
+}
+
+/** One row of a menu group: the glyph tile, the label with its detail, and the chevron. */
+export function MenuItem({ icon, label, detail, onPress, tone }: MenuItemProps) {
+  const accent = tone === 'accent';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={detail === undefined ? label : `${label}، ${detail}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={[styles.tile, accent && styles.accentTile]}>
+        <Icon name={icon} size={20} color={accent ? colors.accent : colors.brand} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.label}>{label}</Text>
+        {detail !== undefined ? <Text style={ui.note}>{detail}</Text> : null}
+      </View>
+      <Icon name="chevron-back" size={18} color={colors.faint} />
+    </Pressable>
+  );
+}
+
+/** A rounded white box of menu rows parted by thin lines. */
+export function MenuGroup({ children }: { children: ReactNode }) {
+  const rows = Children.toArray(children);
+  return (
+    <View style={styles.group}>
+      {rows.map((row, index) => (
+        <Fragment key={index}>
+          {index > 0 ? <View style={styles.line} /> : null}
+          {row}
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    ...rtlRow,
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    backgroundColor: colors.surface,
+  },
+  pressed: { backgroundColor: colors.surfaceMuted },
+  tile: {
+    width: 38,
+    height: 38,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.brandSoft,
+  },
+  accentTile: { backgroundColor: colors.accentSoft },
+  texts: { flex: 1, gap: 2 },
+  label: { fontWeight: '700', color: colors.text },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: 14 },
+  group: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,134 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { getSession, signOut as endSession, type SessionUser } from '../api/auth';
+import { disablePush, enablePush, watchTokenChanges, type PushStatus } from '../api/push';
+
+export type AuthState =
+  | { readonly status: 'unknown' }
+  | { readonly status: 'signedIn'; readonly user: SessionUser }
+  | { readonly status: 'signedOut' }
+  | { readonly status: 'offline' };
+
+export interface AuthContext {
+  readonly state: AuthState;
+  /** Reads the session again; the old state stays until the answer. */
+  readonly refresh: () => Promise<void>;
+  readonly setSignedIn: (user: SessionUser) => void;
+  /** Ends the session; on failure the user stays signed in and the failure is passed on. */
+  readonly signOut: () => Promise<void>;
+  /** The push status for the signed-in user; null while it is being found out or signed out. */
+  readonly push: PushStatus | null;
+  readonly retryPush: () => void;
+}
+
+const SessionContext = createContext<AuthContext | null>(null);
+
+interface PushResult {
+  readonly userId: string;
+  readonly status: PushStatus;
+}
+
+const UNKNOWN: AuthState = { status: 'unknown' };
+
+async function readState(): Promise<AuthState> {
+  try {
+    const user = await getSession();
+    return user === null ? { status: 'signedOut' } : { status: 'signedIn', user };
+  } catch {
+    return { status: 'offline' };
+  }
+}
+
+function enableOrUnavailable(): Promise<PushStatus> {
+  return enablePush().catch((): PushStatus => 'unavailable');
+}
+
+/** Holds who is signed in for the whole app, and keeps push registered for that user. */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<AuthState>(UNKNOWN);
+  const [pushResult, setPushResult] = useState<PushResult | null>(null);
+  const open = useRef(true);
+
+  const refresh = useCallback(async () => {
+    const next = await readState();
+    // Overlapping reads: the last answer to arrive wins.
+    if (open.current) setState(next);
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    void refresh();
+    return () => {
+      open.current = false;
+    };
+  }, [refresh]);
+
+  const userId = state.status === 'signedIn' ? state.user.id : null;
+
+  useEffect(() => {
+    if (userId === null) return undefined;
+    // Once per signed-in id: a refresh that gives the same user again does not come here.
+    let current = true;
+    // A result found for an earlier session of this user is not this session's.
+    setPushResult(null);
+    const stopWatch = watchTokenChanges();
+    void enableOrUnavailable().then((status) => {
+      if (current) setPushResult({ userId, status });
+    });
+    return () => {
+      current = false;
+      stopWatch();
+    };
+  }, [userId]);
+
+  const latestUserId = useRef(userId);
+  latestUserId.current = userId;
+
+  const retryPush = useCallback(() => {
+    const id = latestUserId.current;
+    if (id === null) return;
+    void enableOrUnavailable().then((status) => {
+      if (open.current) setPushResult({ userId: id, status });
+    });
+  }, []);
+
+  const setSignedIn = useCallback((user: SessionUser) => {
+    if (open.current) setState({ status: 'signedIn', user });
+  }, []);
+
+  const signOut = useCallback(async () => {
+    await disablePush();
+    try {
+      await endSession();
+    } catch (error) {
+      // Still signed in: register the device again so that notifications keep coming.
+      void enablePush().catch(() => undefined);
+      throw error;
+    }
+    if (open.current) setState({ status: 'signedOut' });
+  }, []);
+
+  const push = pushResult !== null && pushResult.userId === userId ? pushResult.status : null;
+
+  const value = useMemo<AuthContext>(
+    () => ({ state, refresh, setSignedIn, signOut, push, retryPush }),
+    [state, refresh, setSignedIn, signOut, push, retryPush],
+  );
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+/** The session state and its operations; only inside AuthProvider. */
+export function useAuth(): AuthContext {
+  const value = useContext(SessionContext);
+  if (value === null) throw new Error('useAuth outside AuthProvider');
+  return value;
+}

@@ -1,0 +1,26 @@
+import { databaseKind, writeTransaction, type Database } from '../db/database';
+
+/**
+ * Sets (or with null removes) a user's profile photo; answers the file name it replaced, for the
+ * caller to delete. The row is locked meanwhile, so two uploads at once never lose a file.
+ */
+export async function replaceAvatar(
+  db: Database,
+  userId: string,
+  name: string | null,
+): Promise<string | null> {
+  return writeTransaction(db, async (trx) => {
+    const before = await trx
+      .selectFrom('users')
+      .select('avatar_name')
+      .where('id', '=', userId)
+      .$if(databaseKind(trx) === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+    await trx.updateTable('users').set({ avatar_name: name }).where('id', '=', userId).execute();
+    return before?.avatar_name ?? null;
+  });
+}
+
+export async function setUserName(db: Database, userId: string, name: string): Promise<void> {
+  await db.updateTable('users').set({ name }).where('id', '=', userId).execute();
+}

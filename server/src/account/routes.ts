@@ -1,0 +1,54 @@
+import { Type } from 'typebox';
+
+import type { Area } from '../http/area';
+import { ErrorEnvelope, HttpError } from '../http/errors';
+import { AVATAR_RULES, IMAGE_CONTENT_TYPES, storeImage } from '../uploads/images';
+import { avatarUrlOf } from '../auth/user';
+import { replaceAvatar } from './repository';
+
+/** The profile photo: the raw picture in, a clean copy stored; or removed. */
+export const accountRoutes: Area = async (app, { db, files }) => {
+  // Raw pictures are read as bytes here only; the content decides what they are.
+  app.addContentTypeParser(
+    [...IMAGE_CONTENT_TYPES, 'application/octet-stream'],
+    { parseAs: 'buffer', bodyLimit: AVATAR_RULES.maxBytes },
+    (_request, body, done) => done(null, body),
+  );
+
+  app.put(
+    '/api/account/avatar',
+    {
+      config: { access: 'user' },
+      bodyLimit: AVATAR_RULES.maxBytes,
+      schema: {
+        response: { 200: Type.Object({ avatarUrl: Type.String() }), '4xx': ErrorEnvelope },
+      },
+    },
+    async (request) => {
+      const user = request.user;
+      if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
+      if (!Buffer.isBuffer(request.body)) {
+        throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', undefined, 'Send the picture itself');
+      }
+      const stored = await storeImage(files, request.body, AVATAR_RULES);
+      const replaced = await replaceAvatar(db, user.id, stored.name);
+      if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
+      return { avatarUrl: avatarUrlOf(stored.name) ?? '' };
+    },
+  );
+
+  app.delete(
+    '/api/account/avatar',
+    {
+      config: { access: 'user' },
+      schema: { response: { 204: Type.Null(), '4xx': ErrorEnvelope } },
+    },
+    async (request, reply) => {
+      const user = request.user;
+      if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
+      const replaced = await replaceAvatar(db, user.id, null);
+      if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
+      return reply.code(204).send(null);
+    },
+  );
+};
