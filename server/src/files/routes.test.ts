@@ -33,7 +33,10 @@ describeEachDatabase(
         assert.equal(res.headers['content-type'], 'image/webp');
         assert.match(res.headers['cache-control'] ?? '', /immutable/);
         const meta = await sharp(res.rawPayload).metadata();
-        assert.deepEqual([meta.format, meta.width, meta.height], ['webp', width, Math.round((width * 2) / 3)]);
+        assert.deepEqual(
+          [meta.format, meta.width, meta.height],
+          ['webp', width, Math.round((width * 2) / 3)],
+        );
       }
       const whole = await app.inject(`/files/${photo}`);
       assert.equal(whole.headers['content-type'], 'image/jpeg');
