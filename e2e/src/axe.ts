@@ -17,8 +17,8 @@ export interface AxeViolation {
 
 /** Runs axe-core over the page as it stands; the violations of WCAG 2.1 A and AA. */
 export async function wcagViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the debugging protocol: the page's script policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (tags) => {
     const axe = (
       window as unknown as {

@@ -23,6 +23,14 @@ async function openApp(): Promise<Page> {
 /** Waits until every picture in the page has arrived and none is broken. */
 async function picturesLoaded(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
+  // Photos sized on the server may still be on their way when the network first rests.
+  await page
+    .waitForFunction(
+      () => Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
   const broken = await page.evaluate(() =>
     Array.from(document.images)
       .filter((img) => !img.complete || img.naturalWidth === 0)

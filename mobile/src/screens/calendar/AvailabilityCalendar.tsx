@@ -111,9 +111,10 @@ const DayCell = memo(function DayCell({
       accessibilityLabel={`${formatJalaliLong(day)}، ${detail}`}
       accessibilityHint={hint}
       accessibilityState={{ disabled: !selectable, selected }}
-      // react-native-web reads the ARIA props, not accessibilityState.
+      // react-native-web reads the ARIA props, not accessibilityState; a button takes no
+      // "selected" in ARIA, so the browser hears a night of the stay as a pressed button.
       aria-disabled={!selectable}
-      aria-selected={selected}
+      aria-pressed={selected}
       disabled={!selectable}
       onPress={() => onSelectDate(day)}
       style={[styles.cell, cellStyle(tone, role)]}
