@@ -299,3 +299,46 @@ for (const width of [360, 412]) {
     await context.close();
   });
 }
+
+test('a demo villa has a video tour, and it plays', async (t) => {
+  const list = (await fetch(`${suite.server.baseUrl}/api/villas?page=1&pageSize=50`).then((r) =>
+    r.json(),
+  )) as { items: DemoVilla[] };
+  let toured: DemoVilla | undefined;
+  for (const item of list.items.slice(0, 10)) {
+    const villa = (await fetch(`${suite.server.baseUrl}/api/villas/${item.slug}`).then((r) =>
+      r.json(),
+    )) as { videoUrls?: string[] };
+    if ((villa.videoUrls?.length ?? 0) > 0) {
+      toured = item;
+      break;
+    }
+  }
+  if (!toured) {
+    // The seed makes tours with ffmpeg: the machine's, or the optional package's.
+    t.skip('no ffmpeg for the demo seed here');
+    return;
+  }
+  const context = await phoneContext(suite.browser);
+  const page = await context.newPage();
+  await page.goto(`${suite.server.appUrl}details/${toured.slug}`);
+  const poster = page.getByRole('button', { name: /^پخش ویدیوی/ }).first();
+  await poster.scrollIntoViewIfNeeded();
+  await poster.click();
+  const video = page.locator('video');
+  await video.waitFor({ state: 'attached' });
+  // The browser may hold back sound-on autoplay; the tour itself must decode and advance.
+  await video.evaluate((el: HTMLVideoElement) => {
+    el.muted = true;
+    return el.play();
+  });
+  await page.waitForFunction(
+    () => (document.querySelector('video')?.currentTime ?? 0) > 0.5,
+    undefined,
+    { timeout: 15_000 },
+  );
+  const size = await video.evaluate((el: HTMLVideoElement) => [el.videoWidth, el.videoHeight]);
+  assert.deepEqual(size, [960, 640]);
+  await page.screenshot({ path: screenshotPath('web-video-tour') });
+  await context.close();
+});
