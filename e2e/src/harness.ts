@@ -135,8 +135,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export interface PhoneOptions {
-  /** The viewport width in CSS pixels: 412 by default, 360 for a small phone. */
+  /** The viewport width in CSS pixels: 412 by default, 360 for the narrowest phones. */
   width?: number;
+  height?: number;
   /** A touch screen: touch events, a mobile viewport and the browser's touch gestures. */
   touch?: boolean;
 }
@@ -144,11 +145,11 @@ export interface PhoneOptions {
 /** A phone-sized page context that accepts the server's self-signed certificate. */
 export async function phoneContext(
   browser: Browser,
-  { width = 412, touch = false }: PhoneOptions = {},
+  { width = 412, height = 915, touch = false }: PhoneOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     ignoreHTTPSErrors: true,
-    viewport: { width, height: width === 412 ? 915 : 780 },
+    viewport: { width, height },
     deviceScaleFactor: 2,
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',

@@ -100,6 +100,22 @@ describe('AuthProvider, the session', () => {
     expect(stopWatch).toHaveBeenCalledTimes(1);
   });
 
+  it('a suspended account\'s session is signed out, not "offline"; any other 403 is "offline"', async () => {
+    const refused = (reason: string) => () => ({
+      status: 403,
+      body: { error: { code: reason, message: 'Not allowed', details: { reason } } },
+    });
+    session = () => ({ body: { user: user('u-1') } });
+    await launch();
+    session = refused('ACCOUNT_SUSPENDED');
+    await refresh();
+    expect(summary()).toBe('signedOut push:none');
+    expect(stopWatch).toHaveBeenCalledTimes(1);
+    session = refused('SOMETHING_ELSE');
+    await refresh();
+    expect(summary()).toBe('offline push:none');
+  });
+
   it('refuses useAuth outside the provider', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(renderAsync(<Probe />)).rejects.toThrow('useAuth outside AuthProvider');

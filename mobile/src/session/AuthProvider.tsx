@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import { getSession, signOut as endSession, type SessionUser } from '../api/auth';
+import { ApiError } from '../api/client';
 import { disablePush, enablePush, watchTokenChanges, type PushStatus } from '../api/push';
 
 export type AuthState =
@@ -39,12 +40,20 @@ interface PushResult {
 
 const UNKNOWN: AuthState = { status: 'unknown' };
 
+/** The service's refusal of a session whose account support has suspended. */
+function isSuspension(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 403 && error.reason === 'ACCOUNT_SUSPENDED';
+}
+
 async function readState(): Promise<AuthState> {
   try {
     const user = await getSession();
     return user === null ? { status: 'signedOut' } : { status: 'signedIn', user };
-  } catch {
-    return { status: 'offline' };
+  } catch (error) {
+    // A barred session is no usable session, and the server did answer: "offline" would tell the
+    // person to check their connection and retry for ever. Signed out, they get the sign-in form,
+    // whose attempt names the suspension.
+    return isSuspension(error) ? { status: 'signedOut' } : { status: 'offline' };
   }
 }
 

@@ -1,8 +1,9 @@
 /**
  * Lets plain Node (the benchmarks, the browser tests) load the app's API modules. Their only
- * React Native import is expo-constants, for the build settings; Node's resolver is sent to the
- * stand-in in ./expoConstants. Call it before the first (dynamic) import of an app module; a
- * later call changes the base URL that those modules see.
+ * Expo imports are expo-constants, for the build settings, and expo-file-system, for a picked
+ * photo's bytes; Node's resolver is sent to the stand-ins in ./expoConstants and
+ * ./expoFileSystem. Call it before the first (dynamic) import of an app module; a later call
+ * changes the base URL that those modules see.
  */
 import Module from 'node:module';
 
@@ -19,9 +20,12 @@ function redirectExpoConstants(): void {
   // goes into require's resolver; an ESM loader hook would never see the request.
   const loader = Module as unknown as { _resolveFilename: ResolveFilename };
   const original = loader._resolveFilename;
-  const standIn = require.resolve('./expoConstants');
+  const standIns: Record<string, string> = {
+    'expo-constants': require.resolve('./expoConstants'),
+    'expo-file-system': require.resolve('./expoFileSystem'),
+  };
   loader._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
-    return request === 'expo-constants' ? standIn : original.call(this, request, ...rest);
+    return standIns[request] ?? original.call(this, request, ...rest);
   };
 }
 

@@ -217,6 +217,23 @@ describe('the availability calendar', () => {
     expect(api.paths().filter((p) => p.includes('/calendar'))).toEqual([FIRST_FETCH, SECOND_FETCH]);
   });
 
+  it('drops the stay box when a later month answer shows a chosen night taken', async () => {
+    const late = deferred<FakeAnswer>();
+    fakeFetch([signedIn, { path: SECOND_FETCH, answer: () => late.promise }, calendarRoute()]);
+    await renderScreen();
+    await screen.findByRole('button', { name: freeDay('۵ فروردین') });
+    fireEvent.press(screen.getByRole('button', { name: CALENDAR_TEXTS.nextMonth }));
+    // 2 to 4 Ordibehesht, chosen from Farvardin's prefetch while Ordibehesht's own fetch runs.
+    fireEvent.press(cell('2026-04-22', FREE_PRICE));
+    fireEvent.press(cell('2026-04-24', FREE_PRICE));
+    expect(screen.getByText(BOOKING_TEXTS.nights(2))).toBeOnTheScreen();
+
+    await act(async () => late.resolve(calendarAnswer(SECOND_FETCH, { '2026-04-23': 'RESERVED' })));
+    expect(screen.getByText(BOOKING_TEXTS.noLongerFree)).toBeOnTheScreen();
+    expect(screen.queryByText(BOOKING_TEXTS.nights(2))).toBeNull();
+    expect(screen.queryByRole('button', { name: BOOKING_TEXTS.quoteButton })).toBeNull();
+  });
+
   it('drops the answer of a month left before it came, and fetches it again on return', async () => {
     const first = deferred<FakeAnswer>();
     let firstAsked = 0;
