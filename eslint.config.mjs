@@ -43,6 +43,8 @@ export default tseslint.config(
       '**/data/**',
       'e2e/output/**',
       'bench/output/**',
+      // The load benchmark's floor: a bare Expo project, built by the bundler only.
+      'bench/minimal-web/**',
       'mobile/jest.config.js',
       'mobile/babel.config.js',
     ],

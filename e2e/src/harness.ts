@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUTPUT_DIR = join(REPO_ROOT, 'e2e', 'output');
@@ -147,13 +147,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/**
- * A phone-sized page context that accepts the server's self-signed certificate; 412 units wide
- * unless `width` says otherwise (360 for the narrowest phones).
- */
+export interface PhoneOptions {
+  /** The viewport width in CSS pixels: 412 by default, 360 for the narrowest phones. */
+  width?: number;
+  height?: number;
+  /** A touch screen: touch events, a mobile viewport and the browser's touch gestures. */
+  touch?: boolean;
+}
+
+/** A phone-sized page context that accepts the server's self-signed certificate. */
 export async function phoneContext(
   browser: Browser,
-  { width = 412, height = 915 }: { width?: number; height?: number } = {},
+  { width = 412, height = 915, touch = false }: PhoneOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     ignoreHTTPSErrors: true,
@@ -161,7 +166,38 @@ export async function phoneContext(
     deviceScaleFactor: 2,
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
+    hasTouch: touch,
+    isMobile: touch,
   });
+}
+
+/**
+ * A one-finger swipe across the screen through the browser's own touch input, so that its
+ * scrolling, snapping and history gestures all see it: from `fromX` to `toX` at height `y`
+ * in `ms` milliseconds.
+ */
+export async function swipe(
+  page: Page,
+  { fromX, toX, y, ms }: { fromX: number; toX: number; y: number; ms: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  try {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: fromX, y }],
+    });
+    for (let i = 1; i <= steps; i += 1) {
+      await new Promise((r) => setTimeout(r, ms / steps));
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Where a test saves a screenshot: e2e/output/<name>.png. */

@@ -22,7 +22,7 @@ function dayCell(page: Page, day: string) {
 async function isFree(page: Page, day: string): Promise<boolean> {
   const cell = dayCell(page, day);
   if ((await cell.count()) !== 1) return false;
-  const name = (await cell.getAttribute('aria-label')) ?? '';
+  const name = (await cell.getByTestId('reader-name').textContent()) ?? '';
   return name.includes('، آزاد، ') && (await cell.isEnabled());
 }
 
@@ -84,7 +84,7 @@ async function bookTwoNights(page: Page): Promise<void> {
   const { checkIn, checkOut } = await pickTwoNights(page, today);
   await page.getByText('۲ شب', { exact: true }).waitFor();
   for (const day of [checkIn, addDays(checkIn, 1), checkOut]) {
-    assert.equal(await dayCell(page, day).getAttribute('aria-selected'), 'true', day);
+    assert.equal(await dayCell(page, day).getAttribute('aria-pressed'), 'true', day);
   }
   await page.screenshot({ path: screenshotPath('booking-calendar') });
 

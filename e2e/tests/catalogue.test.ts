@@ -23,6 +23,14 @@ async function openApp(): Promise<Page> {
 /** Waits until every picture in the page has arrived and none is broken. */
 async function picturesLoaded(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
+  // Photos sized on the server may still be on their way when the network first rests.
+  await page
+    .waitForFunction(
+      () => Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
   const broken = await page.evaluate(() =>
     Array.from(document.images)
       .filter((img) => !img.complete || img.naturalWidth === 0)
@@ -79,7 +87,7 @@ test('home → a city chip → listing → a card → details → gallery', asyn
       count.replace(/[^۰-۹]/g, '').replace(/[۰-۹]/g, (d) => String(PERSIAN_DIGITS.indexOf(d))),
     ) > 0,
   );
-  const label = (await cards.first().getAttribute('aria-label')) ?? '';
+  const label = (await cards.first().getByTestId('reader-name').textContent()) ?? '';
   assert.match(label, new RegExp(`، ${city}، از `));
   assert.match(await cards.first().innerText(), GROUPED_PRICE);
   await picturesLoaded(page);
@@ -106,8 +114,9 @@ test('home → a city chip → listing → a card → details → gallery', asyn
   const counter = page.getByText(/^[۰-۹]+ \/ [۰-۹]+$/);
   const total = (await counter.innerText()).split(' / ')[1] ?? '';
   assert.equal(await counter.innerText(), `۱ / ${total}`);
+  // The first photo is the rightmost page: the second is one page to its left.
   await pager.evaluate((el) => {
-    el.scrollLeft = el.clientWidth;
+    el.scrollLeft -= el.clientWidth;
   });
   await page.getByText(`۲ / ${total}`).waitFor();
   await picturesLoaded(page);
@@ -157,13 +166,21 @@ function codedVilla(
   };
 }
 
+/**
+ * The query as the listing's summary shows it: isolated from the text around it, with its
+ * joined digits (codes, ranges) kept left to right.
+ */
+function shownQuery(query: string): string {
+  return `\u2068${query.replace(/[0-9۰-۹]+(?:[-/.:][0-9۰-۹]+)+/g, (run) => `\u2066${run}\u2069`)}\u2069`;
+}
+
 /** Opens the listing of a code query from the search tab. */
 async function searchFor(page: Page, query: string): Promise<void> {
   await page.getByRole('tab', { name: 'جست\u200cوجو' }).click();
   const field = page.getByLabel('جست\u200cوجوی ویلا');
   await field.fill(query);
   await field.press('Enter');
-  await page.getByText(`«${query}» در سراسر ایران`).waitFor();
+  await page.getByText(`«${shownQuery(query)}» در سراسر ایران`).waitFor();
 }
 
 test('the search tab: a code query puts its exact hit first, whatever the order', async () => {
@@ -186,11 +203,13 @@ test('the search tab: a code query puts its exact hit first, whatever the order'
   await field.fill(query);
   await field.press('Enter');
 
-  await page.getByText(`«${query}» در سراسر ایران`).waitFor();
+  await page.getByText(`«${shownQuery(query)}» در سراسر ایران`).waitFor();
   await page.getByText(/^[۰-۹٬]+ اقامتگاه$/).waitFor();
   assert.equal(await page.getByText(/^[۰-۹٬]+ اقامتگاه$/).innerText(), '۲ اقامتگاه');
   const cards = page.getByRole('button', { name: /تومان هر شب$/ });
-  const labels = await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  const labels = await cards.evaluateAll((nodes) =>
+    nodes.map((n) => n.querySelector('[data-testid="reader-name"]')?.textContent),
+  );
   assert.deepEqual(
     labels.map((label) => label?.split('، ')[0]),
     ['ویلای کد هفتصد و هفتاد', 'ویلای کد همسایه'],

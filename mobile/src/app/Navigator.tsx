@@ -8,7 +8,9 @@ import {
   canNavigateBack,
   currentRoute,
   type NavAction,
+  type NavState,
 } from './navigation';
+import { browserHistory, type BrowserHistory } from './browserHistory';
 import { destinationForNotification, type NotificationTapWatch } from './notifications';
 import type { Navigation, Route, TabName } from './routes';
 import { isFullScreen, screenKey } from './screenKeys';
@@ -31,15 +33,29 @@ function renderScreen(route: Route, navigation: Navigation) {
 
 /** Holds the one navigation state and shows the current route's screen above the tab bar. */
 export function Navigator({ watchNotificationTaps }: NavigatorProps) {
-  const [state, dispatch] = useReducer(appNavReducer, INITIAL_NAV);
+  // On the web the address bar mirrors the state; a linked address opens its screen.
+  const [history] = useState<BrowserHistory | null>(() =>
+    Platform.OS === 'web' && typeof window !== 'undefined' ? browserHistory(window) : null,
+  );
+  const [state, dispatch] = useReducer(appNavReducer, history?.initial ?? INITIAL_NAV);
   // Mirrors the state as each action is applied, so a handler registered once (the
   // back button) reads the state that follows every earlier event, even before a redraw.
   const latest = useRef(state);
 
-  const apply = useCallback((action: NavAction) => {
+  const change = useCallback((action: NavAction): NavState => {
     latest.current = appNavReducer(latest.current, action);
     dispatch(action);
+    return latest.current;
   }, []);
+
+  const apply = useCallback(
+    (action: NavAction) => {
+      const before = latest.current;
+      const after = change(action);
+      if (after !== before) history?.record(action, after);
+    },
+    [change, history],
+  );
 
   const [navigation] = useState<Navigation>(() => ({
     push: (route) => apply({ type: 'push', route }),
@@ -61,6 +77,9 @@ export function Navigator({ watchNotificationTaps }: NavigatorProps) {
     return () => subscription.remove();
   }, [apply]);
 
+  // The browser's Back and Forward change the state without a new history entry.
+  useEffect(() => history?.listen(change), [history, change]);
+
   useEffect(() => {
     if (!watchNotificationTaps) return undefined;
     return watchNotificationTaps((data) => {
@@ -74,7 +93,9 @@ export function Navigator({ watchNotificationTaps }: NavigatorProps) {
 
   return (
     <View style={styles.root}>
-      <View style={styles.screen}>{renderScreen(route, navigation)}</View>
+      <View role="main" style={styles.screen}>
+        {renderScreen(route, navigation)}
+      </View>
       {isFullScreen(route) ? null : <TabBar active={state.tab} onSelect={selectTab} />}
     </View>
   );

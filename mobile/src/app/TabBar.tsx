@@ -31,36 +31,38 @@ const BAR_PADDING = 6;
 export function TabBar({ active, onSelect }: TabBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      accessibilityRole="tablist"
-      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, BAR_PADDING) }]}
-    >
-      {TABS.map((tab) => {
-        const item = TAB_ITEMS[tab];
-        const selected = tab === active;
-        return (
-          <Pressable
-            key={tab}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected }}
-            // react-native-web reads the selected state from the ARIA prop only.
-            aria-selected={selected}
-            hitSlop={4}
-            onPress={() => onSelect(tab)}
-            style={styles.item}
-          >
-            <View style={[styles.pill, selected && styles.pillActive]}>
-              <Icon
-                name={selected ? item.activeIcon : item.icon}
-                size={22}
-                color={selected ? colors.brand : colors.faint}
-              />
-            </View>
-            <Text style={[styles.label, selected && styles.labelActive]}>{item.label}</Text>
-          </Pressable>
-        );
-      })}
+    <View role="navigation">
+      <View
+        accessibilityRole="tablist"
+        style={[styles.bar, { paddingBottom: Math.max(insets.bottom, BAR_PADDING) }]}
+      >
+        {TABS.map((tab) => {
+          const item = TAB_ITEMS[tab];
+          const selected = tab === active;
+          return (
+            <Pressable
+              key={tab}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+              // react-native-web reads the selected state from the ARIA prop only.
+              aria-selected={selected}
+              hitSlop={4}
+              onPress={() => onSelect(tab)}
+              style={styles.item}
+            >
+              <View style={[styles.pill, selected && styles.pillActive]}>
+                <Icon
+                  name={selected ? item.activeIcon : item.icon}
+                  size={22}
+                  color={selected ? colors.brand : colors.faint}
+                />
+              </View>
+              <Text style={[styles.label, selected && styles.labelActive]}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }

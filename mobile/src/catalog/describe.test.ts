@@ -1,5 +1,5 @@
 import type { VillaFilters } from '../app/routes';
-import { describeFilters } from './describe';
+import { describeFilters, describeFiltersForDisplay } from './describe';
 
 const NONE: VillaFilters = { query: '', province: '', city: '' };
 
@@ -40,5 +40,16 @@ describe('describeFilters', () => {
     ],
   ])('describes %s', (_label, filters, expected) => {
     expect(describeFilters({ ...NONE, ...filters })).toBe(expected);
+  });
+
+  it.each([
+    ['کد ۷-۷۰', '«\u2068کد \u2066۷-۷۰\u2069\u2069» در سراسر ایران'],
+    ['ویلا ۱۲/۳ و 4.5', '«\u2068ویلا \u2066۱۲/۳\u2069 و \u20664.5\u2069\u2069» در سراسر ایران'],
+    ['ویلای ۷۰', '«\u2068ویلای ۷۰\u2069» در سراسر ایران'],
+  ])('isolates the query %s for display only', (query, shown) => {
+    const filters = { ...NONE, query };
+    expect(describeFiltersForDisplay(filters)).toBe(shown);
+    // The text callers compare keeps the query as typed.
+    expect(describeFilters(filters)).toBe(`«${query}» در سراسر ایران`);
   });
 });

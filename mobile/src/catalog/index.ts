@@ -1,6 +1,6 @@
 export { normalizeCode, normalizeForSearch } from '@nilusa/core/folding';
 export { filterVillas, prepareForSearch, sortVillas, withPhotoFirst } from './filter';
-export { describeFilters } from './describe';
+export { PART_SEPARATOR, describeFilters, describeFiltersForDisplay } from './describe';
 export {
   HIDDEN_HOME_CATEGORY,
   REGION_ROWS,

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { heading } from './a11y';
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
 import { colors, rtlRow, ui } from './theme';
@@ -52,7 +53,7 @@ export function ScreenHeader({ title, onBack, onHome }: ScreenHeaderProps) {
           />
         ) : null}
       </View>
-      <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+      <Text {...heading(1)} numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
         {title}
       </Text>
       <View style={styles.slot}>

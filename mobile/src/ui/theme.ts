@@ -90,7 +90,18 @@ export const rtlText: TextStyle = { textAlign: 'right', writingDirection: 'rtl' 
 /** A row of widgets laid out from the right edge, whatever the platform's direction. */
 export const rtlRow: ViewStyle = { flexDirection: 'row-reverse' };
 
+/**
+ * A horizontal scroller's overscroll stays inside it: a swipe past its end must not become
+ * the browser's back gesture and leave the app. React Native's style types lack the CSS
+ * member that react-native-web passes on; Android has no such gesture.
+ */
+const containedOverscroll = Platform.select<ViewStyle>({
+  web: { overscrollBehaviorX: 'contain' } as ViewStyle,
+  default: {},
+});
+
 export const ui = StyleSheet.create({
+  horizontalScroller: containedOverscroll,
   page: { backgroundColor: colors.background, padding: 16, gap: 14 },
   heading: { ...rtlText, fontSize: 24, fontWeight: '800', color: colors.text },
   section: { ...rtlText, fontSize: 18, fontWeight: '800', color: colors.text },

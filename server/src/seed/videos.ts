@@ -1,12 +1,41 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-/** Whether an ffmpeg binary is on PATH; without one the demo has no video tours. */
-export function videoToolAvailable(): boolean {
-  const probe = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' });
+const require = createRequire(import.meta.url);
+
+function runs(command: string): boolean {
+  const probe = spawnSync(command, ['-version'], { stdio: 'ignore' });
   return probe.error === undefined && probe.status === 0;
+}
+
+let found: string | null | undefined;
+
+/**
+ * The ffmpeg to make tours with: the machine's own on PATH, else the binary that the optional
+ * package @ffmpeg-installer/ffmpeg carries for this platform; null when there is neither.
+ */
+export function videoTool(): string | null {
+  if (found !== undefined) return found;
+  found = null;
+  if (runs('ffmpeg')) {
+    found = 'ffmpeg';
+  } else {
+    try {
+      const { path } = require('@ffmpeg-installer/ffmpeg') as { path: string };
+      if (runs(path)) found = path;
+    } catch {
+      // Not installed here (an optional dependency): the demo has no video tours.
+    }
+  }
+  return found;
+}
+
+/** Whether ffmpeg can be had; without it the demo has no video tours. */
+export function videoToolAvailable(): boolean {
+  return videoTool() !== null;
 }
 
 /**
@@ -41,8 +70,10 @@ export async function videoTour(
       '-y',
       output,
     ];
+    const tool = videoTool();
+    if (tool === null) return null;
     const code = await new Promise<number | null>((resolve) => {
-      const child = spawn('ffmpeg', args, { stdio: 'ignore' });
+      const child = spawn(tool, args, { stdio: 'ignore' });
       child.on('error', () => resolve(null));
       child.on('exit', (status) => resolve(status));
     });

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { REPO_ROOT, addressFolder, type Config } from '../config';
 
@@ -12,6 +13,8 @@ export const WEB_SOURCES = [
   'src',
   'assets',
   'public',
+  'scripts',
+  'metro.config.js',
   'app.config.ts',
   'index.ts',
   'package.json',
@@ -89,8 +92,28 @@ export function webBuildStaleness(target: WebBuildTarget): string | undefined {
   return undefined;
 }
 
-function runExport(target: WebBuildTarget, outDir: string): Promise<void> {
+/** Runs a command in the app's folder; rejects with the end of its output when it fails. */
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${args.join(' ')} stopped with ${code}:\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+async function runExport(target: WebBuildTarget, outDir: string): Promise<void> {
   const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  const cacheDir = `${target.outDir}.cache`;
+  await mkdir(cacheDir, { recursive: true });
+  // The web's cut fonts (Persian and Latin Vazirmatn, the icons the app names).
+  await run(process.execPath, ['scripts/make-web-fonts.mjs'], target.mobileDir, process.env);
   return new Promise((resolve, reject) => {
     // --clear: Metro's transform cache does not key on the build settings, so a cached bundle
     // would keep the previous base URL.
@@ -98,6 +121,10 @@ function runExport(target: WebBuildTarget, outDir: string): Promise<void> {
       cwd: target.mobileDir,
       env: {
         ...process.env,
+        // Metro keeps its cache under the temporary folder, shared by every build on the
+        // machine: a build running beside this one (another server, another checkout) could
+        // hand this one its transformed settings. Each target gets a cache of its own.
+        TMPDIR: cacheDir,
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
         NILUSA_API_BASE_URL: target.baseUrl,
@@ -116,6 +143,40 @@ function runExport(target: WebBuildTarget, outDir: string): Promise<void> {
         : reject(new Error(`expo export stopped with ${code}:\n${output.slice(-4000)}`)),
     );
   });
+}
+
+// Files worth compressing; fonts as WOFF2, pictures and video are compressed already.
+const COMPRESSIBLE = /\.(?:js|css|html|json|map|svg|ttf|otf|ico|txt)$/;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesUnder(path)));
+    else found.push(path);
+  }
+  return found;
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build,
+ * once, at the best settings, so that the server sends them as they are instead of
+ * compressing the same bytes for every visitor. A copy that saves nothing is not written.
+ */
+export async function precompress(dir: string): Promise<void> {
+  for (const file of await filesUnder(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const body = await readFile(file);
+    const brotli = brotliCompressSync(body, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    const gzip = gzipSync(body, { level: 9 });
+    if (brotli.length < body.length) await writeFile(`${file}.br`, brotli);
+    if (gzip.length < body.length) await writeFile(`${file}.gz`, gzip);
+  }
 }
 
 export interface WebBuildResult {
@@ -143,6 +204,7 @@ export async function ensureWebBuild(
   try {
     await rm(next, { recursive: true, force: true });
     await exportTo(target, next);
+    await precompress(next);
     await rm(target.outDir, { recursive: true, force: true });
     await rename(next, target.outDir);
     const stamp: Stamp = { baseUrl: target.baseUrl, startedAt };

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { folderFileStore } from '../files/store';
 import { testApp } from '../testing/app';
+import { precompress } from './build';
 import { describeEachDatabase } from '../testing/databases';
 import { WEB_BUILD_RETRY_AFTER_S, type WebAppState } from './state';
 
@@ -23,8 +25,19 @@ describeEachDatabase(
       const web = join(target.dataDir, 'web');
       mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
       writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
-      writeFileSync(join(web, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
+      writeFileSync(
+        join(web, '_expo', 'static', 'js', 'index-abc.js'),
+        'console.log(1)'.repeat(50),
+      );
       writeFileSync(join(web, '.env'), SECRET);
+      writeFileSync(join(web, 'favicon.ico'), 'icon-bytes');
+      mkdirSync(join(web, 'assets', 'fonts'), { recursive: true });
+      writeFileSync(
+        join(web, 'assets', 'fonts', 'Vazirmatn.0123456789abcdef0123456789abcdef.woff2'),
+        'font',
+      );
+      writeFileSync(join(web, 'assets', 'fonts', 'plain.woff2'), 'font');
+      await precompress(web);
       writeFileSync(join(target.dataDir, 'secret.txt'), SECRET);
       const files = folderFileStore(join(target.dataDir, 'files'));
       photo = (await files.save(Buffer.from('photo-bytes'), 'jpg', 'public')).name;
@@ -41,12 +54,42 @@ describeEachDatabase(
         assert.equal(res.headers['cache-control'], 'no-cache');
       }
       const bundle = await app.inject('/app/_expo/static/js/index-abc.js');
-      assert.equal(bundle.body, 'console.log(1)');
+      assert.equal(bundle.body, 'console.log(1)'.repeat(50));
       assert.match(bundle.headers['cache-control'] ?? '', /immutable/);
       // A missing bundle is a 404, not the index page parsed as JavaScript.
       const missing = await app.inject('/app/_expo/static/js/index-old.js');
       assert.equal(missing.statusCode, 404);
       assert.equal(missing.json().error.code, 'NOT_FOUND');
+    });
+
+    test('hashed files are kept a year; the compressed copies go to clients that take them', async () => {
+      for (const [url, cache] of [
+        ['/app/assets/fonts/Vazirmatn.0123456789abcdef0123456789abcdef.woff2', /immutable/],
+        ['/app/assets/fonts/plain.woff2', /max-age=300$/],
+      ] as const) {
+        assert.match((await app.inject(url)).headers['cache-control'] ?? '', cache, url);
+      }
+      const url = '/app/_expo/static/js/index-abc.js';
+      for (const encoding of ['br', 'gzip'] as const) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+        assert.equal(res.headers['content-encoding'], encoding);
+        assert.match(res.headers['cache-control'] ?? '', /immutable/);
+        const body = res.rawPayload;
+        assert.equal(
+          (encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body)).toString(),
+          'console.log(1)'.repeat(50),
+        );
+      }
+      const plain = await app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.body, 'console.log(1)'.repeat(50));
+    });
+
+    test("/favicon.ico is the build's icon, for the website's pages too", async () => {
+      const res = await app.inject('/favicon.ico');
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.body, 'icon-bytes');
+      assert.equal(res.headers['content-type'], 'image/x-icon');
     });
 
     test('/ and /app lead to /app/', async () => {

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 
@@ -20,12 +21,15 @@ function rawAppPath(url: string): string {
   return (end === -1 ? url : url.slice(0, end)).slice(WEB_APP_PATH.length);
 }
 
+// The bundler names its scripts by content under _expo/static, and the assets it copies
+// (fonts, pictures) with the content's MD5 before the extension.
+const HASHED_FILE = /[\\/]_expo[\\/]static[\\/]|\.[0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
 function cacheControlFor(file: string): string {
-  // Bundles carry their content hash in the name; the page and the rest may change with a build.
-  if (file.endsWith('/index.html') || file === 'index.html') return 'no-cache';
-  return /[\\/]_expo[\\/]static[\\/]/.test(file)
-    ? 'public, max-age=31536000, immutable'
-    : 'public, max-age=300';
+  // Hashed files never change under their name; the page and the rest may change with a build.
+  const served = file.replace(/\.(?:br|gz)$/, '');
+  if (served.endsWith('/index.html') || served === 'index.html') return 'no-cache';
+  return HASHED_FILE.test(served) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
 }
 
 /**
@@ -37,6 +41,13 @@ export const webAppRoutes: Area = async (app, context) => {
   const webDir = state ? state.dir : context.webDir;
   app.get('/', async (_request, reply) => reply.redirect(WEB_APP_PATH, 302));
   app.get('/app', async (_request, reply) => reply.redirect(WEB_APP_PATH, 301));
+  // Browsers ask every page of the origin for /favicon.ico: the website's pages included.
+  app.get('/favicon.ico', async (_request, reply) => {
+    const icon =
+      webDir === null ? null : await readFile(join(webDir, 'favicon.ico')).catch(() => null);
+    if (icon === null) throw new HttpError(404, 'NOT_FOUND');
+    return reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(icon);
+  });
 
   await app.register(
     async (scope) => {
@@ -67,6 +78,8 @@ export const webAppRoutes: Area = async (app, context) => {
         decorateReply: false,
         dotfiles: 'deny',
         cacheControl: false,
+        // The build's .br and .gz copies, made once when it was built (see precompress).
+        preCompressed: true,
         index: ['index.html'],
         setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
       });

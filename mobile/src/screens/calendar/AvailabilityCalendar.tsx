@@ -22,6 +22,7 @@ import {
   monthOf,
   toPersianDigits,
 } from '../../locale';
+import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { CALENDAR_TEXTS } from './texts';
@@ -108,18 +109,25 @@ const DayCell = memo(function DayCell({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${formatJalaliLong(day)}، ${detail}`}
+      // The browser names the day by a read-only text: its label says more than the drawn
+      // day number and price, which "label in name" would otherwise hold against it.
+      {...namedBy(`${formatJalaliLong(day)}، ${detail}`)}
       accessibilityHint={hint}
       accessibilityState={{ disabled: !selectable, selected }}
-      // react-native-web reads the ARIA props, not accessibilityState.
+      // react-native-web reads the ARIA props, not accessibilityState; a button takes no
+      // "selected" in ARIA, so the browser hears a night of the stay as a pressed button.
       aria-disabled={!selectable}
-      aria-selected={selected}
+      aria-pressed={selected}
       disabled={!selectable}
       onPress={() => onSelectDate(day)}
       style={[styles.cell, cellStyle(tone, role)]}
     >
-      <Text style={[styles.dayNumber, { color: textColor }]}>{toPersianDigits(dayOfMonth)}</Text>
+      <ReaderName text={`${formatJalaliLong(day)}، ${detail}`} />
+      <Text style={[styles.dayNumber, { color: textColor }]} {...drawnOnly}>
+        {toPersianDigits(dayOfMonth)}
+      </Text>
       <Text
+        {...drawnOnly}
         style={[styles.dayLabel, { color: textColor }]}
         numberOfLines={1}
         adjustsFontSizeToFit

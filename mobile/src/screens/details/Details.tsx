@@ -1,13 +1,15 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VillaDetails } from '../../api/catalog';
 import type { Navigation } from '../../app/routes';
 import { formatToman, toPersianDigits } from '../../locale';
+import { heading } from '../../ui/a11y';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
+import { SeparatedText } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, shadow, ui } from '../../ui/theme';
 import { amenityIcon } from '../shared/amenityIcon';
@@ -210,12 +212,13 @@ export function Details({ villa, navigation }: { villa: VillaDetails; navigation
     });
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      {/* Focusable on the web, so that a keyboard can scroll the page. */}
+      <ScrollView contentContainerStyle={styles.scroll} focusable={Platform.OS === 'web'}>
         <PhotoGallery photos={villa.photos} title={villa.title} edgeToEdge />
         <View style={styles.content}>
           <View style={styles.intro}>
             <Badges villa={villa} />
-            <Text accessibilityRole="header" style={ui.heading}>
+            <Text {...heading(2)} style={ui.heading}>
               {villa.title}
             </Text>
             {place !== '' ? (
@@ -224,7 +227,7 @@ export function Details({ villa, navigation }: { villa: VillaDetails; navigation
                 <Text style={ui.sub}>{place}</Text>
               </View>
             ) : null}
-            {facts !== '' ? <Text style={ui.note}>{facts}</Text> : null}
+            {facts !== '' ? <SeparatedText style={ui.note} text={facts} /> : null}
           </View>
           <FactsStrip villa={villa} />
           <PriceCard villa={villa} />

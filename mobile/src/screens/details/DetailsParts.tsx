@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { heading } from '../../ui/a11y';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
@@ -20,7 +21,7 @@ export function Fact({ glyph, label, value }: { glyph: IconName; label: string; 
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={ui.section}>
+      <Text {...heading(3)} style={ui.section}>
         {title}
       </Text>
       {children}

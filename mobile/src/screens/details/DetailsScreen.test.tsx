@@ -13,6 +13,10 @@ import {
 } from '../../testing';
 import { DetailsScreen } from './DetailsScreen';
 import { DETAILS_TEXTS, GALLERY_TEXTS } from './texts';
+import { SHOWN_SEPARATOR } from '../../ui/SeparatedText';
+
+/** A text of parts as the reader sees it. */
+const shown = (text: string) => text.split(' · ').join(SHOWN_SEPARATOR);
 
 const SLUG = 'villa-sea-1305';
 
@@ -114,7 +118,7 @@ describe('DetailsScreen', () => {
       'ساحلی',
       'دربست',
       'رامسر، مازندران',
-      'ویلا · ۳ خوابه · تا ۸ نفر',
+      shown('ویلا · ۳ خوابه · تا ۸ نفر'),
       '۸ نفر',
       '۲۴۰ متر',
       '۲٬۵۰۰٬۰۰۰ تومان / هر شب',

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,6 +15,7 @@ import {
 import type { VillaPhoto } from '../../api/catalog';
 import { toPersianDigits } from '../../locale';
 import { Button } from '../../ui/Button';
+import { useContainedOverscroll } from '../../ui/containOverscroll';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { galleryPageSize, MEDIA_COLORS, wrapPosition } from './galleryGeometry';
@@ -117,14 +118,23 @@ export function PhotoGallery({ photos, title, edgeToEdge = false }: PhotoGallery
   const { width, height } = galleryPageSize(windowWidth, edgeToEdge);
   const [position, setPosition] = useState(0);
   const pager = useRef<FlatList<VillaPhoto>>(null);
+  const strip = useRef<FlatList<VillaPhoto>>(null);
+  useContainedOverscroll(pager, width);
+  useContainedOverscroll(strip);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const count = photos.length;
   const current = Math.min(position, Math.max(0, count - 1));
 
+  // The pages run left to right in reverse, so the first photo is the last page, at the
+  // right edge: a plain scroller pages alike on Android and in the browser, where a list
+  // mirrored by a transform fights the browser's snapping.
+  const pages = useMemo(() => [...photos].reverse(), [photos]);
+  const pageOf = (p: number) => Math.max(0, count - 1 - p);
+
   const settle = useCallback(
     (offset: number) => {
-      const page = Math.round(offset / width);
-      setPosition(Math.min(Math.max(page, 0), Math.max(0, count - 1)));
+      const page = Math.min(Math.max(Math.round(offset / width), 0), Math.max(0, count - 1));
+      setPosition(count - 1 - page);
     },
     [width, count],
   );
@@ -138,7 +148,7 @@ export function PhotoGallery({ photos, title, edgeToEdge = false }: PhotoGallery
 
   const goTo = (p: number) => {
     const target = wrapPosition(p, count);
-    pager.current?.scrollToIndex({ index: target, animated: true });
+    pager.current?.scrollToIndex({ index: pageOf(target), animated: true });
     setPosition(target);
   };
 
@@ -166,16 +176,18 @@ export function PhotoGallery({ photos, title, edgeToEdge = false }: PhotoGallery
           key={width}
           ref={pager}
           horizontal
-          inverted
           pagingEnabled
           showsHorizontalScrollIndicator={false}
-          data={photos}
-          keyExtractor={(photo, index) => `${index}:${photo.url}`}
+          style={ui.horizontalScroller}
+          data={pages}
+          keyExtractor={(photo, index) => `${count - 1 - index}:${photo.url}`}
           getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-          initialScrollIndex={current}
+          initialScrollIndex={pageOf(current)}
           initialNumToRender={2}
           windowSize={3}
           accessibilityLabel={GALLERY_TEXTS.galleryLabel(title)}
+          // The arrow keys page it once it has the focus.
+          focusable={Platform.OS === 'web'}
           onMomentumScrollEnd={Platform.OS === 'web' ? undefined : onMomentumEnd}
           onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
           scrollEventThrottle={32}
@@ -224,8 +236,10 @@ export function PhotoGallery({ photos, title, edgeToEdge = false }: PhotoGallery
             </Pressable>
           </View>
           <FlatList
+            ref={strip}
             horizontal
             inverted
+            style={ui.horizontalScroller}
             data={photos}
             keyExtractor={(photo, index) => `${index}:${photo.url}`}
             initialNumToRender={count}

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
 import * as ExpoVideo from 'expo-video';
-import { Dimensions, Image } from 'react-native';
+import { Dimensions, FlatList, Image } from 'react-native';
 
 import type { VillaPhoto } from '../../api/catalog';
 import { toPersianDigits } from '../../locale';
@@ -20,10 +20,11 @@ function photos(count: number): VillaPhoto[] {
 
 const pager = () => screen.getByLabelText(GALLERY_TEXTS.galleryLabel(TITLE));
 
-function swipeTo(page: number) {
+/** Lets the pager come to rest on a photo: the first photo is the last page, at the right. */
+function swipeTo(position: number, count: number) {
   const { width } = galleryPageSize(Dimensions.get('window').width, true);
   fireEvent(pager(), 'momentumScrollEnd', {
-    nativeEvent: { contentOffset: { x: page * width, y: 0 } },
+    nativeEvent: { contentOffset: { x: (count - 1 - position) * width, y: 0 } },
   });
 }
 
@@ -31,9 +32,9 @@ describe('PhotoGallery', () => {
   it('counts the photo shown after a swipe, in Persian digits', async () => {
     await renderAsync(<PhotoGallery photos={photos(5)} title={TITLE} edgeToEdge />);
     expect(screen.getByText('۱ / ۵')).toBeOnTheScreen();
-    swipeTo(2);
+    swipeTo(2, 5);
     expect(screen.getByText('۳ / ۵')).toBeOnTheScreen();
-    swipeTo(4);
+    swipeTo(4, 5);
     expect(screen.getByText('۵ / ۵')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: GALLERY_TEXTS.nextLabel })).toBeNull();
   });
@@ -41,11 +42,12 @@ describe('PhotoGallery', () => {
   it('rebuilds the pager at a new window width on the photo that was shown', async () => {
     const before = Dimensions.get('window');
     await renderAsync(<PhotoGallery photos={photos(5)} title={TITLE} edgeToEdge />);
-    swipeTo(2);
+    swipeTo(2, 5);
     const turned = { ...before, width: before.height, height: before.width };
     try {
       await act(async () => Dimensions.set({ window: turned, screen: turned }));
       const width = galleryPageSize(turned.width, true).width;
+      // Photo 3 of 5 is the third page from the right as well.
       expect(pager().props.initialScrollIndex).toBe(2);
       expect(pager().props.getItemLayout(null, 2)).toEqual({
         length: width,
@@ -94,28 +96,43 @@ describe('PhotoGallery', () => {
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
+  it('opens at the right edge on the first photo, and a move to a photo scrolls to its page', async () => {
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    try {
+      await renderAsync(<PhotoGallery photos={photos(5)} title={TITLE} />);
+      // Pages run left to right from the last photo: the first photo is the rightmost page.
+      expect(pager().props.initialScrollIndex).toBe(4);
+      expect(screen.getByRole('image', { name: 'عکس ۱' })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'نمایش تصویر ۲' }));
+      expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 3, animated: true });
+      expect(screen.getByText('تصویر ۲ از ۵')).toBeOnTheScreen();
+    } finally {
+      scrollToIndex.mockRestore();
+    }
+  });
+
   it('retries a failed photo on its own page and names a photo without a description', async () => {
     const list = photos(2);
-    list[1] = { ...list[1]!, altFa: '' };
+    list[0] = { ...list[0]!, altFa: '' };
     await renderAsync(<PhotoGallery photos={list} title={TITLE} edgeToEdge />);
-    expect(screen.getAllByLabelText(GALLERY_TEXTS.photoLoading)).toHaveLength(2);
-    fireEvent(screen.getByRole('image', { name: TITLE }), 'load');
-    fireEvent(screen.getByRole('image', { name: 'عکس ۱' }), 'error');
+    expect(screen.getAllByLabelText(GALLERY_TEXTS.photoLoading)).toHaveLength(1);
+    fireEvent(screen.getByRole('image', { name: TITLE }), 'error');
 
     expect(screen.getByText(GALLERY_TEXTS.photoFailed)).toBeOnTheScreen();
-    expect(screen.queryByRole('image', { name: 'عکس ۱' })).toBeNull();
+    expect(screen.queryByRole('image', { name: TITLE })).toBeNull();
     expect(screen.queryAllByLabelText(GALLERY_TEXTS.photoLoading)).toEqual([]);
     expect(screen.getByText('۱ / ۲')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: GALLERY_TEXTS.retry }));
     expect(screen.queryByText(GALLERY_TEXTS.photoFailed)).toBeNull();
     expect(screen.getAllByLabelText(GALLERY_TEXTS.photoLoading)).toHaveLength(1);
-    fireEvent(screen.getByRole('image', { name: 'عکس ۱' }), 'error');
+    fireEvent(screen.getByRole('image', { name: TITLE }), 'error');
     expect(screen.getByText(GALLERY_TEXTS.photoFailed)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: GALLERY_TEXTS.retry }));
-    fireEvent(screen.getByRole('image', { name: 'عکس ۱' }), 'load');
+    fireEvent(screen.getByRole('image', { name: TITLE }), 'load');
     expect(screen.queryAllByLabelText(GALLERY_TEXTS.photoLoading)).toEqual([]);
-    expect(screen.getAllByRole('image')).toHaveLength(2);
+    swipeTo(1, 2);
+    expect(screen.getByText('۲ / ۲')).toBeOnTheScreen();
   });
 
   it('turns a failed thumbnail grey and keeps it working', async () => {

@@ -70,12 +70,15 @@ export function HomeFooter() {
             key={app.key}
             accessibilityRole="link"
             onPress={() => openAddress(app.href)}
+            // White on these brand fills reads at 2 to 4.3:1, under the 4.5:1 text needs:
+            // the brand colour marks the pill's edge and dot, the label keeps the text ink.
             style={({ pressed }) => [
               styles.chatPill,
-              { backgroundColor: app.color },
+              { borderColor: app.color },
               pressed && ui.pressed,
             ]}
           >
+            <View style={[styles.chatDot, { backgroundColor: app.color }]} />
             <Text style={styles.chatLabel}>{app.label}</Text>
           </Pressable>
         ))}
@@ -131,7 +134,17 @@ const styles = StyleSheet.create({
   brandName: { fontSize: 18, fontWeight: '900', color: colors.brandDark },
   phone: { fontSize: 22, fontWeight: '800', color: colors.brand },
   wrapRow: { ...rtlRow, flexWrap: 'wrap', gap: 8, alignItems: 'center' },
-  chatPill: { borderRadius: radius.pill, paddingVertical: 7, paddingHorizontal: 14 },
-  chatLabel: { color: colors.white, fontWeight: '700', fontSize: 13 },
+  chatPill: {
+    ...rtlRow,
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: radius.pill,
+    borderWidth: 2,
+    backgroundColor: colors.surface,
+    paddingVertical: 5,
+    paddingHorizontal: 12,
+  },
+  chatDot: { width: 10, height: 10, borderRadius: 5 },
+  chatLabel: { color: colors.text, fontWeight: '700', fontSize: 13 },
   centred: { textAlign: 'center', marginTop: 6 },
 });

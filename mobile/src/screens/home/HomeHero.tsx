@@ -1,7 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { heading } from '../../ui/a11y';
 import { Icon } from '../../ui/Icon';
+import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, shadow, ui } from '../../ui/theme';
 import { HOME_TEXTS } from './constants';
@@ -23,11 +25,12 @@ const GRADIENT = [
 
 /** The picture at the top of the home page with its title and the search box. */
 export function HomeHero({ imageUrl, villaCount, onSearch }: HomeHeroProps) {
+  const { width: windowWidth } = useWindowDimensions();
   return (
     <View style={styles.hero}>
       {imageUrl !== null ? (
         <Image
-          source={{ uri: imageUrl }}
+          source={{ uri: sizedPhotoUrl(imageUrl, windowWidth) }}
           resizeMode="cover"
           style={StyleSheet.absoluteFill}
           accessibilityIgnoresInvertColors
@@ -36,7 +39,7 @@ export function HomeHero({ imageUrl, villaCount, onSearch }: HomeHeroProps) {
       <LinearGradient colors={GRADIENT} locations={[0, 0.45, 1]} style={StyleSheet.absoluteFill} />
       <View style={styles.content}>
         <Text style={styles.kicker}>{HOME_TEXTS.heroKicker}</Text>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(1)} style={styles.title}>
           {HOME_TEXTS.heroTitle}
         </Text>
         <Text style={styles.lead}>

@@ -131,7 +131,7 @@ describe('HomeScreen sections', () => {
 
     const chip = screen.getAllByRole('button', { name: /نوشهر/ })[0];
     fireEvent.press(chip!);
-    fireEvent.press(screen.getByRole('button', { name: 'ویلاهای رامسر' }));
+    fireEvent.press(screen.getByRole('button', { name: /^ویلاهای رامسر، [۰-۹]+ اقامتگاه$/ }));
     fireEvent.press(screen.getByRole('button', { name: 'کلبه، ۱ مورد' }));
     fireEvent.press(screen.getByRole('link', { name: 'مشاهده همه: ویلاهای جنگلی' }));
     fireEvent.press(screen.getByRole('link', { name: `مشاهده همه: ${HOME_TEXTS.featured}` }));

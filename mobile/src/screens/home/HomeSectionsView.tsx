@@ -6,12 +6,19 @@ import type { Route } from '../../app/routes';
 import type { HomeCity, HomeRow, ValueCount } from '../../catalog';
 import { formatCount } from '../../locale';
 import { Icon } from '../../ui/Icon';
+import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
+import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { HorizontalRow } from '../shared/HorizontalRow';
 import { SectionHeader } from '../shared/SectionHeader';
 import { VillaCard } from '../shared/VillaCard';
 import { categoryIcon, HOME_TEXTS } from './constants';
+
+const TILE_WIDTH = 170;
+
+const tileName = (city: string, count: number) =>
+  HOME_TEXTS.destinationLabel(city, HOME_TEXTS.destinationCount(formatCount(count)));
 
 /** A listing of the whole catalogue, to which the home page's filters add one member. */
 export function listingRoute(extra: {
@@ -75,13 +82,13 @@ export function Destinations({
         renderItem={(entry) => (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={HOME_TEXTS.destinationLabel(entry.city)}
+            {...namedBy(tileName(entry.city, entry.count))}
             onPress={() => push(listingRoute({ province: entry.province, city: entry.city }))}
             style={({ pressed }) => [styles.tile, pressed && ui.pressed]}
           >
             {entry.image !== null ? (
               <Image
-                source={{ uri: entry.image }}
+                source={{ uri: sizedPhotoUrl(entry.image, TILE_WIDTH) }}
                 resizeMode="cover"
                 style={StyleSheet.absoluteFill}
               />
@@ -91,7 +98,8 @@ export function Destinations({
               locations={[0.35, 1]}
               style={StyleSheet.absoluteFill}
             />
-            <View style={styles.tileText}>
+            <ReaderName text={tileName(entry.city, entry.count)} />
+            <View style={styles.tileText} {...drawnOnly}>
               <Text style={styles.tileCity}>{entry.city}</Text>
               <Text style={styles.tileCount}>
                 {HOME_TEXTS.destinationCount(formatCount(entry.count))}
@@ -203,7 +211,7 @@ const styles = StyleSheet.create({
   chipCity: { fontWeight: '700', color: colors.text },
   chipCount: { fontSize: 11, color: colors.faint },
   tile: {
-    width: 170,
+    width: TILE_WIDTH,
     height: 128,
     borderRadius: radius.lg,
     overflow: 'hidden',

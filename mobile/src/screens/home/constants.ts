@@ -105,7 +105,7 @@ export const HOME_TEXTS = {
   cities: 'اجاره ویلا در شهرهای پرطرفدار',
   destinations: 'مقصدهای محبوب',
   destinationCount: (count: string) => `${count} اقامتگاه`,
-  destinationLabel: (city: string) => `ویلاهای ${city}`,
+  destinationLabel: (city: string, count: string) => `ویلاهای ${city}، ${count}`,
   categories: 'چه نوع اقامتگاهی می\u200cخواهید؟',
   categoryCount: (count: string) => `${count} مورد`,
   categoryLabel: (category: string, count: string) => `${category}، ${count}`,

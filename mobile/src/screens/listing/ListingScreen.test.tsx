@@ -63,7 +63,7 @@ describe('ListingScreen', () => {
     fakeFetch(() => catalogPage(CATALOGUE));
     await renderListing({ ...everything, query: 'کد ۱۳-۵', sort: 'priceDesc' });
     expect(await screen.findByText(LISTING_TEXTS.count('۲'))).toBeOnTheScreen();
-    expect(screen.getByText('«کد ۱۳-۵» در سراسر ایران')).toBeOnTheScreen();
+    expect(screen.getByText('«\u2068کد \u2066۱۳-۵\u2069\u2069» در سراسر ایران')).toBeOnTheScreen();
     expect(cardTitles()).toEqual(['ویلای کد', 'کلبه ارزان']);
   });
 

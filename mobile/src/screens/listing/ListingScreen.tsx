@@ -3,10 +3,11 @@ import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } fr
 
 import { getCatalog, type VillaSummary } from '../../api/catalog';
 import type { ScreenProps, VillaFilters } from '../../app/routes';
-import { describeFilters, filterVillas } from '../../catalog';
+import { describeFiltersForDisplay, filterVillas } from '../../catalog';
 import { formatCount } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { SeparatedText } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
@@ -29,9 +30,7 @@ function Summary({
     <View style={styles.summary}>
       <View style={styles.summaryText}>
         <Text style={styles.count}>{LISTING_TEXTS.count(formatCount(count))}</Text>
-        <Text numberOfLines={2} style={ui.sub}>
-          {describeFilters(filters)}
-        </Text>
+        <SeparatedText numberOfLines={2} style={ui.sub} text={describeFiltersForDisplay(filters)} />
       </View>
       <Pressable
         accessibilityRole="button"

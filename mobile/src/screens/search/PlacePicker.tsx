@@ -27,14 +27,19 @@ export function Selector({
       <Text style={styles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
+        // The name carries the choice shown, as the reader sees it.
+        accessibilityLabel={SEARCH_TEXTS.selectorName(accessibilityLabel, shown)}
         accessibilityState={{ expanded, disabled }}
+        // react-native-web reads the ARIA props, not accessibilityState.
+        aria-expanded={expanded}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={onPress}
         style={[styles.selector, disabled && styles.disabled]}
       >
         <Text numberOfLines={1} style={styles.selectorText}>
-          {shown + SEARCH_TEXTS.dropdownMark}
+          {shown}
+          <Text aria-hidden>{SEARCH_TEXTS.dropdownMark}</Text>
         </Text>
       </Pressable>
     </View>
@@ -42,6 +47,8 @@ export function Selector({
 }
 
 export interface ChoiceListProps {
+  /** What is chosen: the selector's own label ("استان", "شهر"). */
+  readonly label: string;
   /** The first entry means "all" and chooses "". */
   readonly allLabel: string;
   readonly names: readonly string[];
@@ -50,7 +57,7 @@ export interface ChoiceListProps {
 }
 
 /** The open list of a selector: at most 240 units high, scrolling by itself. */
-export function ChoiceList({ allLabel, names, chosen, onChoose }: ChoiceListProps) {
+export function ChoiceList({ label, allLabel, names, chosen, onChoose }: ChoiceListProps) {
   const entries: readonly { value: string; label: string }[] = [
     { value: '', label: allLabel },
     ...names.map((name) => ({ value: name, label: name })),
@@ -60,13 +67,15 @@ export function ChoiceList({ allLabel, names, chosen, onChoose }: ChoiceListProp
       nestedScrollEnabled
       keyboardShouldPersistTaps="handled"
       style={styles.list}
-      accessibilityRole="list"
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
     >
       {entries.map((entry) => (
         <Pressable
           key={entry.label}
-          accessibilityRole="button"
-          accessibilityState={{ selected: entry.value === chosen }}
+          accessibilityRole="radio"
+          accessibilityState={{ checked: entry.value === chosen }}
+          aria-checked={entry.value === chosen}
           onPress={() => onChoose(entry.value)}
           style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
         >

@@ -12,6 +12,9 @@ import {
 import { SearchScreen } from './SearchScreen';
 import { SEARCH_TEXTS } from './texts';
 
+/** A selector by its own label, whatever choice its name carries after it. */
+const selectorNamed = (label: string) => new RegExp(`^${label}: `);
+
 const AMENITIES: FakeAnswer = {
   body: {
     items: [
@@ -59,10 +62,12 @@ describe('SearchScreen form', () => {
     const navigation = await renderSearch('رامسر');
     expect(screen.getByLabelText(SEARCH_TEXTS.queryLabel).props.value).toBe('رامسر');
 
-    fireEvent.press(screen.getByRole('button', { name: SEARCH_TEXTS.provinceSelector }));
-    fireEvent.press(screen.getByRole('button', { name: 'مازندران' }));
-    fireEvent.press(screen.getByRole('button', { name: SEARCH_TEXTS.citySelector }));
-    fireEvent.press(screen.getByRole('button', { name: 'نوشهر' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: selectorNamed(SEARCH_TEXTS.provinceSelector) }),
+    );
+    fireEvent.press(screen.getByRole('radio', { name: 'مازندران' }));
+    fireEvent.press(screen.getByRole('button', { name: selectorNamed(SEARCH_TEXTS.citySelector) }));
+    fireEvent.press(screen.getByRole('radio', { name: 'نوشهر' }));
     toggleMore();
     const more = screen.getByRole('button', { name: SEARCH_TEXTS.moreGuests });
     for (let i = 0; i < 3; i += 1) fireEvent.press(more);
@@ -113,26 +118,39 @@ describe('SearchScreen form', () => {
   it('clears the city with a new province and both with all provinces', async () => {
     fakeFetch(networkDown);
     await renderSearch();
-    const city = () => screen.getByRole('button', { name: SEARCH_TEXTS.citySelector });
+    const city = () =>
+      screen.getByRole('button', { name: selectorNamed(SEARCH_TEXTS.citySelector) });
     expect(city()).toBeDisabled();
     expect(city()).toHaveTextContent(SEARCH_TEXTS.provinceFirst + SEARCH_TEXTS.dropdownMark);
 
     const pickProvince = (name: string) => {
-      fireEvent.press(screen.getByRole('button', { name: SEARCH_TEXTS.provinceSelector }));
-      fireEvent.press(screen.getByRole('button', { name }));
+      fireEvent.press(
+        screen.getByRole('button', { name: selectorNamed(SEARCH_TEXTS.provinceSelector) }),
+      );
+      fireEvent.press(screen.getByRole('radio', { name }));
     };
     pickProvince('گیلان');
     fireEvent.press(city());
-    expect(screen.getByRole('button', { name: SEARCH_TEXTS.citySelector })).toBeExpanded();
-    fireEvent.press(screen.getByRole('button', { name: 'ماسوله' }));
+    expect(city()).toBeExpanded();
+    expect(screen.getByRole('radio', { name: SEARCH_TEXTS.allCities })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'ماسوله' }));
     expect(city()).toHaveTextContent('ماسوله' + SEARCH_TEXTS.dropdownMark);
+    // The selector's name carries the choice it shows.
+    expect(
+      screen.getByRole('button', {
+        name: SEARCH_TEXTS.selectorName(SEARCH_TEXTS.citySelector, 'ماسوله'),
+      }),
+    ).toBe(city());
+    fireEvent.press(city());
+    expect(screen.getByRole('radio', { name: 'ماسوله' })).toBeChecked();
+    fireEvent.press(city());
 
     pickProvince('مازندران');
     expect(city()).toHaveTextContent(SEARCH_TEXTS.allCitiesOfProvince + SEARCH_TEXTS.dropdownMark);
     pickProvince(SEARCH_TEXTS.allProvinces);
-    expect(screen.getByRole('button', { name: SEARCH_TEXTS.provinceSelector })).toHaveTextContent(
-      SEARCH_TEXTS.allProvincesOfIran + SEARCH_TEXTS.dropdownMark,
-    );
+    expect(
+      screen.getByRole('button', { name: selectorNamed(SEARCH_TEXTS.provinceSelector) }),
+    ).toHaveTextContent(SEARCH_TEXTS.allProvincesOfIran + SEARCH_TEXTS.dropdownMark);
     expect(city()).toBeDisabled();
   });
 

@@ -114,6 +114,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
         />
         {openList === 'province' ? (
           <ChoiceList
+            label={SEARCH_TEXTS.provinceLabel}
             allLabel={SEARCH_TEXTS.allProvinces}
             names={PROVINCES}
             chosen={province}
@@ -130,6 +131,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
         />
         {openList === 'city' && province !== '' ? (
           <ChoiceList
+            label={SEARCH_TEXTS.cityLabel}
             allLabel={SEARCH_TEXTS.allCities}
             names={CITIES_BY_PROVINCE[province] ?? []}
             chosen={city}
@@ -139,6 +141,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ expanded: moreOpen }}
+          aria-expanded={moreOpen}
           hitSlop={6}
           onPress={() => setMoreOpen((open) => !open)}
         >

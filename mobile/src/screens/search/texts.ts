@@ -30,6 +30,7 @@ export const SEARCH_TEXTS = {
   allCities: 'همه شهرها',
   provinceFirst: 'ابتدا استان را انتخاب کنید',
   dropdownMark: ' ▾',
+  selectorName: (selector: string, shown: string) => `${selector}: ${shown}`,
   moreFilters: 'فیلترهای بیشتر: ظرفیت، قیمت، امکانات ▾',
   lessFilters: 'بستن فیلترهای بیشتر ▴',
   fewerGuests: 'کاهش ظرفیت',

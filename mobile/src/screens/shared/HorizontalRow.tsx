@@ -1,5 +1,8 @@
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useContainedOverscroll } from '../../ui/containOverscroll';
+import { ui } from '../../ui/theme';
 
 export interface HorizontalRowProps<T> {
   readonly items: readonly T[];
@@ -21,8 +24,11 @@ export function HorizontalRow<T>({
   gap,
   accessibilityLabel,
 }: HorizontalRowProps<T>) {
+  const list = useRef<FlatList<T>>(null);
+  useContainedOverscroll(list);
   return (
     <FlatList
+      ref={list}
       horizontal
       inverted
       data={items}
@@ -30,6 +36,7 @@ export function HorizontalRow<T>({
       renderItem={({ item }) => renderItem(item)}
       ItemSeparatorComponent={() => <View style={{ width: gap }} />}
       showsHorizontalScrollIndicator={false}
+      style={ui.horizontalScroller}
       contentContainerStyle={styles.content}
       accessibilityLabel={accessibilityLabel}
     />

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { heading } from '../../ui/a11y';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, rtlRow } from '../../ui/theme';
@@ -15,7 +16,7 @@ export interface SectionHeaderProps {
 export function SectionHeader({ title, onSeeAll }: SectionHeaderProps) {
   return (
     <View style={styles.row}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...heading(2)} style={styles.title}>
         {title}
       </Text>
       {onSeeAll ? (

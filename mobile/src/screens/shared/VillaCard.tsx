@@ -1,8 +1,11 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { VillaSummary } from '../../api/catalog';
 import { formatToman, toPersianDigits } from '../../locale';
 import { Icon } from '../../ui/Icon';
+import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
+import { sizedPhotoUrl } from '../../ui/photoUrl';
+import { SeparatedText } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { CARD_TEXTS } from './texts';
@@ -27,10 +30,12 @@ export function villaPlace(villa: Pick<VillaSummary, 'city' | 'province'>): stri
 export function VillaCard({ villa, onPress, compact = false }: VillaCardProps) {
   const price = formatToman(villa.basePriceToman);
   const facts = villaFacts(villa);
+  const label = CARD_TEXTS.cardLabel(villa.title, villa.city, price);
+  const { width: windowWidth } = useWindowDimensions();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={CARD_TEXTS.cardLabel(villa.title, villa.city, price)}
+      {...namedBy(label)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
@@ -38,10 +43,13 @@ export function VillaCard({ villa, onPress, compact = false }: VillaCardProps) {
         pressed && ui.pressed,
       ]}
     >
-      <View style={styles.frame}>
+      <ReaderName text={label} />
+      <View style={styles.frame} {...drawnOnly}>
         {villa.coverPhoto ? (
           <Image
-            source={{ uri: villa.coverPhoto.url }}
+            source={{
+              uri: sizedPhotoUrl(villa.coverPhoto.url, compact ? COMPACT_CARD_WIDTH : windowWidth),
+            }}
             resizeMode="cover"
             style={StyleSheet.absoluteFill}
             accessibilityIgnoresInvertColors
@@ -58,21 +66,19 @@ export function VillaCard({ villa, onPress, compact = false }: VillaCardProps) {
           </View>
         ) : null}
       </View>
-      <View style={styles.placeRow}>
+      <View style={styles.placeRow} {...drawnOnly}>
         <Icon name="location-outline" size={14} color={colors.faint} />
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.place}>
           {villaPlace(villa)}
         </Text>
       </View>
-      <Text numberOfLines={2} style={styles.title}>
+      <Text numberOfLines={2} style={styles.title} {...drawnOnly}>
         {villa.title}
       </Text>
       {facts !== '' ? (
-        <Text numberOfLines={1} style={styles.facts}>
-          {facts}
-        </Text>
+        <SeparatedText numberOfLines={1} style={styles.facts} text={facts} {...drawnOnly} />
       ) : null}
-      <Text style={styles.priceLine}>
+      <Text style={styles.priceLine} {...drawnOnly}>
         <Text style={styles.priceSmall}>{CARD_TEXTS.priceFrom}</Text>
         <Text style={styles.price}>{price}</Text>
         <Text style={styles.priceSmall}>{CARD_TEXTS.pricePerNight}</Text>

@@ -1,10 +1,19 @@
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
 import { apiBase, apiConfigured } from '../../api/client';
 
-/** Opens a tel:, chat or web address in the app that handles it; failures are ignored. */
+/**
+ * Opens a tel:, chat or web address in the app that handles it; failures are ignored. In the
+ * browser a web address opens in a new tab, as a phone opens it in its browser: the app's
+ * own tab stays where it was.
+ */
 export function openAddress(address: string): void {
   if (address === '') return;
+  if (Platform.OS === 'web' && /^https?:\/\//i.test(address) && typeof window !== 'undefined') {
+    window.open(address, '_blank', 'noopener,noreferrer');
+    return;
+  }
   Linking.openURL(address).catch(() => undefined);
 }
 

@@ -13,4 +13,4 @@ export const CARD_TEXTS = {
 } as const;
 
 /** Joins the parts of a one-line facts text: space, middle dot, space. */
-export const FACTS_SEPARATOR = ' · ';
+export { PART_SEPARATOR as FACTS_SEPARATOR } from '../../catalog';

@@ -6,6 +6,10 @@ import { categoryIcon } from '../home/constants';
 import { amenityIcon } from './amenityIcon';
 import { VillaCard } from './VillaCard';
 import { villaFacts } from './villaFacts';
+import { SHOWN_SEPARATOR } from '../../ui/SeparatedText';
+
+/** A text of parts as the reader sees it. */
+const shown = (text: string) => text.split(' · ').join(SHOWN_SEPARATOR);
 
 const summary = (fields: Partial<VillaSummary> = {}): VillaSummary =>
   villa('villa-1', {
@@ -60,7 +64,7 @@ describe('VillaCard', () => {
     });
     expect(screen.getByText('کد ۱۳۰۵')).toBeOnTheScreen();
     expect(screen.getByText('رامسر، مازندران')).toBeOnTheScreen();
-    expect(screen.getByText('کلبه · ۲ خوابه · تا ۶ نفر')).toBeOnTheScreen();
+    expect(screen.getByText(shown('کلبه · ۲ خوابه · تا ۶ نفر'))).toBeOnTheScreen();
     fireEvent.press(card);
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -1,0 +1,245 @@
+/**
+ * The web address of a navigation state, and the state a typed or linked address opens.
+ * Pure: the address only mirrors the state, and an address opens the tab's root with the
+ * named route on top (the stack below a deep link is not in the address).
+ *
+ * Paths are relative to the build's base path (/app/):
+ *   ''                       home
+ *   'details/villa-12'       a villa on the home tab
+ *   'search'                 the search tab; 'search/listing?q=…' a listing pushed on it
+ *   'account/host'           the host dashboard on the account tab
+ *   'home/search?q=…'        the home tab, where its route's path starts with a tab's name
+ */
+import {
+  INITIAL_NAV,
+  TABS,
+  TAB_ROOTS,
+  appNavReducer,
+  currentRoute,
+  isTabName,
+  isValidRoute,
+  sameRoute,
+  type NavState,
+} from './navigation';
+import type { Route, TabName, VillaFilters } from './routes';
+
+const ROUTE_WORDS: Readonly<Record<Route['name'], string>> = {
+  home: 'home',
+  search: 'search',
+  account: 'account',
+  listing: 'listing',
+  details: 'details',
+  calendar: 'calendar',
+  signin: 'signin',
+  reservations: 'reservations',
+  host: 'host',
+  adminPayments: 'admin-payments',
+  hostVilla: 'host-villa',
+};
+
+// The order of the listing's parameters in the address.
+const FILTER_KEYS = [
+  ['q', 'query'],
+  ['province', 'province'],
+  ['city', 'city'],
+  ['guests', 'guests'],
+  ['min', 'minPriceToman'],
+  ['max', 'maxPriceToman'],
+  ['amenities', 'amenities'],
+  ['category', 'category'],
+  ['region', 'region'],
+  ['sort', 'sort'],
+] as const;
+
+function withQuery(path: string, params: readonly (readonly [string, string])[]): string {
+  if (params.length === 0) return path;
+  const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  return `${path}?${query}`;
+}
+
+function filterParams(filters: VillaFilters): [string, string][] {
+  const params: [string, string][] = [];
+  for (const [key, member] of FILTER_KEYS) {
+    const value = filters[member];
+    if (value === undefined) continue;
+    if (Array.isArray(value)) {
+      if (value.length > 0) params.push([key, value.join(',')]);
+    } else if (value !== '') {
+      params.push([key, String(value)]);
+    }
+  }
+  return params;
+}
+
+/** The path of one route, without a tab: 'details/villa-12', 'listing?q=…'. */
+export function routePath(route: Route): string {
+  const word = ROUTE_WORDS[route.name];
+  switch (route.name) {
+    case 'search':
+      return withQuery(word, route.query ? [['q', route.query]] : []);
+    case 'listing':
+      return withQuery(word, filterParams(route.filters));
+    case 'details':
+    case 'hostVilla':
+      return `${word}/${route.slug}`;
+    case 'calendar':
+      return withQuery(`${word}/${route.slug}`, [['guests', String(route.maxGuests)]]);
+    case 'signin':
+      return withQuery(word, route.next ? [['next', routePath(route.next)]] : []);
+    default:
+      return word;
+  }
+}
+
+/** The address of the state: its tab and the route it shows, e.g. 'search/details/villa-12'. */
+export function addressOf(state: NavState): string {
+  const route = currentRoute(state);
+  const atRoot = sameRoute(route, TAB_ROOTS[state.tab]);
+  if (state.tab === 'home') {
+    if (atRoot) return '';
+    const path = routePath(route);
+    const first = path.split(/[/?]/)[0] ?? '';
+    // A home route whose path starts like a tab's would open that tab: name the home tab.
+    return isTabName(first) ? `home/${path}` : path;
+  }
+  return atRoot ? state.tab : `${state.tab}/${routePath(route)}`;
+}
+
+function decode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+function readQuery(search: string): Map<string, string> | undefined {
+  const params = new Map<string, string>();
+  if (search === '') return params;
+  for (const pair of search.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = decode(eq === -1 ? pair : pair.slice(0, eq));
+    const value = decode(eq === -1 ? '' : pair.slice(eq + 1));
+    if (key === undefined || value === undefined || params.has(key)) return undefined;
+    params.set(key, value);
+  }
+  return params;
+}
+
+const WHOLE_NUMBER = /^[0-9]{1,3}$/;
+
+function listingFilters(params: Map<string, string>): VillaFilters | undefined {
+  const record: Record<string, unknown> = { query: '', province: '', city: '' };
+  for (const [key, member] of FILTER_KEYS) {
+    const value = params.get(key);
+    if (value === undefined) continue;
+    if (member === 'guests') {
+      if (!WHOLE_NUMBER.test(value)) return undefined;
+      record.guests = Number(value);
+    } else if (member === 'amenities') {
+      record.amenities = value.split(',');
+    } else {
+      record[member] = value;
+    }
+  }
+  for (const key of params.keys()) {
+    if (!FILTER_KEYS.some(([known]) => known === key)) return undefined;
+  }
+  return record as unknown as VillaFilters;
+}
+
+function onlyKeys(params: Map<string, string>, allowed: readonly string[]): boolean {
+  return [...params.keys()].every((key) => allowed.includes(key));
+}
+
+/** The route of a path without its tab, or undefined when the path names none. */
+export function routeOfPath(path: string): Route | undefined {
+  const mark = path.indexOf('?');
+  const params = readQuery(mark === -1 ? '' : path.slice(mark + 1));
+  if (!params) return undefined;
+  const segments = (mark === -1 ? path : path.slice(0, mark)).split('/');
+  const [word, slug, ...rest] = segments;
+  if (rest.length > 0 || word === undefined) return undefined;
+  const name = (Object.keys(ROUTE_WORDS) as Route['name'][]).find((n) => ROUTE_WORDS[n] === word);
+  if (name === undefined) return undefined;
+  const needsSlug = name === 'details' || name === 'calendar' || name === 'hostVilla';
+  if (needsSlug !== (slug !== undefined)) return undefined;
+  let route: Route | undefined;
+  switch (name) {
+    case 'search': {
+      if (!onlyKeys(params, ['q'])) return undefined;
+      const query = params.get('q');
+      route = query ? { name, query } : { name };
+      break;
+    }
+    case 'listing': {
+      const filters = listingFilters(params);
+      route = filters ? { name, filters } : undefined;
+      break;
+    }
+    case 'details':
+    case 'hostVilla':
+      // The title arrives with the villa; the address does not carry it.
+      route = onlyKeys(params, []) ? { name, slug: slug ?? '', title: '' } : undefined;
+      break;
+    case 'calendar': {
+      const guests = params.get('guests') ?? '';
+      route =
+        onlyKeys(params, ['guests']) && WHOLE_NUMBER.test(guests)
+          ? { name, slug: slug ?? '', title: '', maxGuests: Number(guests) }
+          : undefined;
+      break;
+    }
+    case 'signin': {
+      if (!onlyKeys(params, ['next'])) return undefined;
+      const nextPath = params.get('next');
+      if (nextPath === undefined) {
+        route = { name };
+        break;
+      }
+      const next = routeOfPath(nextPath);
+      route = next ? { name, next } : undefined;
+      break;
+    }
+    default:
+      route = params.size === 0 ? { name } : undefined;
+  }
+  return route && isValidRoute(route) ? route : undefined;
+}
+
+export interface AddressTarget {
+  readonly tab: TabName;
+  readonly route?: Route;
+}
+
+/** The tab and route an address names, or undefined for an address the app has no screen for. */
+export function targetOfAddress(address: string): AddressTarget | undefined {
+  const path = address.replace(/^\/+/, '').replace(/\/+(?=$|\?)/, '');
+  if (path === '' || path.startsWith('?')) return path === '' ? { tab: 'home' } : undefined;
+  const mark = path.search(/[/?]/);
+  const first = mark === -1 ? path : path.slice(0, mark);
+  const tab = (TABS as readonly string[]).includes(first) ? (first as TabName) : undefined;
+  if (tab === undefined) {
+    const route = routeOfPath(path);
+    return route ? { tab: 'home', route } : undefined;
+  }
+  if (mark === -1) return { tab };
+  if (path[mark] === '?') {
+    // 'search?q=…' is the search tab showing a query.
+    const route = routeOfPath(path);
+    return route && route.name === tab ? { tab, route } : undefined;
+  }
+  const route = routeOfPath(path.slice(mark + 1));
+  return route ? { tab, route } : undefined;
+}
+
+/**
+ * The state an address opens: the tab's root with the address's route on top. An address
+ * the app has no screen for opens the home tab.
+ */
+export function navStateForAddress(address: string): NavState {
+  const target = targetOfAddress(address);
+  if (!target) return INITIAL_NAV;
+  return appNavReducer(INITIAL_NAV, { type: 'open', tab: target.tab, route: target.route });
+}
