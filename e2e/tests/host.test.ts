@@ -173,22 +173,24 @@ async function guestCalendarShows(
     await asked;
     await page.getByText('تقویم و انتخاب تاریخ').waitFor();
     await page.getByRole('button', { name: 'ماه بعد' }).click();
-    await page.getByText(`${JALALI_MONTHS[month.jm - 1]} ${toPersianDigits(month.jy)}`).waitFor();
+    await page
+      .getByRole('heading', {
+        name: `${JALALI_MONTHS[month.jm - 1]} ${toPersianDigits(month.jy)}`,
+        exact: true,
+      })
+      .waitFor();
     await page.getByLabel('در حال دریافت تقویم').waitFor({ state: 'detached' });
     const cell = (iso: string) =>
       page.getByRole('button', { name: new RegExp(`^${formatJalaliLong(iso)}، `) });
     assert.ok(first && second && third);
+    // A day is named by its label: the closed ones as closed by the host, the third by its price.
+    const named = (name: string) => page.getByRole('button', { name, exact: true });
     for (const closed of [first, second]) {
-      assert.equal(
-        await cell(closed.iso).getAttribute('aria-label'),
-        `${formatJalaliLong(closed.iso)}، مسدود توسط میزبان`,
-      );
-      assert.equal(await cell(closed.iso).getAttribute('aria-disabled'), 'true');
+      const day = named(`${formatJalaliLong(closed.iso)}، مسدود توسط میزبان`);
+      assert.equal(await day.count(), 1);
+      assert.equal(await day.getAttribute('aria-disabled'), 'true');
     }
-    assert.equal(
-      await cell(third.iso).getAttribute('aria-label'),
-      `${formatJalaliLong(third.iso)}، آزاد، ۳٬۳۳۳٬۰۰۰ تومان`,
-    );
+    assert.equal(await named(`${formatJalaliLong(third.iso)}، آزاد، ۳٬۳۳۳٬۰۰۰ تومان`).count(), 1);
     assert.ok(await cell(third.iso).isEnabled());
     await cell(third.iso).scrollIntoViewIfNeeded();
     await shoot(page, 'host-guest-calendar');
