@@ -22,6 +22,9 @@ export interface NilusaBuildSettings {
 }
 
 const appVersion = setting('NILUSA_APP_VERSION', '1.0.0');
+// The Expo project whose push service issues this build's push tokens; without it the phone
+// gets no token and the account tab says that notifications are not available.
+const easProjectId = setting('NILUSA_EAS_PROJECT_ID', '');
 
 const settings: NilusaBuildSettings = {
   // Empty means "not configured": screens show their configuration error instead of loading.
@@ -75,5 +78,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       baseUrl: setting('NILUSA_WEB_BASE_PATH', '/app'),
     },
     plugins: ['expo-font', 'expo-video', 'expo-notifications'],
-    extra: { nilusa: settings },
+    extra: {
+      nilusa: settings,
+      ...(easProjectId === '' ? {} : { eas: { projectId: easProjectId } }),
+    },
   });

@@ -5,7 +5,7 @@ import { buildApp } from './app';
 import { purgeOldCodes } from './auth/codes';
 import { purgeExpiredSessions } from './auth/sessions';
 import { ConfigError, loadConfig, stagingPhones, type Config } from './config';
-import { startPushSender } from './push/sender';
+import { purgeSettledNotifications, startPushSender } from './push/sender';
 import { DEMO_ACCOUNTS } from './seed/accounts';
 import { migrate } from './db/migrate';
 import { createDeps } from './deps';
@@ -98,9 +98,11 @@ async function main(): Promise<void> {
   });
   running.housekeeping = setInterval(() => {
     const now = deps.clock();
-    void Promise.all([purgeExpiredSessions(db, now), purgeOldCodes(db, now)]).catch(
-      (error: unknown) => app.log.warn({ error: String(error) }, 'housekeeping failed'),
-    );
+    void Promise.all([
+      purgeExpiredSessions(db, now),
+      purgeOldCodes(db, now),
+      purgeSettledNotifications(db, now),
+    ]).catch((error: unknown) => app.log.warn({ error: String(error) }, 'housekeeping failed'));
   }, HOUSEKEEPING_MS);
   running.housekeeping.unref();
 }

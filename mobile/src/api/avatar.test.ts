@@ -58,6 +58,19 @@ describe('uploadAvatar', () => {
     expect(request).not.toHaveBeenCalled();
   });
 
+  it('sends the picked file itself in the browser, and checks its size too', async () => {
+    const file = new Blob([new Uint8Array(1000)], { type: 'image/png' });
+    request.mockResolvedValue({ avatarUrl: 'https://cdn.nilusa.ir/a.png' });
+    await expect(uploadAvatar({ ...PHOTO, uri: 'blob:x', file })).resolves.toBe(
+      'https://cdn.nilusa.ir/a.png',
+    );
+    expect(readFile).not.toHaveBeenCalled();
+    expect(request.mock.calls[0]?.[1]?.body).toBe(file);
+    const large = new Blob([new Uint8Array(MAX_AVATAR_BYTES + 1)]);
+    await expect(uploadAvatar({ ...PHOTO, file: large })).rejects.toMatchObject({ status: 413 });
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
   it.each([[null], [{}], [{ avatarUrl: 3 }]])('refuses the answer %j', async (answer) => {
     readFile.mockResolvedValue(new ArrayBuffer(10));
     request.mockResolvedValue(answer);

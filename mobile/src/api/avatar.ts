@@ -15,12 +15,16 @@ export const AVATAR_MESSAGES = {
   failed: 'ذخیره\u200cی عکس انجام نشد؛ دوباره تلاش کنید.',
 } as const;
 
-/** Sends the picked photo as raw bytes; gives the address of the stored photo, or null when unusable. */
+/**
+ * Sends the picked photo as raw bytes; gives the address of the stored photo, or null when
+ * unusable. In the browser the picked file itself is sent (no address there can be read).
+ */
 export async function uploadAvatar(
-  photo: Pick<PickedImage, 'uri' | 'mimeType'>,
+  photo: Pick<PickedImage, 'uri' | 'mimeType' | 'file'>,
 ): Promise<string | null> {
-  const bytes = await readLocalFile(photo.uri);
-  if (bytes.byteLength > MAX_AVATAR_BYTES) {
+  const bytes = photo.file ?? (await readLocalFile(photo.uri));
+  const size = bytes instanceof Blob ? bytes.size : bytes.byteLength;
+  if (size > MAX_AVATAR_BYTES) {
     throw new ApiError(413, 'PAYLOAD_TOO_LARGE', 'Photo too large');
   }
   const answer = await requestJson('/api/account/avatar', {

@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -73,6 +74,17 @@ describe('enablePush', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ token: 'ExponentPushToken[a]', platform: 'android' }),
     });
+  });
+
+  it("asks for the token of the build's Expo project when one is set", async () => {
+    const extra = Constants.expoConfig?.extra as Record<string, unknown>;
+    extra.eas = { projectId: 'p-1' };
+    try {
+      await enablePush();
+      expect(notifications.getExpoPushTokenAsync).toHaveBeenLastCalledWith({ projectId: 'p-1' });
+    } finally {
+      delete extra.eas;
+    }
   });
 
   it('asks on every call without permission, and sends nothing when refused', async () => {

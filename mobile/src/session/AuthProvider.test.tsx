@@ -3,7 +3,7 @@ import { act, renderAsync } from '@testing-library/react-native';
 import { disablePush, enablePush, watchTokenChanges, type PushStatus } from '../api/push';
 import { configureApi, deferred, networkDown, unconfigureApi } from '../testing/api';
 import { fakeFetch, type FakeAnswer } from '../testing/fakeFetch';
-import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
+import { AuthProvider, useAuth, type AuthContext } from './AuthProvider';
 
 jest.mock('../api/push', () => ({
   enablePush: jest.fn(),
@@ -25,14 +25,14 @@ const user = (id: string) => ({
 
 /** The session answer the fake API gives now; tests change it between reads. */
 let session: () => FakeAnswer = () => ({ status: 401 });
-let auth: AuthContextValue | undefined;
+let auth: AuthContext | undefined;
 
 function Probe() {
   auth = useAuth();
   return null;
 }
 
-function current(): AuthContextValue {
+function current(): AuthContext {
   if (!auth) throw new Error('the provider has not drawn');
   return auth;
 }

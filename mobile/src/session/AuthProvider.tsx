@@ -18,7 +18,7 @@ export type AuthState =
   | { readonly status: 'signedOut' }
   | { readonly status: 'offline' };
 
-export interface AuthContextValue {
+export interface AuthContext {
   readonly state: AuthState;
   /** Reads the session again; the old state stays until the answer. */
   readonly refresh: () => Promise<void>;
@@ -30,7 +30,7 @@ export interface AuthContextValue {
   readonly retryPush: () => void;
 }
 
-const AuthContext = createContext<AuthContextValue | null>(null);
+const SessionContext = createContext<AuthContext | null>(null);
 
 interface PushResult {
   readonly userId: string;
@@ -119,16 +119,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const push = pushResult !== null && pushResult.userId === userId ? pushResult.status : null;
 
-  const value = useMemo<AuthContextValue>(
+  const value = useMemo<AuthContext>(
     () => ({ state, refresh, setSignedIn, signOut, push, retryPush }),
     [state, refresh, setSignedIn, signOut, push, retryPush],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }
 
 /** The session state and its operations; only inside AuthProvider. */
-export function useAuth(): AuthContextValue {
-  const value = useContext(AuthContext);
+export function useAuth(): AuthContext {
+  const value = useContext(SessionContext);
   if (value === null) throw new Error('useAuth outside AuthProvider');
   return value;
 }

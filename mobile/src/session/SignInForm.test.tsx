@@ -6,18 +6,15 @@ import { SignInScreen } from '../screens/signin/SignInScreen';
 import { configureApi, networkDown, unconfigureApi } from '../testing/api';
 import { fakeFetch, type FakeRoute } from '../testing/fakeFetch';
 import { fakeNavigation } from '../testing/navigation';
+import { sessionRoute, sessionUserJson } from '../testing/session';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { SignInForm, secondsLeft } from './SignInForm';
 import { SIGN_IN_TEXTS } from './texts';
 
 const PHONE = '09123456789';
-const USER_JSON = { id: 'u-1', phone: PHONE, role: 'GUEST', fullName: '', isHost: false };
+const USER_JSON = sessionUserJson({ phone: PHONE });
 
-const signedOut: FakeRoute = {
-  method: 'GET',
-  path: '/api/auth/session',
-  answer: { status: 401, body: { error: { code: 'UNAUTHENTICATED' } } },
-};
+const signedOut = sessionRoute(null);
 
 function codeSent(resendAfterSeconds: number): FakeRoute {
   return {

@@ -81,64 +81,72 @@ export function SignInForm({ onSignedIn }: SignInFormProps) {
   const left = step.kind === 'code' ? secondsLeft(step.resendAt, now) : 0;
 
   return (
-    <View style={styles.form}>
-      {step.kind === 'phone' ? (
-        <>
-          <Text style={ui.sub}>{SIGN_IN_TEXTS.phoneIntro}</Text>
-          <TextInput
-            style={ui.input}
-            value={mobile}
-            onChangeText={setMobile}
-            placeholder={SIGN_IN_TEXTS.phonePlaceholder}
-            accessibilityLabel={SIGN_IN_TEXTS.phoneLabel}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            maxLength={20}
-            returnKeyType="send"
-            onSubmitEditing={sendCode}
-          />
-          <Button
-            label={busy ? SIGN_IN_TEXTS.sending : SIGN_IN_TEXTS.sendCode}
-            onPress={sendCode}
-            disabled={busy}
-          />
-        </>
-      ) : (
-        <>
-          <Text style={ui.sub}>{SIGN_IN_TEXTS.codeIntro(step.phone)}</Text>
-          <TextInput
-            style={[ui.input, styles.code]}
-            value={code}
-            onChangeText={setCode}
-            placeholder={SIGN_IN_TEXTS.codePlaceholder}
-            accessibilityLabel={SIGN_IN_TEXTS.codeLabel}
-            keyboardType="number-pad"
-            autoComplete="sms-otp"
-            textContentType="oneTimeCode"
-            maxLength={10}
-            returnKeyType="done"
-            onSubmitEditing={verify}
-          />
-          <Button
-            label={busy ? SIGN_IN_TEXTS.verifying : SIGN_IN_TEXTS.verify}
-            onPress={verify}
-            disabled={busy}
-          />
-          <View style={styles.links}>
-            <TextLink
-              label={left > 0 ? SIGN_IN_TEXTS.resendIn(left) : SIGN_IN_TEXTS.resend}
-              onPress={sendCode}
-              disabled={left > 0 || busy}
+    <View>
+      <View style={styles.form}>
+        {step.kind === 'phone' ? (
+          <>
+            <Text style={ui.sub}>{SIGN_IN_TEXTS.phoneIntro}</Text>
+            <TextInput
+              style={ui.input}
+              value={mobile}
+              onChangeText={setMobile}
+              placeholder={SIGN_IN_TEXTS.phonePlaceholder}
+              accessibilityLabel={SIGN_IN_TEXTS.phoneLabel}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              maxLength={20}
+              returnKeyType="send"
+              onSubmitEditing={sendCode}
             />
-            <TextLink label={SIGN_IN_TEXTS.changePhone} onPress={changePhone} />
-          </View>
-        </>
-      )}
-      {busy ? (
-        <ActivityIndicator color={colors.brand} accessibilityLabel={SIGN_IN_TEXTS.busy} />
-      ) : null}
-      <View accessibilityLiveRegion="polite" aria-live="polite">
+            <Button
+              label={busy ? SIGN_IN_TEXTS.sending : SIGN_IN_TEXTS.sendCode}
+              onPress={sendCode}
+              disabled={busy}
+            />
+          </>
+        ) : (
+          <>
+            <Text style={ui.sub}>{SIGN_IN_TEXTS.codeIntro(step.phone)}</Text>
+            <TextInput
+              style={[ui.input, styles.code]}
+              value={code}
+              onChangeText={setCode}
+              placeholder={SIGN_IN_TEXTS.codePlaceholder}
+              accessibilityLabel={SIGN_IN_TEXTS.codeLabel}
+              keyboardType="number-pad"
+              autoComplete="sms-otp"
+              textContentType="oneTimeCode"
+              maxLength={10}
+              returnKeyType="done"
+              onSubmitEditing={verify}
+            />
+            <Button
+              label={busy ? SIGN_IN_TEXTS.verifying : SIGN_IN_TEXTS.verify}
+              onPress={verify}
+              disabled={busy}
+            />
+            <View style={styles.links}>
+              <TextLink
+                label={left > 0 ? SIGN_IN_TEXTS.resendIn(left) : SIGN_IN_TEXTS.resend}
+                onPress={sendCode}
+                disabled={left > 0 || busy}
+              />
+              <TextLink label={SIGN_IN_TEXTS.changePhone} onPress={changePhone} />
+            </View>
+          </>
+        )}
+      </View>
+      {/* Always there, so that screen readers announce an error when it appears; it takes no
+          room while empty. */}
+      <View
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={busy || action.message !== null ? styles.status : undefined}
+      >
+        {busy ? (
+          <ActivityIndicator color={colors.brand} accessibilityLabel={SIGN_IN_TEXTS.busy} />
+        ) : null}
         {action.message !== null ? <Text style={ui.error}>{action.message}</Text> : null}
       </View>
     </View>
@@ -147,6 +155,7 @@ export function SignInForm({ onSignedIn }: SignInFormProps) {
 
 const styles = StyleSheet.create({
   form: { gap: 12 },
+  status: { gap: 8, marginTop: 12 },
   code: { textAlign: 'center', letterSpacing: 4 },
   links: {
     ...rtlRow,

@@ -4,11 +4,11 @@ import * as Notifications from 'expo-notifications';
 import { resetPushForTests } from '../api/push';
 import { configureApi, networkDown, unconfigureApi } from '../testing/api';
 import { fakeFetch, type FakeAnswer } from '../testing/fakeFetch';
+import { sessionRoute, sessionUserJson } from '../testing/session';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { SignOutButton } from './SignOutButton';
 import { SIGN_OUT_TEXTS } from './texts';
 
-const USER = { id: 'u-1', phone: '09123456789', role: 'GUEST', fullName: '', isHost: false };
 const TOKEN = 'ExponentPushToken[phone]';
 const notifications = jest.mocked(Notifications);
 
@@ -22,7 +22,7 @@ let logout: () => FakeAnswer | Promise<FakeAnswer>;
 
 function api() {
   return fakeFetch([
-    { method: 'GET', path: '/api/auth/session', answer: { body: { user: USER } } },
+    sessionRoute(sessionUserJson()),
     { method: 'POST', path: '/api/auth/logout', answer: () => logout() },
     { path: '/api/devices', answer: { status: 204 } },
   ]);

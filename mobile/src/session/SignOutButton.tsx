@@ -36,7 +36,11 @@ export function SignOutButton({ onSignedOut }: SignOutButtonProps) {
         onPress={press}
         busy={action.busy}
       />
-      <View accessibilityLiveRegion="polite" aria-live="polite">
+      <View
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={action.message !== null ? styles.message : undefined}
+      >
         {action.message !== null ? (
           <Text style={[ui.error, styles.centred]}>{action.message}</Text>
         ) : null}
@@ -46,6 +50,7 @@ export function SignOutButton({ onSignedOut }: SignOutButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', gap: 6 },
+  box: { alignItems: 'center' },
+  message: { marginTop: 6 },
   centred: { textAlign: 'center' },
 });

@@ -1,3 +1,3 @@
-export { AuthProvider, useAuth, type AuthContextValue, type AuthState } from './AuthProvider';
+export { AuthProvider, useAuth, type AuthContext, type AuthState } from './AuthProvider';
 export { SignInForm, type SignInFormProps, type SignInStep } from './SignInForm';
 export { SignOutButton, type SignOutButtonProps } from './SignOutButton';

@@ -6,3 +6,4 @@ export * from './api';
 export * from './fakeFetch';
 export * from './navigation';
 export * from './villas';
+export * from './session';

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { toPersianDigits } from '@nilusa/core';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
@@ -31,10 +32,6 @@ export const PROFILE_TEXTS = {
   forged:
     'این فرم از صفحه\u200cی دیگری فرستاده شده بود و ذخیره نشد؛ صفحه را دوباره باز کنید و نام را ذخیره کنید.',
 } as const;
-
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-const persianDigits = (text: string) =>
-  text.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)] ?? d);
 
 // Letters, marks, digits, spaces and the punctuation of names; no controls or markup signs.
 const NAME_CHARACTERS = /^[\p{L}\p{M}\p{N} .'\u2019\u200c-]+$/u;
@@ -91,7 +88,7 @@ export const profileRoutes: Area = async (app, { config, db }) => {
             </p>`
           : ''
       }
-      <p>${PROFILE_TEXTS.phone}: <span class="phone">${persianDigits(user.phone)}</span></p>
+      <p>${PROFILE_TEXTS.phone}: <span class="phone">${toPersianDigits(user.phone)}</span></p>
       <form method="post" action="${PROFILE_PATH}" class="profile">
         <input type="hidden" name="csrf" value="${formToken(sessionId)}" />
         <label for="name">${PROFILE_TEXTS.nameLabel}</label>

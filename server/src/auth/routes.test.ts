@@ -147,6 +147,7 @@ describeEachDatabase('sign-in over HTTP', (target) => {
     clock.advance(60_000);
     const refused = await request(live, phone, '10.3.1.1');
     assert.deepEqual(errorOf(refused), { status: 429, code: 'RATE_LIMITED', reason: undefined });
+    assert.ok(Number(refused.headers['retry-after']) > 0);
     clock.advance(60 * 60 * 1000);
     assert.equal((await request(live, phone, '10.3.1.1')).statusCode, 200);
   });

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { stagingPhones } from '../config';
@@ -81,9 +81,10 @@ export const authRoutes: Area = async (app, { config, db, clock, sms }) => {
       timeWindow: HOUR_MS,
       keyGenerator: (request: FastifyRequest) => `${name}|${phoneOf(request.body)}`,
     });
-    return async (request: FastifyRequest) => {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
       const result = await limit(request);
       if (!result.isAllowed && result.isExceeded) {
+        reply.header('retry-after', String(result.ttlInSeconds));
         throw new HttpError(429, 'RATE_LIMITED', { retryAfterSeconds: result.ttlInSeconds });
       }
     };
@@ -121,9 +122,11 @@ export const authRoutes: Area = async (app, { config, db, clock, sms }) => {
     async (request, reply) => {
       const phone = phoneOf(request.body);
       const live = config.SMS_MODE !== 'staging';
-      // Outside staging without a gateway (or with sign-in off) nothing could be sent: say so.
-      if (live && sms === null) throw new HttpError(403, 'FEATURE_DISABLED');
-      await requestsPerPhone(request);
+      // Sign-in switched off, or no gateway to send with: say so rather than pretend to send.
+      if (config.SMS_MODE === 'off' || (live && sms === null)) {
+        throw new HttpError(403, 'FEATURE_DISABLED');
+      }
+      await requestsPerPhone(request, reply);
 
       // In staging only the staging numbers have a code anyone knows; the others get a random
       // one that goes nowhere, so that their answer looks the same.
@@ -171,7 +174,7 @@ export const authRoutes: Area = async (app, { config, db, clock, sms }) => {
       if (!CODE_PATTERN.test(code)) {
         throw new HttpError(400, 'INVALID_CODE', undefined, 'Invalid code');
       }
-      await verificationsPerPhone(request);
+      await verificationsPerPhone(request, reply);
       const now = clock();
       if (!(await consumeCode(db, phone, hashCode(otpKey, phone, code), now))) {
         throw new HttpError(400, 'OTP_INVALID', undefined, 'Wrong or expired code');

@@ -8,7 +8,7 @@ import { standInPushGateway, type StandInPush } from '../testing/pushGateway';
 import { findOrCreateUser } from '../users/repository';
 import { expoPushGateway } from './gateway';
 import { queueNotification } from './outbox';
-import { RECEIPT_DELAY_MS, runPushRound } from './sender';
+import { RECEIPT_DELAY_MS, purgeSettledNotifications, runPushRound } from './sender';
 
 function clockAt(iso: string) {
   let now = Date.parse(iso);
@@ -120,6 +120,14 @@ describeEachDatabase('push sender', (target) => {
       (m) => (m.data as { reservationId?: string }).reservationId === 'r2',
     );
     assert.equal(delivered.length, 1);
+
+    // Settled rows go after a week, not before.
+    const mine = () =>
+      target.db.selectFrom('push_outbox').select('id').where('user_id', '=', userId).execute();
+    await purgeSettledNotifications(target.db, new Date(clock().getTime() + 6 * 24 * 3600_000));
+    assert.equal((await mine()).length, 1);
+    await purgeSettledNotifications(target.db, new Date(clock().getTime() + 7 * 24 * 3600_000));
+    assert.equal((await mine()).length, 0);
   });
 
   test('two senders on one database never send a notification twice', async () => {

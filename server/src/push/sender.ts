@@ -287,3 +287,16 @@ export function startPushSender(deps: SenderDeps, everyMs = 5000): () => Promise
     await running;
   };
 }
+
+/** Sent and given-up notifications are kept this long, for looking into a complaint. */
+const KEEP_DONE_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** Removes notifications settled more than a week ago; answers how many. */
+export async function purgeSettledNotifications(db: Database, now: Date): Promise<number> {
+  const result = await db
+    .deleteFrom('push_outbox')
+    .where('status', 'in', ['SENT', 'FAILED'])
+    .where('created_at', '<=', nowIso(new Date(now.getTime() - KEEP_DONE_MS)))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

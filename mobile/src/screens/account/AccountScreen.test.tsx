@@ -10,6 +10,7 @@ import { SIGN_IN_TEXTS, SIGN_OUT_TEXTS } from '../../session/texts';
 import { configureApi, deferred, networkDown, TEST_BASE, unconfigureApi } from '../../testing/api';
 import { fakeFetch, type FakeAnswer, type FakeRoute } from '../../testing/fakeFetch';
 import { fakeNavigation } from '../../testing/navigation';
+import { sessionUserJson } from '../../testing/session';
 import { AVATAR_TEXTS } from '../../ui/Avatar';
 import { pickImage } from '../../ui/pickImage';
 import { CHAT_APPS, CONTACT } from '../home/constants';
@@ -29,22 +30,7 @@ const pick = jest.mocked(pickImage);
 const readFile = jest.mocked(readLocalFile);
 const notifications = jest.mocked(Notifications);
 
-interface UserJson {
-  id: string;
-  phone: string;
-  role: 'GUEST' | 'HOST' | 'ADMIN';
-  fullName: string;
-  isHost: boolean;
-  avatarUrl?: string;
-}
-
-const GUEST: UserJson = {
-  id: 'u-1',
-  phone: '09123456789',
-  role: 'GUEST',
-  fullName: '',
-  isHost: false,
-};
+const GUEST = sessionUserJson();
 
 let session: () => FakeAnswer | Promise<FakeAnswer>;
 
@@ -56,7 +42,7 @@ function api(...more: FakeRoute[]) {
   ]);
 }
 
-function signedInAs(user: UserJson) {
+function signedInAs(user: Record<string, unknown>) {
   session = () => ({ body: { user } });
 }
 

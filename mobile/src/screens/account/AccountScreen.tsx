@@ -98,16 +98,19 @@ function SignedIn({
   return (
     <>
       <ProfileBlock user={user} busy={action.busy} onChangePhoto={() => void changePhoto()} />
-      <PhotoRow
-        hasPhoto={user.avatarUrl !== null}
-        busy={action.busy}
-        onChangePhoto={() => void changePhoto()}
-        onDeletePhoto={() => void deletePhoto()}
-      />
-      <View accessibilityLiveRegion="polite" aria-live="polite">
-        {action.message !== null ? (
-          <Text style={action.isError ? ui.error : ui.note}>{action.message}</Text>
-        ) : null}
+      <View style={styles.photo}>
+        <PhotoRow
+          hasPhoto={user.avatarUrl !== null}
+          busy={action.busy}
+          onChangePhoto={() => void changePhoto()}
+          onDeletePhoto={() => void deletePhoto()}
+        />
+        {/* Always there, so that screen readers announce the outcome when it appears. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          {action.message !== null ? (
+            <Text style={action.isError ? ui.error : ui.note}>{action.message}</Text>
+          ) : null}
+        </View>
       </View>
       <UserMenu user={user} navigation={navigation} />
     </>
@@ -117,5 +120,6 @@ function SignedIn({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   spinner: { paddingVertical: 24 },
+  photo: { gap: 6 },
   centred: { textAlign: 'center' },
 });
