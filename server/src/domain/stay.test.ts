@@ -99,17 +99,26 @@ describe('quotes', () => {
   });
 
   test('no extra guests when the villa sets no base guests or no extra price', () => {
-    for (const rates of [
-      { ...RATES, baseGuests: null },
-      { ...RATES, extraGuestPriceToman: null },
-    ]) {
+    const cases: [VillaRates, string][] = [
+      [{ ...RATES, baseGuests: null }, '300000'],
+      [{ ...RATES, extraGuestPriceToman: null }, '0'],
+    ];
+    for (const [rates, price] of cases) {
       const quote = quoteStay(rates, '2026-03-09', '2026-03-10', 6, new Map());
       assert.ok(!('code' in quote));
       assert.deepEqual(
         [quote.extraGuests, quote.extraGuestsToman, quote.extraGuestPriceToman],
-        [0, '0', '0'],
+        [0, '0', price],
       );
     }
+  });
+
+  test('stored amounts with leading zeros are answered without them', () => {
+    const rates = { ...RATES, basePriceToman: '0002000000', extraGuestPriceToman: '0300000' };
+    const quote = quoteStay(rates, '2026-03-09', '2026-03-10', 5, new Map());
+    assert.ok(!('code' in quote));
+    assert.deepEqual(quote.nightlyRates, [{ date: '2026-03-09', priceToman: '2000000' }]);
+    assert.deepEqual([quote.extraGuestPriceToman, quote.totalToman], ['300000', '2300000']);
   });
 
   test('one taken night refuses the stay with DATES_UNAVAILABLE; its check-out night does not', () => {

@@ -85,9 +85,13 @@ export function isWeekendNight(day: string): boolean {
  * Thursday and Friday nights when the villa has one; else the base price.
  */
 export function nightPriceToman(rates: VillaRates, day: string, special: string | null): string {
-  if (special !== null) return special;
-  if (rates.weekendPriceToman !== null && isWeekendNight(day)) return rates.weekendPriceToman;
-  return rates.basePriceToman;
+  const price =
+    special ??
+    (rates.weekendPriceToman !== null && isWeekendNight(day)
+      ? rates.weekendPriceToman
+      : rates.basePriceToman);
+  // Stored amounts may carry leading zeros; answers are written without them.
+  return price.length > 1 && price.startsWith('0') ? BigInt(price).toString() : price;
 }
 
 /** Every day of [from, to) with its price and state; days with nothing stored are free. */
@@ -169,7 +173,7 @@ export function priceStay(
   let nightsTotal = 0n;
   for (const night of nights) nightsTotal += BigInt(night.priceToman);
   const extraGuests = extraGuestCount(rates, guests);
-  const extraPrice = extraGuests === 0 ? '0' : (rates.extraGuestPriceToman ?? '0');
+  const extraPrice = rates.extraGuestPriceToman ?? '0';
   const extraTotal = BigInt(extraGuests) * BigInt(extraPrice) * BigInt(nights.length);
   return {
     nights: nights.length,

@@ -490,7 +490,7 @@ async function notify(
  * booking finds them free: one range of the holds' key. On PostgreSQL it waits for a sweeper
  * that is expiring the same request, whose commit frees the nights.
  */
-async function expireLapsedHolds(
+export async function expireLapsedHolds(
   trx: Database,
   now: Date,
   villa: { num: number; title: string },
