@@ -38,7 +38,7 @@ describeEachDatabase('sessions', (target) => {
     for (const forged of [
       stored.token_hash,
       token.slice(0, 42),
-      `${token.slice(0, 42)}A`,
+      `${token.slice(0, 42)}${token.endsWith('A') ? 'B' : 'A'}`,
       '',
       'x'.repeat(5000),
     ]) {
