@@ -4,11 +4,10 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { importVillas } from './catalog/import';
-import { setVillaStatus } from './catalog/repository';
-import type { VillaStatus } from './catalog/tables';
 import { ConfigError, loadConfig, type Config } from './config';
 import { migrate } from './db/migrate';
 import { createDeps, type Deps } from './deps';
+import { HOST_COMMANDS } from './host/staff';
 import type { UserRole } from './users/tables';
 import { findOrCreateUser, updateUser } from './users/repository';
 import { PHONE_PATTERN } from './auth/codes';
@@ -24,22 +23,6 @@ interface Command {
   summary: string;
   /** Answers the exit code. */
   run(context: AdminContext, args: readonly string[]): Promise<number>;
-}
-
-function statusCommand(status: VillaStatus, summary: string): Command {
-  return {
-    usage: 'SLUG',
-    summary,
-    async run({ db, clock, print }, [slug]) {
-      if (!slug) return usageError(print);
-      if (!(await setVillaStatus(db, slug, status, clock()))) {
-        print(`No villa has the slug ${slug}.`);
-        return 1;
-      }
-      print(`${slug} is now ${status}.`);
-      return 0;
-    },
-  };
 }
 
 const ROLES: readonly UserRole[] = ['ADMIN', 'HOST', 'GUEST'];
@@ -115,8 +98,8 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
     'suspend an account: it can no longer sign in or use a session',
   ),
   'users:unsuspend': suspensionCommand(false, 'lift the suspension of an account'),
-  'villas:publish': statusCommand('PUBLISHED', 'show a villa in the public catalogue'),
-  'villas:suspend': statusCommand('SUSPENDED', 'take a villa out of the public catalogue'),
+  // Hosts, listings and waiting capacity changes.
+  ...HOST_COMMANDS,
 };
 
 function usageError(print: (line: string) => void): number {

@@ -31,6 +31,8 @@ import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { registerRateLimits } from './limits/rateLimit';
+import { hostRoutes } from './host/routes';
+import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
 import { webAppRoutes } from './webapp/routes';
 import { websiteRoutes } from './website';
@@ -52,6 +54,8 @@ const AREAS: readonly Area[] = [
   accountRoutes,
   profileRoutes,
   reservationRoutes,
+  paymentRoutes,
+  hostRoutes,
   websiteRoutes,
   webAppRoutes,
 ];

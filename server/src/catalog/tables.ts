@@ -55,6 +55,10 @@ export interface VillasTable {
   /** Staff's note on the listing, shown to its host. */
   moderation_note: string | null;
   needs_confirmation: Generated<0 | 1>;
+  /** A capacity the host asked for, waiting for staff; guests still see max_guests. */
+  pending_max_guests: number | null;
+  /** When that change was asked for; null when none waits. */
+  pending_since: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -725,3 +725,14 @@ function moveEvent(to: ReservationStatus, actor: Actor): ReservationEvent | null
       return null;
   }
 }
+
+/** One reservation as its guest (or, `withGuest`, its host) reads it, by its inside key. */
+export async function findReservationAnswer(
+  db: Database,
+  num: number,
+  now: Date,
+  withGuest = false,
+): Promise<ReservationAnswer | undefined> {
+  const row = await answerQuery(db).where('r.num', '=', num).executeTakeFirst();
+  return row && toAnswer(row, nowIso(now), withGuest);
+}

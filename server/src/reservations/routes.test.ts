@@ -638,7 +638,8 @@ describeEachDatabase('nights, quotes and reservations', (target) => {
       assert.deepEqual(mine[0]?.guest, { fullName: '', phoneMasked: '0912*****06' });
       assert.equal(mine[0]?.guestNote, 'یادداشت 2');
       const notHost = await call('GET', '/api/reservations?scope=host', lister);
-      assert.deepEqual(notHost.body.items, []);
+      // No host rights: refused as every host call is, not an empty list.
+      assert.deepEqual([notHost.status, notHost.body.error?.code], [403, 'NOT_HOST']);
     });
 
     const BAD: [string, string][] = [

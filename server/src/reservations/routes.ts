@@ -12,6 +12,7 @@ import {
 } from '../domain/stay';
 import { isReservationStatus, RESERVATION_STATUSES } from '../domain/transitions';
 import { isReservationId, isSlug } from '../domain/locale';
+import { checkAccess } from '../http/access';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
 import {
@@ -80,7 +81,7 @@ const QuoteAnswer = Type.Object({
   totalToman: Type.String(),
 });
 
-const ReservationAnswer = Type.Object({
+export const ReservationAnswer = Type.Object({
   id: Type.String(),
   code: Type.String(),
   status: Type.String(),
@@ -282,6 +283,8 @@ export const reservationRoutes: Area = async (app, { db, clock, config }) => {
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
       const scope = request.query.scope ?? 'guest';
       if (scope !== 'guest' && scope !== 'host') throw new HttpError(400, 'INVALID_SCOPE');
+      // The host's list answers only accounts with host rights, as every host call does.
+      if (scope === 'host') checkAccess('host', user);
       const page = pageNumber(request.query.page, 1, MAX_LIST_PAGE);
       const pageSize = pageNumber(
         request.query.pageSize,

@@ -69,6 +69,8 @@ export interface PaymentsTable {
   note: string | null;
   submitted_at: string | null;
   decided_at: string | null;
+  /** The staff member who verified or sent back the last report. */
+  decided_by: string | null;
   updated_at: string;
 }
 

@@ -24,6 +24,14 @@ export const AVATAR_RULES: ImageRules = {
   visibility: 'public',
 };
 
+/** A photo of a transfer receipt: kept private (staff only), large enough to read its digits. */
+export const RECEIPT_RULES: ImageRules = {
+  maxBytes: 5 * 1024 * 1024,
+  maxPixels: 50_000_000,
+  maxSide: 2400,
+  visibility: 'private',
+};
+
 /** The content types a picture upload may be declared with; the content decides the rest. */
 export const IMAGE_CONTENT_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 

@@ -5,6 +5,8 @@ import { m003Amenities } from './003_amenities';
 import { m004RateLimits } from './004_rate_limits';
 import { m005Auth } from './005_auth';
 import { m006Booking } from './006_booking';
+import { m007Payments } from './007_payments';
+import { m008Host } from './008_host';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -14,4 +16,6 @@ export const MIGRATIONS: readonly Migration[] = [
   m004RateLimits,
   m005Auth,
   m006Booking,
+  m007Payments,
+  m008Host,
 ];
