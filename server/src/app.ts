@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyReply,
   type FastifyRequest,
+  type RouteOptions,
 } from 'fastify';
 
 import { profileRoutes } from './account/profile';
@@ -31,6 +32,7 @@ import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { registerRateLimits } from './limits/rateLimit';
+import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
 import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
@@ -56,6 +58,7 @@ const AREAS: readonly Area[] = [
   reservationRoutes,
   paymentRoutes,
   hostRoutes,
+  openApiRoutes,
   websiteRoutes,
   webAppRoutes,
 ];
@@ -73,6 +76,8 @@ export interface AppOptions {
   extraAreas?: readonly Area[];
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
+  /** Sees every route as it is declared (tests that walk the route table). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 // Never logged: sessions, codes and tokens, wherever they show up in a log line.
@@ -189,6 +194,8 @@ export const nilusaApp: FastifyPluginAsync<
   // Only JSON is read by default; areas that take other bodies add their own parser.
   app.removeContentTypeParser('text/plain');
 
+  // Before any route, so that every schema is collected.
+  await registerOpenApi(app);
   await registerSecurityHeaders(app, context.config);
   app.addHook('onRequest', refuseMalformedRequest);
   app.setErrorHandler(handleError);
@@ -255,6 +262,7 @@ export async function buildApp(
     },
     forceCloseConnections: true,
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.server.headersTimeout = config.HEADERS_TIMEOUT_MS;
   // Past this, new connections are closed at once instead of exhausting the open files.
   app.server.maxConnections = config.MAX_CONNECTIONS;
