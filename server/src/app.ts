@@ -30,7 +30,7 @@ import {
 } from './http/connections';
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
-import { TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
+import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { registerRateLimits } from './limits/rateLimit';
 import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
@@ -257,7 +257,9 @@ export async function buildApp(
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // A URL that cannot be decoded (a stray "%") gets the envelope like any bad input.
+    // It is answered before any hook, so it carries the security headers itself.
     frameworkErrors: (_error, _request, reply) => {
+      reply.headers(BARE_ANSWER_HEADERS);
       sendFailure(reply, 400, 'BAD_REQUEST', 'Malformed request URL');
     },
     forceCloseConnections: true,
