@@ -7,12 +7,13 @@ import { addDays, eachNight } from '../domain/locale';
 import { effectiveStatus, nightPriceToman, type VillaRates } from '../domain/stay';
 import type { ReservationStatus } from '../domain/transitions';
 import { HttpError } from '../http/errors';
-import { expireLapsed } from '../reservations/repository';
+import { expireLapsedHolds } from '../reservations/repository';
 
 /** A villa of the signed-in host, as the host routes need it. */
 export interface OwnedVilla {
   num: number;
   slug: string;
+  title: string;
   status: VillaStatus;
   rates: VillaRates;
   pendingMaxGuests: number | null;
@@ -29,6 +30,7 @@ export async function findOwnedVilla(
     .select([
       'num',
       'slug',
+      'title',
       'status',
       'base_price_toman',
       'weekend_price_toman',
@@ -44,6 +46,7 @@ export async function findOwnedVilla(
     row && {
       num: row.num,
       slug: row.slug,
+      title: row.title,
       status: row.status,
       rates: {
         basePriceToman: row.base_price_toman,
@@ -245,7 +248,7 @@ const reserved = (dates: readonly string[]) =>
  */
 export async function setNightsClosed(
   db: Database,
-  villaNum: number,
+  villa: { num: number; title: string },
   dates: readonly string[],
   closed: boolean,
   reason: string | null,
@@ -254,6 +257,7 @@ export async function setNightsClosed(
   const sorted = [...dates].sort();
   const first = sorted[0] ?? '';
   const last = sorted[sorted.length - 1] ?? first;
+  const villaNum = villa.num;
   return retried(() =>
     writeTransaction(db, async (trx) => {
       if (!closed) {
@@ -266,7 +270,7 @@ export async function setNightsClosed(
         return Number(result.numDeletedRows);
       }
       // Requests that lapsed on these nights give them back first.
-      await expireLapsed(trx, now, { villaNum, from: first, to: addDays(last, 1) });
+      await expireLapsedHolds(trx, now, villa, first, addDays(last, 1));
       const holds = await trx
         .selectFrom('night_holds')
         .select(['night', 'reservation_num', 'closed_reason'])

@@ -194,7 +194,7 @@ export const hostRoutes: Area = async (app, { db, clock }) => {
       if (trimmed.length > MAX_CLOSE_REASON) throw new HttpError(400, 'REASON_TOO_LONG');
       // Opening a night drops its reason with it.
       const kept = closed && trimmed !== '' ? trimmed : null;
-      return { changed: await setNightsClosed(db, villa.num, nights, closed, kept, now) };
+      return { changed: await setNightsClosed(db, villa, nights, closed, kept, now) };
     },
   );
 

@@ -499,6 +499,19 @@ describeEachDatabase('card-to-card payments', (target) => {
       assert.equal(receipt.raw.includes(payload), false);
     });
 
+    test('a photo of several megabytes, past the JSON body limit, is taken', async () => {
+      const { id: fresh } = await confirmedStay(uploader);
+      const noise = Buffer.from(
+        Array.from({ length: 1400 * 1100 * 3 }, () => Math.floor(Math.random() * 256)),
+      );
+      const photo = await sharp(noise, { raw: { width: 1400, height: 1100, channels: 3 } })
+        .jpeg({ quality: 100 })
+        .toBuffer();
+      assert.ok(photo.length > 2 * MIB && photo.length < 5 * MIB, `${photo.length} bytes`);
+      const res = await report(fresh, uploader, [receiptPart(photo)]);
+      assert.equal(res.status, 200);
+    });
+
     test('a client that goes away mid-upload leaves no file and no report', async () => {
       const address = await app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = new URL(address);
