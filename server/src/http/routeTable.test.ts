@@ -29,7 +29,8 @@ interface ApiRoute {
 interface Props {
   properties?: Record<string, unknown>;
 }
-const keysOf = (schema: unknown): string[] => Object.keys((schema as Props | undefined)?.properties ?? {});
+const keysOf = (schema: unknown): string[] =>
+  Object.keys((schema as Props | undefined)?.properties ?? {});
 
 const SLUG = 'walk-villa';
 const RESERVATION_ID = '5b1d7c2e-8f3a-4c1b-9d2e-0a1b2c3d4e5f';
@@ -132,7 +133,9 @@ const WRONG_VALUES: unknown[] = [
 const INTERNALS =
   /\bat [\w.<>]+ \(|node_modules|\/work\/|sqlite|postgres|kysely|syntax error|constraint|violates|relation "|column "|TypeError|ReferenceError|ECONNREFUSED|stack/i;
 
-const ACCESS_PHONES: Record<Exclude<Access, 'public'>, [string, 'GUEST' | 'HOST' | 'ADMIN']> = {
+// Public routes are called signed in too, with their own session (a logout may end it).
+const ACCESS_PHONES: Record<Access, [string, 'GUEST' | 'HOST' | 'ADMIN']> = {
+  public: ['09120000094', 'GUEST'],
   user: ['09120000091', 'GUEST'],
   host: ['09120000092', 'HOST'],
   admin: ['09120000093', 'ADMIN'],
@@ -223,7 +226,7 @@ describeEachDatabase('every API route in the route table', (target) => {
     route: ApiRoute,
     request: Omit<InjectOptions, 'method'>,
   ): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
-    const cookie = route.access === 'public' ? cookies.user : cookies[route.access];
+    const cookie = cookies[route.access];
     const answer = await app.inject({
       ...request,
       method: route.method,
@@ -358,7 +361,15 @@ describeEachDatabase('every API route in the route table', (target) => {
           kind: fc.constant('query' as const),
           key: fc.constantFrom(...route.query, 'debug', '__proto__', 'page'),
           value: fc.oneof(
-            fc.constantFrom('-1', '0', '1e309', '99999999999999999999', 'NaN', '', 'x'.repeat(5000)),
+            fc.constantFrom(
+              '-1',
+              '0',
+              '1e309',
+              '99999999999999999999',
+              'NaN',
+              '',
+              'x'.repeat(5000),
+            ),
             nasty.map((text) => text.replace(/[\ud800-\udfff]/g, '')),
           ),
         }),
@@ -409,9 +420,7 @@ describeEachDatabase('every API route in the route table', (target) => {
           const before = await snapshot();
           const answer = await send(route, {
             url: `${pathOf(route, params)}${query}`,
-            ...(payload !== undefined
-              ? { payload, headers: { 'content-type': contentType } }
-              : {}),
+            ...(payload !== undefined ? { payload, headers: { 'content-type': contentType } } : {}),
           });
           checkRefusal(name, answer.status, answer.body);
           checkHeaders(name, answer.headers);
@@ -424,8 +433,100 @@ describeEachDatabase('every API route in the route table', (target) => {
       {
         includeErrorInReport: true,
         numRuns: target.kind === 'sqlite' ? 600 : 200,
-        seed: Number(process.env.FUZZ_SEED ?? 1703) },
+        seed: Number(process.env.FUZZ_SEED ?? 1703),
+      },
     );
     assert.ok(refused > 100, `only ${refused} requests were refused`);
+  });
+  test('generated bad uploads: never a 5xx, never internals, nothing stored when refused', async () => {
+    const uploads = routes.filter((route) => route.upload);
+    assert.ok(uploads.length >= 2, uploads.map(nameOf).join());
+    // A confirmed stay of the signed-in guest, so that a payment report reaches its body.
+    cookies.user = (await signedInCookie(target.db, ACCESS_PHONES.user[0])).cookie;
+    const booked = await app.inject({
+      method: 'POST',
+      url: '/api/reservations',
+      headers: { cookie: cookies.user ?? '' },
+      payload: { villaSlug: SLUG, checkIn: '2027-05-01', checkOut: '2027-05-04', guests: 2 },
+    });
+    assert.equal(booked.statusCode, 201, booked.body);
+    const stay = booked.json<{ id: string }>().id;
+    const confirmed = await app.inject({
+      method: 'PATCH',
+      url: `/api/reservations/${stay}/status`,
+      headers: { cookie: cookies.host ?? '' },
+      payload: { status: 'CONFIRMED' },
+    });
+    assert.equal(confirmed.statusCode, 200, confirmed.body);
+    const multipart = (
+      boundary: string,
+      parts: { name: string; file: boolean; bytes: Uint8Array }[],
+    ) =>
+      Buffer.concat(
+        parts
+          .flatMap((part) => [
+            Buffer.from(
+              `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"` +
+                `${part.file ? '; filename="r.jpg"\r\nContent-Type: image/jpeg' : ''}\r\n\r\n`,
+            ),
+            Buffer.from(part.bytes),
+            Buffer.from('\r\n'),
+          ])
+          .concat([Buffer.from(`--${boundary}--\r\n`)]),
+      );
+    const part = fc.record({
+      name: fc.constantFrom('receipt', 'reference', 'other', '"; x="', 'ریسید'),
+      file: fc.boolean(),
+      bytes: fc.oneof(
+        fc.uint8Array({ maxLength: 2000 }),
+        // A JPEG's first bytes and then noise: passes a naive type check by magic number.
+        fc
+          .uint8Array({ maxLength: 500 })
+          .map((rest) => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...rest])),
+        fc.constantFrom(...NASTY).map((text) => new TextEncoder().encode(text)),
+      ),
+    });
+    let refused = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...uploads),
+        fc.oneof(
+          fc.record({
+            contentType: fc.constant('multipart/form-data; boundary=walk'),
+            payload: fc.array(part, { maxLength: 4 }).map((parts) => multipart('walk', parts)),
+          }),
+          fc.record({
+            contentType: fc.constantFrom(
+              'image/jpeg',
+              'image/png',
+              'image/webp',
+              'application/octet-stream',
+              'multipart/form-data',
+              'multipart/form-data; boundary=',
+              'application/json',
+            ),
+            payload: part.map((p) => Buffer.from(p.bytes)),
+          }),
+        ),
+        fc.constantFrom(stay, stay, stay, RESERVATION_ID, '..%2f..', 'A'.repeat(300)),
+        async (route, { contentType, payload }, id) => {
+          const name = `${nameOf(route)} ${contentType} ${payload.length} bytes`;
+          const before = await snapshot();
+          const answer = await send(route, {
+            url: pathOf(route, { ...VALID_PARAMS, id }),
+            payload,
+            headers: { 'content-type': contentType },
+          });
+          checkRefusal(name, answer.status, answer.body);
+          checkHeaders(name, answer.headers);
+          if (answer.status >= 400) {
+            refused += 1;
+            assert.equal(await snapshot(), before, `${name}: a refused upload stored something`);
+          }
+        },
+      ),
+      { includeErrorInReport: true, numRuns: 150, seed: Number(process.env.FUZZ_SEED ?? 1703) },
+    );
+    assert.ok(refused > 50, `only ${refused} uploads were refused`);
   });
 });
