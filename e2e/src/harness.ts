@@ -134,11 +134,17 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page context that accepts the server's self-signed certificate. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized page context that accepts the server's self-signed certificate; 412 units wide
+ * unless `width` says otherwise (360 for the narrowest phones).
+ */
+export async function phoneContext(
+  browser: Browser,
+  { width = 412, height = 915 }: { width?: number; height?: number } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     ignoreHTTPSErrors: true,
-    viewport: { width: 412, height: 915 },
+    viewport: { width, height },
     deviceScaleFactor: 2,
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',

@@ -30,7 +30,7 @@ export interface FakeRequest {
 export interface FakeAnswer {
   /** 200 when not given. */
   readonly status?: number;
-  /** Sent as JSON; a text is sent as it stands. No body when not given. */
+  /** Sent as JSON; a text is sent as it stands, bytes (a Uint8Array) as they are. No body when not given. */
   readonly body?: unknown;
   readonly headers?: Readonly<Record<string, string>>;
 }
@@ -175,13 +175,18 @@ export function fakeFetch(routes: FakeHandler | readonly FakeRoute[]) {
       request.signal,
     );
     const status = answer.status ?? 200;
-    const text = bodyText(answer.body);
+    const bytes =
+      answer.body instanceof Uint8Array
+        ? answer.body
+        : new TextEncoder().encode(bodyText(answer.body));
+    const text = answer.body instanceof Uint8Array ? '' : bodyText(answer.body);
     return {
       status,
       ok: status >= 200 && status < 300,
       headers: new Headers(answer.headers ?? {}),
       text: async () => text,
       json: async () => JSON.parse(text) as unknown,
+      arrayBuffer: async () => bytes.slice().buffer,
     };
   });
   globalThis.fetch = mock as unknown as typeof fetch;

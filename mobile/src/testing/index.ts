@@ -7,3 +7,5 @@ export * from './fakeFetch';
 export * from './navigation';
 export * from './villas';
 export * from './session';
+export * from './reservations';
+export * from './clock';

@@ -1,13 +1,337 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import {
+  HOST_MESSAGES,
+  confirmHostVilla,
+  hostFailure,
+  listHostReservations,
+  listHostVillas,
+  setReservationStatus,
+  type HostAction,
+  type HostVilla,
+  type HostVillaList,
+} from '../../api/host';
+import type { Reservation } from '../../api/reservations';
 import type { ScreenProps } from '../../app/routes';
 import { SCREEN_TITLES } from '../../app/routeTitles';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { todayInTehran, toPersianDigits } from '../../locale';
+import { useAuth } from '../../session/AuthProvider';
+import { SignInForm } from '../../session/SignInForm';
+import { SignOutButton } from '../../session/SignOutButton';
+import { Button } from '../../ui/Button';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Text } from '../../ui/Text';
+import { TextLink } from '../../ui/TextLink';
+import { colors, radius, rtlRow, ui } from '../../ui/theme';
+import { HostVillaCard } from './HostVillaCard';
+import { RequestCard } from './RequestCard';
+import { ACTION_LOOKS, HOST_TEXTS as TEXTS } from './texts';
 
+export type HostFilter = 'pending' | 'upcoming' | 'all';
+
+type Dashboard =
+  | { readonly kind: 'loading' }
+  | {
+      readonly kind: 'ok';
+      readonly villas: HostVillaList;
+      readonly requests: readonly Reservation[];
+      readonly total: number;
+    }
+  | { readonly kind: 'error'; readonly message: string; readonly notHost: boolean };
+
+interface Message {
+  readonly text: string;
+  readonly isError: boolean;
+}
+
+/** The reservations a filter lets through, in the order of the answer. */
+export function filterRequests(
+  requests: readonly Reservation[],
+  filter: HostFilter,
+  today: string,
+): readonly Reservation[] {
+  if (filter === 'pending') return requests.filter((r) => r.status === 'PENDING');
+  if (filter === 'upcoming') {
+    return requests.filter((r) => r.status === 'CONFIRMED' && r.checkOut > today);
+  }
+  return requests;
+}
+
+/** The host's working page: the requests with their answers, and the host's villas. */
 export function HostScreen({ navigation }: ScreenProps<'host'>) {
+  const { state, refresh } = useAuth();
+  const signedInAs = state.status === 'signedIn' ? state.user.id : null;
+  const [today] = useState(() => todayInTehran());
+  const [dashboard, setDashboard] = useState<Dashboard>({ kind: 'loading' });
+  const [filter, setFilter] = useState<HostFilter>('pending');
+  const [notes, setNotes] = useState<Readonly<Record<string, string>>>({});
+  const [busyKey, setBusyKey] = useState<string | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
+  // Aborted when the screen closes or the session stops being signed in: late results drop.
+  const session = useRef(new AbortController());
+
+  const load = useCallback(async () => {
+    const { signal } = session.current;
+    let next: Dashboard;
+    try {
+      const [villas, page] = await Promise.all([
+        listHostVillas(signal),
+        listHostReservations(1, signal),
+      ]);
+      next = { kind: 'ok', villas, requests: page.items, total: page.total };
+    } catch (error) {
+      if (signal.aborted) return;
+      const kind = hostFailure(error);
+      if (kind === 'SIGNED_OUT') void refresh();
+      next = { kind: 'error', message: HOST_MESSAGES[kind], notHost: kind === 'NOT_HOST' };
+    }
+    if (!signal.aborted) setDashboard(next);
+  }, [refresh]);
+
+  useEffect(() => {
+    if (signedInAs === null) return;
+    const controller = new AbortController();
+    session.current = controller;
+    void load();
+    return () => controller.abort();
+  }, [signedInAs, load]);
+
+  const reload = useCallback(() => {
+    setDashboard({ kind: 'loading' });
+    void load();
+  }, [load]);
+
+  const setNote = useCallback(
+    (id: string, text: string) => setNotes((known) => ({ ...known, [id]: text })),
+    [],
+  );
+
+  const notesRef = useRef(notes);
+  notesRef.current = notes;
+  const act = useCallback(
+    async (reservation: Reservation, action: HostAction) => {
+      const { signal } = session.current;
+      setBusyKey(reservation.id);
+      setMessage(null);
+      let outcome: Message;
+      try {
+        await setReservationStatus(reservation.id, action, notesRef.current[reservation.id]);
+        outcome = {
+          text: `${ACTION_LOOKS[action].outcome} ${toPersianDigits(`(${reservation.code})`)}`,
+          isError: false,
+        };
+        if (!signal.aborted) setNotes(({ [reservation.id]: _sent, ...rest }) => rest);
+      } catch (error) {
+        outcome = { text: HOST_MESSAGES[hostFailure(error)], isError: true };
+      }
+      if (signal.aborted) return;
+      setMessage(outcome);
+      setBusyKey(null);
+      await load();
+    },
+    [load],
+  );
+
+  const confirmVilla = useCallback(
+    async (villa: HostVilla) => {
+      const { signal } = session.current;
+      setBusyKey(villa.slug);
+      setMessage(null);
+      let outcome: Message;
+      try {
+        await confirmHostVilla(villa.slug);
+        outcome = { text: TEXTS.villaConfirmed(villa.title), isError: false };
+      } catch (error) {
+        outcome = { text: HOST_MESSAGES[hostFailure(error)], isError: true };
+      }
+      if (signal.aborted) return;
+      setMessage(outcome);
+      setBusyKey(null);
+      await load();
+    },
+    [load],
+  );
+
+  const openVilla = useCallback(
+    (villa: HostVilla) =>
+      navigation.push({ name: 'hostVilla', slug: villa.slug, title: villa.title }),
+    [navigation],
+  );
+
   return (
-    <PlaceholderScreen
-      title={SCREEN_TITLES.host}
-      onBack={navigation.back}
-      onHome={navigation.home}
-    />
+    <View style={styles.screen}>
+      <ScreenHeader title={SCREEN_TITLES.host} onBack={navigation.back} onHome={navigation.home} />
+      <ScrollView contentContainerStyle={ui.page} keyboardShouldPersistTaps="handled">
+        {state.status === 'unknown' ? (
+          <ActivityIndicator color={colors.brand} style={styles.spinner} />
+        ) : state.status === 'offline' ? (
+          <>
+            <Text style={ui.error}>{TEXTS.offline}</Text>
+            <Button variant="secondary" label={TEXTS.retry} onPress={() => void refresh()} />
+          </>
+        ) : state.status === 'signedOut' ? (
+          <SignInForm />
+        ) : dashboard.kind === 'loading' ? (
+          <ActivityIndicator
+            color={colors.brand}
+            accessibilityLabel={TEXTS.loading}
+            style={styles.spinner}
+          />
+        ) : dashboard.kind === 'error' ? (
+          <>
+            <Text style={ui.error}>{dashboard.message}</Text>
+            {dashboard.notHost ? null : (
+              <Button variant="secondary" label={TEXTS.retry} onPress={reload} />
+            )}
+          </>
+        ) : (
+          <Board
+            data={dashboard}
+            today={today}
+            filter={filter}
+            onFilter={setFilter}
+            notes={notes}
+            busyKey={busyKey}
+            message={message}
+            onNote={setNote}
+            onAct={(reservation, action) => void act(reservation, action)}
+            onOpenVilla={openVilla}
+            onConfirmVilla={(villa) => void confirmVilla(villa)}
+            onReload={reload}
+            onSignedOut={navigation.home}
+          />
+        )}
+      </ScrollView>
+    </View>
   );
 }
+
+interface BoardProps {
+  readonly data: Extract<Dashboard, { kind: 'ok' }>;
+  readonly today: string;
+  readonly filter: HostFilter;
+  readonly onFilter: (filter: HostFilter) => void;
+  readonly notes: Readonly<Record<string, string>>;
+  readonly busyKey: string | null;
+  readonly message: Message | null;
+  readonly onNote: (id: string, text: string) => void;
+  readonly onAct: (reservation: Reservation, action: HostAction) => void;
+  readonly onOpenVilla: (villa: HostVilla) => void;
+  readonly onConfirmVilla: (villa: HostVilla) => void;
+  readonly onReload: () => void;
+  readonly onSignedOut: () => void;
+}
+
+function Board(props: BoardProps) {
+  const { data, today, filter } = props;
+  const pendingCount = useMemo(
+    () => data.requests.filter((r) => r.status === 'PENDING').length,
+    [data.requests],
+  );
+  const shown = filterRequests(data.requests, filter, today);
+  const chips: readonly [HostFilter, string][] = [
+    ['pending', TEXTS.filterPending(pendingCount)],
+    ['upcoming', TEXTS.filterUpcoming],
+    ['all', TEXTS.filterAll],
+  ];
+  const villas = data.villas.items;
+  return (
+    <>
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        {props.message !== null ? (
+          <Text style={props.message.isError ? ui.error : ui.sub}>{props.message.text}</Text>
+        ) : null}
+      </View>
+      <Text style={ui.section} accessibilityRole="header">
+        {TEXTS.requestsTitle}
+      </Text>
+      <View style={styles.chips} accessibilityRole="tablist">
+        {chips.map(([key, label]) => (
+          <FilterChip
+            key={key}
+            label={label}
+            selected={filter === key}
+            onPress={() => props.onFilter(key)}
+          />
+        ))}
+      </View>
+      {shown.length === 0 ? (
+        <Text style={ui.sub}>{filter === 'pending' ? TEXTS.nonePending : TEXTS.noneOther}</Text>
+      ) : (
+        shown.map((reservation) => (
+          <RequestCard
+            key={reservation.id}
+            reservation={reservation}
+            today={today}
+            note={props.notes[reservation.id] ?? ''}
+            busy={props.busyKey === reservation.id}
+            onNote={props.onNote}
+            onAct={props.onAct}
+          />
+        ))
+      )}
+      {data.total > data.requests.length ? (
+        <Text style={ui.note}>{TEXTS.shown(data.requests.length, data.total)}</Text>
+      ) : null}
+      <Text style={ui.section} accessibilityRole="header">
+        {TEXTS.villasTitle}
+      </Text>
+      {data.villas.host.isVerified ? null : <Text style={ui.note}>{TEXTS.unverified}</Text>}
+      {villas.length === 0 ? <Text style={ui.sub}>{TEXTS.noVillas}</Text> : null}
+      {villas.some((villa) => villa.needsConfirmation) ? (
+        <View style={styles.confirmBox}>
+          <Text style={styles.confirmTitle}>{TEXTS.confirmTitle}</Text>
+          <Text style={ui.body}>{TEXTS.confirmText}</Text>
+        </View>
+      ) : null}
+      {villas.map((villa) => (
+        <HostVillaCard
+          key={villa.slug}
+          villa={villa}
+          busy={props.busyKey === villa.slug}
+          onOpen={props.onOpenVilla}
+          onConfirm={props.onConfirmVilla}
+        />
+      ))}
+      <View style={styles.refresh}>
+        <TextLink label={TEXTS.refresh} onPress={props.onReload} />
+      </View>
+      <SignOutButton onSignedOut={props.onSignedOut} />
+    </>
+  );
+}
+
+// A chip of the filter row: a tab with its selected state, filled in the brand colour when chosen.
+function FilterChip(props: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
+      onPress={props.onPress}
+      style={({ pressed }) => [ui.chip, props.selected && ui.chipChosen, pressed && ui.pressed]}
+    >
+      <Text style={[ui.chipText, props.selected && ui.chipTextChosen]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+// The final-confirmation box's warm tones.
+const CONFIRM_BOX = { border: '#fdba74', title: '#9a3412' } as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  spinner: { paddingVertical: 24 },
+  chips: { ...rtlRow, flexWrap: 'wrap', gap: 8 },
+  confirmBox: {
+    backgroundColor: colors.accentSoft,
+    borderWidth: 1,
+    borderColor: CONFIRM_BOX.border,
+    borderRadius: radius.lg,
+    padding: 14,
+    gap: 6,
+  },
+  confirmTitle: { ...ui.body, fontWeight: '800', color: CONFIRM_BOX.title },
+  refresh: { alignItems: 'center' },
+});
