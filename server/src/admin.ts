@@ -105,7 +105,7 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
 function usageError(print: (line: string) => void): number {
   print('Usage: npm run admin -- <command> [arguments]');
   for (const [name, command] of Object.entries(COMMANDS)) {
-    print(`  ${name} ${command.usage}: ${command.summary}`);
+    print(`  ${[name, command.usage].filter(Boolean).join(' ')}: ${command.summary}`);
   }
   return 2;
 }
