@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyReply,
   type FastifyRequest,
+  type RouteOptions,
 } from 'fastify';
 
 import { profileRoutes } from './account/profile';
@@ -30,8 +31,9 @@ import {
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerCompression } from './http/compression';
-import { TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
+import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { registerRateLimits } from './limits/rateLimit';
+import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
 import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
@@ -63,6 +65,7 @@ const AREAS: readonly Area[] = [
   reservationRoutes,
   paymentRoutes,
   hostRoutes,
+  openApiRoutes,
   websiteRoutes,
   webAppRoutes,
 ];
@@ -82,6 +85,8 @@ export interface AppOptions {
   extraAreas?: readonly Area[];
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
+  /** Sees every route as it is declared (tests that walk the route table). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 // Never logged: sessions, codes and tokens, wherever they show up in a log line.
@@ -200,6 +205,8 @@ export const nilusaApp: FastifyPluginAsync<
   // Only JSON is read by default; areas that take other bodies add their own parser.
   app.removeContentTypeParser('text/plain');
 
+  // Before any route, so that every schema is collected.
+  await registerOpenApi(app);
   await registerSecurityHeaders(app, context.config);
   app.addHook('onRequest', refuseMalformedRequest);
   app.setErrorHandler(handleError);
@@ -262,11 +269,14 @@ export async function buildApp(
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // A URL that cannot be decoded (a stray "%") gets the envelope like any bad input.
+    // It is answered before any hook, so it carries the security headers itself.
     frameworkErrors: (_error, _request, reply) => {
+      reply.headers(BARE_ANSWER_HEADERS);
       sendFailure(reply, 400, 'BAD_REQUEST', 'Malformed request URL');
     },
     forceCloseConnections: true,
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.server.headersTimeout = config.HEADERS_TIMEOUT_MS;
   // Past this, new connections are closed at once instead of exhausting the open files.
   app.server.maxConnections = config.MAX_CONNECTIONS;

@@ -70,6 +70,21 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
 }
 
 /**
+ * The security headers of an answer given before any hook runs (a URL that cannot be decoded):
+ * the same protections as helmet's, with a policy that lets the answer load nothing.
+ */
+export const BARE_ANSWER_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+  'referrer-policy': 'same-origin',
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'permissions-policy': PERMISSIONS_POLICY,
+});
+
+/**
  * TLS for the HTTPS server: 1.2 at least, 1.3 preferred (Node offers it first), and for 1.2
  * only forward-secret AEAD suites, so none of the CBC-SHA1 ones.
  */

@@ -163,4 +163,22 @@ describeEachDatabase('push sender', (target) => {
     assert.equal(counts.size, ids.length);
     assert.ok([...counts.values()].every((count) => count === 1));
   });
+  test('a backlog larger than one claim goes out in one round, each notification once', async () => {
+    const clock = clockAt('2026-03-04T10:00:00.000Z');
+    const userId = await userWithDevices(target.db, '09123000001', ['ExponentPushToken[d1]']);
+    for (let i = 0; i < 130; i += 1) {
+      await queueNotification(
+        target.db,
+        { userId, title: 't', body: 'b', data: data(`d-${i}`) },
+        clock(),
+      );
+    }
+    const before = gateway.delivered.length;
+    assert.equal((await runPushRound(senderWith(clock))).sent, 130);
+    const ids = gateway.delivered
+      .slice(before)
+      .map((message) => (message.data as { reservationId: string }).reservationId);
+    assert.equal(new Set(ids).size, 130);
+    assert.equal(ids.length, 130);
+  });
 });

@@ -22,6 +22,7 @@ const LEASE_MS = 2 * 60 * 1000;
 export const RECEIPT_DELAY_MS = 15 * 60 * 1000;
 const RECEIPT_GIVE_UP_CHECKS = 24;
 const CLAIM_BATCH = 50;
+const MAX_CLAIMS_PER_ROUND = 40;
 
 export interface SenderDeps {
   db: Database;
@@ -103,10 +104,11 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
 }
 
 /** Sends the due notifications of the outbox once; answers what happened. */
-async function sendDue(deps: SenderDeps, round: SendRound): Promise<void> {
+/** Sends one claim's worth of due notifications; answers how many rows it took. */
+async function sendDue(deps: SenderDeps, round: SendRound): Promise<number> {
   const now = deps.clock();
   const { rows, lease } = await claimOutbox(deps.db, now);
-  if (rows.length === 0) return;
+  if (rows.length === 0) return 0;
 
   const userIds = [...new Set(rows.map((row) => row.user_id))];
   const devices = await deps.db
@@ -188,6 +190,7 @@ async function sendDue(deps: SenderDeps, round: SendRound): Promise<void> {
       });
     }
   }
+  return rows.length;
 }
 
 /** Reads the receipts that are due: a token reported as not registered is dropped. */
@@ -255,7 +258,11 @@ async function readReceipts(deps: SenderDeps, round: SendRound): Promise<void> {
 /** One round of the sender: due notifications, then due receipts. */
 export async function runPushRound(deps: SenderDeps): Promise<SendRound> {
   const round: SendRound = { sent: 0, retried: 0, failed: 0, droppedTokens: 0, receiptsRead: 0 };
-  await sendDue(deps, round);
+  // A backlog (a busy hour, a restart after an outage) is worked through in this round, claim
+  // after claim, instead of one claim every few seconds; bounded so a round still ends.
+  for (let claims = 0; claims < MAX_CLAIMS_PER_ROUND; claims += 1) {
+    if ((await sendDue(deps, round)) < CLAIM_BATCH) break;
+  }
   await readReceipts(deps, round);
   return round;
 }

@@ -13,10 +13,11 @@ export async function signedInCookie(
   phone: string,
   opts: { role?: UserRole; now?: Date } = {},
 ): Promise<{ cookie: string; userId: string }> {
-  const { user } = await findOrCreateUser(db, phone, opts.now ?? new Date());
+  const now = opts.now ?? new Date();
+  const { user } = await findOrCreateUser(db, phone, now);
   if (opts.role !== undefined && opts.role !== user.role) {
     await updateUser(db, user.id, { role: opts.role });
   }
-  const token = await createSession(db, user.id, opts.now ?? new Date());
+  const token = await createSession(db, user.id, now);
   return { cookie: `${SESSION_COOKIE}=${token}`, userId: user.id };
 }

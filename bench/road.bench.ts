@@ -1,0 +1,348 @@
+// The whole road under load (autocannon): browsing (catalogue pages, villa pages, calendars) mixed
+// with quotes and booking requests from 200 signed-in guests, against the real app on SQLite (one
+// process) and on PostgreSQL (two processes on one database). Each is printed next to a bare
+// Fastify route answering a catalogue page's bytes at the same concurrency in the same run:
+// throughput, p50/p99 latency, and errors (5xx, time-outs, dropped connections; a booking refused
+// with 409 because another guest took the nights first is an answer, not an error).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const GUESTS = 200;
+const VILLAS = 60;
+const CONNECTIONS = 64;
+const SECONDS = 10;
+const FIRST_NIGHT = '2027-01-01';
+const PG_URL =
+  process.env.TEST_DATABASE_URL || 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
+
+interface Plan {
+  slugs: string[];
+  cookies: string[];
+}
+
+interface Figures {
+  requests: number;
+  seconds: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  refused409: number;
+}
+
+function addDaysIso(iso: string, days: number): string {
+  return new Date(Date.parse(`${iso}T00:00:00.000Z`) + days * 86_400_000)
+    .toISOString()
+    .slice(0, 10);
+}
+
+/** The database of a run: a fresh SQLite folder, or a fresh PostgreSQL schema. */
+async function prepare(kind: 'sqlite' | 'postgres', dataDir: string, schema: string) {
+  const { loadConfig } = await import('../server/src/config');
+  const { createDeps } = await import('../server/src/deps');
+  const { migrate } = await import('../server/src/db/migrate');
+  const { saveAmenities, saveVilla } = await import('../server/src/catalog/repository');
+  const { demoCatalogue } = await import('../server/src/seed/catalogue');
+  const { saveDemoAccounts } = await import('../server/src/seed/accounts');
+  const { AMENITIES } = await import('../server/src/seed/content');
+  const { findOrCreateUser } = await import('../server/src/users/repository');
+  const { createSession, SESSION_COOKIE } = await import('../server/src/auth/sessions');
+  const env = envOf(kind, dataDir, schema);
+  if (kind === 'postgres') {
+    const pg = (await import('pg')).default;
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+  }
+  const config = loadConfig(env);
+  const deps = createDeps(config);
+  const now = deps.clock();
+  await migrate(deps.db);
+  await saveAmenities(deps.db, AMENITIES);
+  const hosts = await saveDemoAccounts(deps.db, 8, now);
+  const slugs: string[] = [];
+  for (const [index, demo] of demoCatalogue({
+    count: VILLAS,
+    unpublishedEvery: 0,
+    now,
+  }).entries()) {
+    const photos = demo.photos.map((photo, n) => ({
+      url: `/files/${String(index).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}.jpg`,
+      altFa: photo.altFa,
+      isCover: photo.isCover,
+    }));
+    await saveVilla(
+      deps.db,
+      { ...demo.villa, photos, videoUrls: [], videoPoster: null },
+      {
+        ownerId: hosts[demo.hostIndex % hosts.length] ?? '',
+        status: 'PUBLISHED',
+        createdAt: demo.createdAt,
+        now,
+      },
+    );
+    slugs.push(demo.villa.slug);
+  }
+  const cookies: string[] = [];
+  for (let i = 0; i < GUESTS; i += 1) {
+    const { user } = await findOrCreateUser(deps.db, `0913${String(i).padStart(7, '0')}`, now);
+    cookies.push(`${SESSION_COOKIE}=${await createSession(deps.db, user.id, now)}`);
+  }
+  await deps.db.destroy();
+  return { env, plan: { slugs, cookies } satisfies Plan };
+}
+
+function envOf(kind: 'sqlite' | 'postgres', dataDir: string, schema: string) {
+  const url =
+    kind === 'postgres'
+      ? `${PG_URL}${PG_URL.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`
+      : '';
+  return {
+    DATA_DIR: dataDir,
+    DATABASE_URL: url,
+    DATABASE_POOL_SIZE: '10',
+    WEB_BUILD: 'off',
+    DEMO_SEED: 'off',
+    LOG_LEVEL: 'silent',
+    RESERVATION_PENDING_LIMIT: '100',
+  };
+}
+
+function waitForPort(child: ChildProcess): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /PORT (\d+)/.exec(seen);
+      if (!match) return;
+      child.stdout?.off('data', onData);
+      child.stdout?.resume();
+      resolve(Number(match[1]));
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+function startApp(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('../server/src/testing/serverProcess.ts', import.meta.url)),
+    ],
+    { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return waitForPort(child).then((port) => ({ child, port }));
+}
+
+function startBare(body: string): Promise<{ child: ChildProcess; port: number }> {
+  const file = join(mkdtempSync(join(tmpdir(), 'nilusa-bare-')), 'answer.json');
+  writeFileSync(file, body);
+  const self = fileURLToPath(import.meta.url);
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--bare', file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return waitForPort(child).then((port) => ({ child, port }));
+}
+
+async function serveBare(file: string): Promise<void> {
+  const { default: Fastify } = await import('fastify');
+  const body = readFileSync(file, 'utf8');
+  const app = Fastify();
+  app.get('/bare', async (_request, reply) => reply.type('application/json').send(body));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  process.stdout.write(`PORT ${typeof address === 'object' && address ? address.port : 0}\n`);
+}
+
+/** Runs autocannon in a process of its own against one port; `mix` false: GET /bare only. */
+function cannon(port: number, connections: number, planFile: string | null): Promise<Figures> {
+  const self = fileURLToPath(import.meta.url);
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', self, '--cannon', String(port), String(connections), planFile ?? ''],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.once('exit', () => {
+      try {
+        resolve(JSON.parse(out.slice(out.indexOf('{'))) as Figures);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(`${String(error)}: ${out}`));
+      }
+    }),
+  );
+}
+
+interface CannonRequest {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+interface CannonOptions {
+  url: string;
+  connections: number;
+  duration: number;
+  timeout: number;
+  requests?: {
+    setupRequest: (request: CannonRequest) => CannonRequest;
+    onResponse?: (status: number) => void;
+  }[];
+}
+interface CannonResult {
+  requests: { total: number };
+  duration: number;
+  latency: { p50: number; p99: number };
+  errors: number;
+  timeouts: number;
+  '5xx': number;
+}
+type Autocannon = (options: CannonOptions) => Promise<CannonResult>;
+
+async function runCannon(port: number, connections: number, planFile: string): Promise<void> {
+  const require = createRequire(import.meta.url);
+  const loaded: unknown = require('autocannon');
+  const autocannon = loaded as Autocannon;
+  let refused409 = 0;
+  let seq = 0;
+  const options: CannonOptions = {
+    url: `http://127.0.0.1:${port}${planFile ? '' : '/bare'}`,
+    connections,
+    duration: SECONDS,
+    timeout: 10,
+  };
+  if (planFile) {
+    const plan = JSON.parse(readFileSync(planFile, 'utf8')) as Plan;
+    const pick = <T>(list: readonly T[], n: number): T => list[n % list.length] as T;
+    const mixed = (request: CannonRequest): CannonRequest => {
+      seq += 1;
+      const n = seq * 7919;
+      const slug = pick(plan.slugs, n);
+      // ROAD_ONLY=<slot from 0 to 99> sends one kind of request only, to find which one is slow.
+      const slot = process.env.ROAD_ONLY ? Number(process.env.ROAD_ONLY) : n % 100;
+      if (slot < 35)
+        return { ...request, method: 'GET', path: `/api/villas?page=${(n % 3) + 1}&pageSize=20` };
+      if (slot < 55) return { ...request, method: 'GET', path: `/api/villas/${slug}` };
+      const checkIn = addDaysIso(FIRST_NIGHT, n % 330);
+      if (slot < 75) {
+        return {
+          ...request,
+          method: 'GET',
+          path: `/api/villas/${slug}/calendar?from=${addDaysIso(checkIn, -(n % 28))}&to=${addDaysIso(checkIn, 62 - (n % 28))}`,
+        };
+      }
+      const stay = JSON.stringify({
+        villaSlug: slug,
+        checkIn,
+        checkOut: addDaysIso(checkIn, 3),
+        guests: 2,
+      });
+      const headers = { 'content-type': 'application/json', cookie: pick(plan.cookies, n) };
+      if (slot < 92)
+        return { ...request, method: 'POST', path: '/api/reservations/quote', headers, body: stay };
+      return { ...request, method: 'POST', path: '/api/reservations', headers, body: stay };
+    };
+    options.requests = [
+      {
+        setupRequest: mixed,
+        onResponse: (status) => {
+          if (status === 409) refused409 += 1;
+        },
+      },
+    ];
+  }
+  const result = await autocannon(options);
+  const figures: Figures = {
+    requests: result.requests.total,
+    seconds: result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result['5xx'],
+    refused409,
+  };
+  process.stdout.write(JSON.stringify(figures));
+}
+
+const rate = (f: Figures) => f.requests / f.seconds;
+
+function line(name: string, app: Figures, bare: Figures): string {
+  return (
+    `${name.padEnd(34)} ${rate(app).toFixed(0).padStart(6)} req/s (${(rate(app) / rate(bare)).toFixed(2)}× bare ${rate(bare).toFixed(0)}), ` +
+    `p50 ${app.p50} ms / p99 ${app.p99} ms (bare ${bare.p50} / ${bare.p99}), errors ${app.errors}, bookings refused 409: ${app.refused409}`
+  );
+}
+
+async function main(): Promise<void> {
+  const kinds: ('sqlite' | 'postgres')[] = ['sqlite'];
+  if (process.env.ROAD_SQLITE_ONLY !== '1')
+    try {
+      const pg = (await import('pg')).default;
+      const probe = new pg.Client({ connectionString: PG_URL, connectionTimeoutMillis: 3000 });
+      await probe.connect();
+      await probe.end();
+      kinds.push('postgres');
+    } catch {
+      console.log('PostgreSQL is unreachable: only SQLite is measured');
+    }
+  console.log(
+    `${CONNECTIONS} connections for ${SECONDS} s each; mix: 35% catalogue pages, 20% villa pages, 20% calendars, 17% quotes, 8% bookings (${GUESTS} guests, ${VILLAS} villas)`,
+  );
+  for (const kind of kinds) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nilusa-road-bench-'));
+    const schema = `bench_${process.pid}`;
+    const { env, plan } = await prepare(kind, dataDir, schema);
+    const planFile = join(dataDir, 'plan.json');
+    writeFileSync(planFile, JSON.stringify(plan));
+    const processes = kind === 'postgres' ? 2 : 1;
+    const apps = await Promise.all(Array.from({ length: processes }, () => startApp(env)));
+    const sample = await fetch(
+      `http://127.0.0.1:${apps[0]?.port ?? 0}/api/villas?page=1&pageSize=20`,
+    );
+    const bare = await startBare(await sample.text());
+    try {
+      const share = Math.floor(CONNECTIONS / processes);
+      const runs = await Promise.all(apps.map((app) => cannon(app.port, share, planFile)));
+      const app: Figures = {
+        requests: runs.reduce((sum, r) => sum + r.requests, 0),
+        seconds: Math.max(...runs.map((r) => r.seconds)),
+        p50: Math.max(...runs.map((r) => r.p50)),
+        p99: Math.max(...runs.map((r) => r.p99)),
+        errors: runs.reduce((sum, r) => sum + r.errors, 0),
+        refused409: runs.reduce((sum, r) => sum + r.refused409, 0),
+      };
+      const floor = await cannon(bare.port, CONNECTIONS, null);
+      console.log(line(`${kind}, ${processes} process${processes > 1 ? 'es' : ''}`, app, floor));
+    } finally {
+      for (const child of [...apps.map((a) => a.child), bare.child]) child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+      if (kind === 'postgres') {
+        const pg = (await import('pg')).default;
+        const admin = new pg.Client({ connectionString: PG_URL });
+        await admin.connect();
+        await admin.query(`drop schema if exists ${schema} cascade`);
+        await admin.end();
+      }
+    }
+  }
+}
+
+const [mode, ...rest] = process.argv.slice(2);
+const run =
+  mode === '--bare'
+    ? serveBare(rest[0] ?? '')
+    : mode === '--cannon'
+      ? runCannon(Number(rest[0]), Number(rest[1]), rest[2] ?? '')
+      : main();
+run.catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
