@@ -7,7 +7,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { Text } from '../../ui/Text';
 import { ui } from '../../ui/theme';
 import { CHAT_APPS, CONTACT, WEBSITE_PAGES } from '../home/constants';
-import { FACTS_SEPARATOR } from '../shared/texts';
+import { PART_SEPARATOR } from '../../catalog';
 import { openAddress, openWebsitePage } from '../shared/links';
 import { MenuGroup, MenuItem } from './MenuItem';
 import { MENU_TEXTS, PROFILE_PAGE, pushDetail, ACCOUNT_TEXTS } from './texts';
@@ -79,7 +79,7 @@ export function SupportGroup() {
         <MenuItem
           icon="call-outline"
           label={MENU_TEXTS.callSupport}
-          detail={`${CONTACT.phoneDisplay}${FACTS_SEPARATOR}${CONTACT.hours}`}
+          detail={`${CONTACT.phoneDisplay}${PART_SEPARATOR}${CONTACT.hours}`}
           onPress={() => openAddress(CONTACT.phoneHref)}
         />
         {CHAT_APPS.slice(0, 2).map((app) => (

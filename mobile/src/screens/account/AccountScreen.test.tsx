@@ -11,6 +11,7 @@ import { configureApi, deferred, networkDown, TEST_BASE, unconfigureApi } from '
 import { fakeFetch, type FakeAnswer, type FakeRoute } from '../../testing/fakeFetch';
 import { fakeNavigation } from '../../testing/navigation';
 import { sessionUserJson } from '../../testing/session';
+import { shownParts } from '../../testing/separated';
 import { AVATAR_TEXTS } from '../../ui/Avatar';
 import { pickImage } from '../../ui/pickImage';
 import { CHAT_APPS, CONTACT } from '../home/constants';
@@ -200,7 +201,9 @@ describe('AccountScreen support group', () => {
   it('dials the support line and shows only the first two chat apps', async () => {
     api();
     await renderAccount();
-    expect(screen.getByText(`${CONTACT.phoneDisplay} · ${CONTACT.hours}`)).toBeOnTheScreen();
+    expect(
+      screen.getByText(shownParts(`${CONTACT.phoneDisplay} · ${CONTACT.hours}`)),
+    ).toBeOnTheScreen();
     const [first, second, third] = CHAT_APPS;
     expect(menuRow(MENU_TEXTS.chatIn(first?.label ?? ''))).toBeOnTheScreen();
     expect(menuRow(MENU_TEXTS.chatIn(second?.label ?? ''))).toBeOnTheScreen();

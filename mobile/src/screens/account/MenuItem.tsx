@@ -2,6 +2,7 @@ import { Children, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from '../../ui/Icon';
+import { SeparatedText, readableParts } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 
@@ -19,7 +20,7 @@ export function MenuItem({ icon, label, detail, onPress, tone }: MenuItemProps) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={detail === undefined ? label : `${label}، ${detail}`}
+      accessibilityLabel={detail === undefined ? label : `${label}، ${readableParts(detail)}`}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -28,7 +29,7 @@ export function MenuItem({ icon, label, detail, onPress, tone }: MenuItemProps) 
       </View>
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
-        {detail !== undefined ? <Text style={ui.note}>{detail}</Text> : null}
+        {detail !== undefined ? <SeparatedText style={ui.note} text={detail} /> : null}
       </View>
       <Icon name="chevron-back" size={18} color={colors.faint} />
     </Pressable>

@@ -8,6 +8,7 @@ import {
   reservationId,
   type FakeAnswer,
   type FakeRoute,
+  shownParts,
 } from '../../testing';
 import { AdminPaymentsScreen } from './AdminPaymentsScreen';
 import { ADMIN_PAYMENTS_TEXTS, REVIEW_CARD_TEXTS } from './texts';
@@ -85,14 +86,16 @@ describe('AdminPaymentsScreen', () => {
     ]);
     expect(await screen.findByText('ویلای شماره 1')).toBeOnTheScreen();
     expect(
-      screen.getByText(REVIEW_CARD_TEXTS.people('مهمان نمونه', '0912****89', 'میزبان نمونه')),
+      screen.getByText(
+        shownParts(REVIEW_CARD_TEXTS.people('مهمان نمونه', '0912****89', 'میزبان نمونه')),
+      ),
     ).toBeOnTheScreen();
     expect(
-      screen.getByText('مهمان: — (\u20660935****12\u2069) · میزبان: میزبان نمونه'),
+      screen.getByText(shownParts('مهمان: — (\u20660935****12\u2069) · میزبان: میزبان نمونه')),
     ).toBeOnTheScreen();
     expect(screen.getAllByText('مبلغ: ۵٬۰۰۰٬۰۰۰ تومان')).toHaveLength(2);
     expect(
-      screen.getByText('کد رزرو: NL0001 · ثبت گزارش: ۵ فروردین، ساعت ۱۱:۳۰'),
+      screen.getByText(shownParts('کد رزرو: NL0001 · ثبت گزارش: ۵ فروردین، ساعت ۱۱:۳۰')),
     ).toBeOnTheScreen();
     expect(screen.getByText('شماره پیگیری: ۱۲۳۴۵۶۷۸')).toBeOnTheScreen();
     expect(screen.getByText('بدون شماره پیگیری')).toBeOnTheScreen();

@@ -12,6 +12,7 @@ import { receiptDataUri } from '../../api/receipt';
 import { tehranTime } from '../../api/reservations';
 import { formatJalaliLong, formatToman, isIsoDate } from '../../locale';
 import { Button } from '../../ui/Button';
+import { SeparatedText } from '../../ui/SeparatedText';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { REVIEW_CARD_TEXTS as TEXTS } from './texts';
@@ -81,11 +82,12 @@ export function ReviewCard({ item, onDone }: ReviewCardProps) {
         {item.villaTitle}
       </Text>
       <Text style={ui.sub}>{TEXTS.dates(longDay(item.checkIn), longDay(item.checkOut))}</Text>
-      <Text style={ui.sub}>
-        {TEXTS.people(item.guestName, item.guestPhoneMasked, item.hostName)}
-      </Text>
+      <SeparatedText
+        style={ui.sub}
+        text={TEXTS.people(item.guestName, item.guestPhoneMasked, item.hostName)}
+      />
       <Text style={styles.amount}>{TEXTS.amount(formatToman(item.totalToman))}</Text>
-      <Text style={ui.note}>{codeLine}</Text>
+      <SeparatedText style={ui.note} text={codeLine} />
       <Text style={ui.body}>{paymentSummary(item)}</Text>
       {receipt.kind === 'ok' ? (
         <Image

@@ -1,3 +1,5 @@
+import { PART_SEPARATOR } from '../../catalog';
+
 /** Every text of the staff's payment review. */
 export const ADMIN_PAYMENTS_TEXTS = {
   intro:
@@ -11,10 +13,10 @@ export const REVIEW_CARD_TEXTS = {
   dates: (checkIn: string, checkOut: string) => `${checkIn} تا ${checkOut}`,
   // The masked number is isolated left to right, so that its stars stay between its digits.
   people: (guest: string, phone: string, host: string) =>
-    `مهمان: ${guest === '' ? '—' : guest} (\u2066${phone}\u2069) · میزبان: ${host}`,
+    `مهمان: ${guest === '' ? '—' : guest} (\u2066${phone}\u2069)${PART_SEPARATOR}میزبان: ${host}`,
   amount: (amount: string) => `مبلغ: ${amount} تومان`,
   code: (code: string) => `کد رزرو: ${code}`,
-  submitted: (time: string) => ` · ثبت گزارش: ${time}`,
+  submitted: (time: string) => `${PART_SEPARATOR}ثبت گزارش: ${time}`,
   showReceipt: 'نمایش عکس رسید',
   loadingReceipt: 'در حال دریافت رسید…',
   receiptFailed: 'دریافت رسید ممکن نشد؛ دوباره',

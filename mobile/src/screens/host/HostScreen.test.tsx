@@ -18,6 +18,7 @@ import {
   sessionUserJson,
   type FakeAnswer,
   type FakeRoute,
+  shownParts,
 } from '../../testing';
 import { HostScreen } from './HostScreen';
 import { ACTION_LOOKS, HOST_TEXTS } from './texts';
@@ -219,12 +220,12 @@ describe('HostScreen', () => {
     expect(await screen.findAllByText(HOST_TEXTS.confirmTitle)).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: HOST_TEXTS.confirmVilla })).toHaveLength(2);
     expect(screen.getByText(HOST_TEXTS.unverified)).toBeOnTheScreen();
-    expect(screen.getByText('رامسر · پیش\u200cنویس')).toBeOnTheScreen();
-    expect(screen.getByText('رامسر · SOMETHING_NEW')).toBeOnTheScreen();
+    expect(screen.getByText(shownParts('رامسر · پیش\u200cنویس'))).toBeOnTheScreen();
+    expect(screen.getByText(shownParts('رامسر · SOMETHING_NEW'))).toBeOnTheScreen();
     expect(screen.getByText('۲ درخواست در انتظار')).toBeOnTheScreen();
     expect(screen.getByText('توضیح مدیر سایت: عکس بهتر')).toBeOnTheScreen();
     expect(screen.getByText(HOST_TEXTS.pendingChanges)).toBeOnTheScreen();
-    expect(screen.getAllByText('ظرفیت ۶ نفر · ۳٬۰۰۰٬۰۰۰ تومان / شب')).toHaveLength(3);
+    expect(screen.getAllByText(shownParts('ظرفیت ۶ نفر · ۳٬۰۰۰٬۰۰۰ تومان / شب'))).toHaveLength(3);
 
     await press(screen.getAllByRole('button', { name: HOST_TEXTS.confirmVilla })[1]!);
     expect(await screen.findByText('اطلاعات «ویلای forest» تأیید شد. سپاس!')).toBeOnTheScreen();

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { VILLA_STATUS_LABELS, type HostVilla } from '../../api/host';
 import { formatToman } from '../../locale';
 import { Button } from '../../ui/Button';
+import { SeparatedText } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, ui } from '../../ui/theme';
 import { HOST_TEXTS as TEXTS } from './texts';
@@ -33,10 +34,11 @@ export const HostVillaCard = memo(function HostVillaCard({
         style={({ pressed }) => [styles.open, pressed && ui.pressed]}
       >
         <Text style={ui.section}>{villa.title}</Text>
-        <Text style={ui.sub}>{`${villa.city} · ${status}`}</Text>
-        <Text style={ui.sub}>
-          {TEXTS.capacityAndPrice(villa.maxGuests, formatToman(villa.basePriceToman))}
-        </Text>
+        <SeparatedText style={ui.sub} text={TEXTS.cityAndStatus(villa.city, status)} />
+        <SeparatedText
+          style={ui.sub}
+          text={TEXTS.capacityAndPrice(villa.maxGuests, formatToman(villa.basePriceToman))}
+        />
         {villa.pendingRequests > 0 ? (
           <Text style={ui.price}>{TEXTS.pendingRequests(villa.pendingRequests)}</Text>
         ) : null}

@@ -5,6 +5,7 @@ import { hostActions, type HostAction } from '../../api/host';
 import type { Reservation } from '../../api/reservations';
 import { formatJalaliLong, formatToman } from '../../locale';
 import { Button } from '../../ui/Button';
+import { SeparatedText } from '../../ui/SeparatedText';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, rtlRow, ui } from '../../ui/theme';
 import { StatusBadge } from '../reservations/StatusBadge';
@@ -53,9 +54,10 @@ export const RequestCard = memo(function RequestCard({
       <Text style={ui.sub}>
         {TEXTS.dates(formatJalaliLong(reservation.checkIn), formatJalaliLong(reservation.checkOut))}
       </Text>
-      <Text style={ui.sub}>
-        {TEXTS.guestsAndAmount(reservation.guestCount, formatToman(reservation.totalToman))}
-      </Text>
+      <SeparatedText
+        style={ui.sub}
+        text={TEXTS.guestsAndAmount(reservation.guestCount, formatToman(reservation.totalToman))}
+      />
       {reservation.guestNote !== null && reservation.guestNote !== '' ? (
         <Text style={ui.body}>{`${TEXTS.guestNote}${reservation.guestNote}`}</Text>
       ) : null}

@@ -1,5 +1,6 @@
 import type { HostAction } from '../../api/host';
 import type { ButtonVariant } from '../../ui/Button';
+import { PART_SEPARATOR } from '../../catalog';
 import { toPersianDigits } from '../../locale';
 
 /** Every text of the host dashboard. */
@@ -15,7 +16,7 @@ export const HOST_TEXTS = {
   noneOther: 'موردی برای نمایش نیست.',
   dates: (checkIn: string, checkOut: string) => `${checkIn} تا ${checkOut}`,
   guestsAndAmount: (guests: number, amount: string) =>
-    `${toPersianDigits(guests)} مهمان · ${amount} تومان`,
+    `${toPersianDigits(guests)} مهمان${PART_SEPARATOR}${amount} تومان`,
   guestNote: 'پیام مهمان: ',
   code: 'کد پیگیری: ',
   paymentVerified: 'پرداخت مهمان توسط نیلوسا تأیید شد ✓',
@@ -34,7 +35,8 @@ export const HOST_TEXTS = {
   confirmText:
     'رزروهای اولیه بدون کارمزد برای نیلوسا است. لطفاً مشخصات، قیمت و تقویم را بررسی کنید، در صورت نیاز ویرایش کنید و سپس «تأیید نهایی» را بزنید.',
   capacityAndPrice: (maxGuests: number, price: string) =>
-    `ظرفیت ${toPersianDigits(maxGuests)} نفر · ${price} تومان / شب`,
+    `ظرفیت ${toPersianDigits(maxGuests)} نفر${PART_SEPARATOR}${price} تومان / شب`,
+  cityAndStatus: (city: string, status: string) => `${city}${PART_SEPARATOR}${status}`,
   pendingRequests: (count: number) => `${toPersianDigits(count)} درخواست در انتظار`,
   moderationNote: 'توضیح مدیر سایت: ',
   pendingChanges:

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { guestCanCancel, pendingDeadline, type Reservation } from '../../api/reservations';
 import { formatJalaliLong, formatToman } from '../../locale';
 import { Button } from '../../ui/Button';
+import { SeparatedText } from '../../ui/SeparatedText';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, rtlRow, ui } from '../../ui/theme';
@@ -54,9 +55,10 @@ export const ReservationCard = memo(function ReservationCard({
       </View>
       <View style={styles.line}>
         <Icon name="people-outline" size={16} color={colors.muted} />
-        <Text style={styles.lineText}>
-          {TEXTS.guestsAndAmount(reservation.guestCount, formatToman(reservation.totalToman))}
-        </Text>
+        <SeparatedText
+          style={styles.lineText}
+          text={TEXTS.guestsAndAmount(reservation.guestCount, formatToman(reservation.totalToman))}
+        />
       </View>
       <Text style={ui.note}>{`${TEXTS.code}${reservation.code}`}</Text>
       <PaymentBox reservation={reservation} onReported={onReported} />

@@ -1,3 +1,4 @@
+import { PART_SEPARATOR } from '../../catalog';
 import { toPersianDigits } from '../../locale';
 
 /** Every text of the reservations tab, its cards and the payment box. */
@@ -13,7 +14,7 @@ export const RESERVATIONS_TEXTS = {
     `${toPersianDigits(shown)} رزرو از ${toPersianDigits(total)} نمایش داده شده است.`,
   dates: (checkIn: string, checkOut: string) => `${checkIn} تا ${checkOut}`,
   guestsAndAmount: (guests: number, amount: string) =>
-    `${toPersianDigits(guests)} مهمان · ${amount} تومان`,
+    `${toPersianDigits(guests)} مهمان${PART_SEPARATOR}${amount} تومان`,
   code: 'کد پیگیری: ',
   cancel: 'لغو رزرو',
   cancelling: 'در حال لغو…',
