@@ -9,3 +9,4 @@ export * from './villas';
 export * from './session';
 export * from './reservations';
 export * from './clock';
+export * from './press';
