@@ -2,11 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
-import { runAdmin } from '../admin';
-import { loadConfig } from '../config';
-import { createDeps } from '../deps';
 import { addTestVilla } from '../testing/booking';
 import { manualClock } from '../testing/clock';
+import { runStaffCommand } from '../testing/admin';
 import { describeEachDatabase } from '../testing/databases';
 import { signedInCookie } from '../testing/sessions';
 import { injectJson, testApp, type JsonAnswer } from '../testing/app';
@@ -67,17 +65,7 @@ describeEachDatabase('host tools', (target) => {
   const call = (method: 'GET' | 'POST' | 'PATCH', url: string, who?: Who, payload?: unknown) =>
     injectJson(app, method, url, who, payload);
 
-  const admin = async (...args: string[]) => {
-    const lines: string[] = [];
-    const config = loadConfig(target.env);
-    const code = await runAdmin(args, {
-      ...createDeps(config, { db: target.db }),
-      clock,
-      config,
-      print: (line) => lines.push(line),
-    });
-    return { code, lines };
-  };
+  const admin = (...args: string[]) => runStaffCommand(target, args, { clock });
 
   const book = (checkIn: string, checkOut: string, guests = 2, slug = 'a-sea') =>
     call('POST', '/api/reservations', guest, { villaSlug: slug, checkIn, checkOut, guests });
