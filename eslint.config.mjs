@@ -13,6 +13,25 @@ const APP_RULES_ARE_PURE =
 const ONE_NETWORK_DOOR =
   'Only mobile/src/api/client.ts (requestJson) talks to the network; call an API module instead.';
 
+// Pure code runs on the phone, the service and in the browser: none of these may reach it.
+const UI_AND_NODE_MODULES = [
+  'react',
+  'react/*',
+  'react-dom',
+  'react-dom/*',
+  'react-native',
+  'react-native/*',
+  'react-native-*',
+  '@react-native/*',
+  '@react-native-*/*',
+  'expo',
+  'expo/*',
+  'expo-*',
+  '@expo/*',
+  '@expo-google-fonts/*',
+  'node:*',
+];
+
 // The app's pure rules: read and tested on their own, imported by screens and never the reverse.
 const APP_PURE_FILES = [
   'mobile/src/locale/**/*.ts',
@@ -90,24 +109,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                'react',
-                'react/*',
-                'react-dom',
-                'react-dom/*',
-                'react-native',
-                'react-native/*',
-                'react-native-*',
-                '@react-native/*',
-                '@react-native-*/*',
-                'expo',
-                'expo/*',
-                'expo-*',
-                '@expo/*',
-                '@expo-google-fonts/*',
-                'node:*',
-                '@nilusa/*',
-              ],
+              group: [...UI_AND_NODE_MODULES, '@nilusa/*'],
               message: CORE_IS_PURE,
             },
           ],
@@ -155,23 +157,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                'react',
-                'react/*',
-                'react-dom',
-                'react-dom/*',
-                'react-native',
-                'react-native/*',
-                'react-native-*',
-                '@react-native/*',
-                '@react-native-*/*',
-                'expo',
-                'expo/*',
-                'expo-*',
-                '@expo/*',
-                '@expo-google-fonts/*',
-                'node:*',
-              ],
+              group: UI_AND_NODE_MODULES,
               message: APP_RULES_ARE_PURE,
             },
           ],

@@ -10,3 +10,4 @@ export * from './session';
 export * from './reservations';
 export * from './clock';
 export * from './separated';
+export * from './press';

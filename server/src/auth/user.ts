@@ -60,8 +60,3 @@ export function toAuthUser(row: AuthUserRow): AuthUser {
     avatarUrl: avatarUrlOf(row.avatar_name),
   };
 }
-
-export async function findAuthUser(db: Database, id: string): Promise<AuthUser | undefined> {
-  const row = await authUserQuery(db).where('users.id', '=', id).executeTakeFirst();
-  return row && toAuthUser(row);
-}

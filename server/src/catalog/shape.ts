@@ -1,13 +1,13 @@
 import { MAX_SLUG_LENGTH, SLUG_PATTERN, TOMAN_PATTERN } from '@nilusa/core';
 import { Type, type Static } from 'typebox';
 
+import { Nullable } from '../http/schemas';
+
 export const CLOCK_PATTERN = '^([01][0-9]|2[0-3]):[0-5][0-9]$';
 
 export const Slug = Type.String({ pattern: SLUG_PATTERN, maxLength: MAX_SLUG_LENGTH });
 const Toman = Type.String({ pattern: TOMAN_PATTERN });
 const Count = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()]);
 
 export const AmenityAnswer = Type.Object({ code: Type.String(), nameFa: Type.String() });
 export const PhotoAnswer = Type.Object({ url: Type.String(), altFa: Type.String() });

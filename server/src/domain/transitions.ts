@@ -13,9 +13,6 @@ export const RESERVATION_STATUSES = [
 ] as const;
 export type ReservationStatus = (typeof RESERVATION_STATUSES)[number];
 
-/** Statuses whose reservation holds its nights. */
-export const LIVE_STATUSES: readonly ReservationStatus[] = ['PENDING', 'CONFIRMED'];
-
 /** Statuses that give the nights back in the transaction that sets them. */
 export const FREEING_STATUSES: readonly ReservationStatus[] = ['REJECTED', 'CANCELLED', 'EXPIRED'];
 

@@ -8,10 +8,6 @@ import sharp from 'sharp';
 export const PHOTO_WIDTHS = [320, 480, 640, 960] as const;
 export type PhotoWidth = (typeof PHOTO_WIDTHS)[number];
 
-export function isPhotoWidth(value: number): value is PhotoWidth {
-  return (PHOTO_WIDTHS as readonly number[]).includes(value);
-}
-
 // Resized photos kept in memory: a name is never reused for other bytes, so one never goes stale.
 const MAX_KEPT = 400;
 const kept = new Map<string, Promise<Buffer>>();

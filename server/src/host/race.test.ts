@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { addDays, daysBetween, todayInTehran } from '../domain/locale';
+import { seededRandom } from '../seed/random';
 import { addTestVilla } from '../testing/booking';
 import { describeEachDatabase } from '../testing/databases';
 import { signedInCookie } from '../testing/sessions';
@@ -12,17 +13,6 @@ import { testApp } from '../testing/app';
 // either closed or booked, never both, and each side's answer says which.
 const GUESTS = 12;
 const ROUNDS = 15;
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const overlaps = (checkIn: string, checkOut: string, nights: readonly string[]) =>
   nights.some((night) => night >= checkIn && night < checkOut);
@@ -44,7 +34,7 @@ describeEachDatabase('closing nights while guests book them', (target) => {
   after(() => app.close());
 
   test(`${ROUNDS} rounds of ${GUESTS} guests and one host at once: never both`, async () => {
-    const next = random(20260315);
+    const next = seededRandom(20260315).next;
     const today = todayInTehran(new Date());
     for (let round = 0; round < ROUNDS; round += 1) {
       const start = addDays(today, 20 + round * 6);

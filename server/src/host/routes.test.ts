@@ -2,23 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
-import { runAdmin } from '../admin';
-import { loadConfig } from '../config';
-import { createDeps } from '../deps';
 import { addTestVilla } from '../testing/booking';
 import { manualClock } from '../testing/clock';
+import { runStaffCommand } from '../testing/admin';
 import { describeEachDatabase } from '../testing/databases';
 import { signedInCookie } from '../testing/sessions';
-import { testApp } from '../testing/app';
+import { injectJson, testApp, type JsonAnswer } from '../testing/app';
 
 // A Tuesday morning in Tehran: today is 2026-03-10, the horizon's last night 2027-03-10;
 // 2026-03-12 and 13 are Thursday and Friday nights (the weekend price, 2,500,000).
 const START = '2026-03-10T08:00:00.000Z';
-
-interface Answer {
-  status: number;
-  body: Record<string, unknown> & { error?: { code: string } };
-}
 
 interface Who {
   cookie: string;
@@ -69,32 +62,10 @@ describeEachDatabase('host tools', (target) => {
   after(() => app.close());
   beforeEach(() => clock.set(START));
 
-  async function call(
-    method: 'GET' | 'POST' | 'PATCH',
-    url: string,
-    who?: Who,
-    payload?: unknown,
-  ): Promise<Answer> {
-    const res = await app.inject({
-      method,
-      url,
-      headers: who ? { cookie: who.cookie } : {},
-      ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-    });
-    return { status: res.statusCode, body: res.json() };
-  }
+  const call = (method: 'GET' | 'POST' | 'PATCH', url: string, who?: Who, payload?: unknown) =>
+    injectJson(app, method, url, who, payload);
 
-  const admin = async (...args: string[]) => {
-    const lines: string[] = [];
-    const config = loadConfig(target.env);
-    const code = await runAdmin(args, {
-      ...createDeps(config, { db: target.db }),
-      clock,
-      config,
-      print: (line) => lines.push(line),
-    });
-    return { code, lines };
-  };
+  const admin = (...args: string[]) => runStaffCommand(target, args, { clock });
 
   const book = (checkIn: string, checkOut: string, guests = 2, slug = 'a-sea') =>
     call('POST', '/api/reservations', guest, { villaSlug: slug, checkIn, checkOut, guests });
@@ -474,7 +445,7 @@ describeEachDatabase('host tools', (target) => {
     });
 
     test('reasons, flags, prices, capacities and keys', async () => {
-      const cases: [string, () => Promise<Answer>, string][] = [
+      const cases: [string, () => Promise<JsonAnswer>, string][] = [
         [
           'a reason of 10,000 characters',
           () => close(['2026-12-01'], 'ن'.repeat(10_000)),

@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox';
+import { Type } from 'typebox';
 
 import {
   MAX_BOOKING_HORIZON_DAYS,
@@ -11,6 +11,7 @@ import {
 import { checkCalendarRange, tehranToday } from '../domain/stay';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
+import { Nullable } from '../http/schemas';
 import {
   confirmVilla,
   findOwnedVilla,
@@ -27,8 +28,6 @@ import {
 export const MAX_CLOSE_REASON = 160;
 /** A price a host sets: a positive whole Toman amount of 1 to 15 digits, no leading zero. */
 export const CHANGE_PRICE = /^[1-9][0-9]{0,14}$/;
-
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 const HostVillaAnswer = Type.Object({
   slug: Type.String(),

@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 
-import { runAdmin } from '../admin';
-import { loadConfig } from '../config';
-import { createDeps } from '../deps';
 import { addTestVilla } from '../testing/booking';
+import { runStaffCommand } from '../testing/admin';
 import { describeEachDatabase } from '../testing/databases';
 import { createUser, findUserByPhone } from '../users/repository';
 
 describeEachDatabase('staff tool: hosts and listings', (target) => {
-  const run = async (...args: string[]) => {
-    const lines: string[] = [];
-    const config = loadConfig(target.env);
-    const code = await runAdmin(args, {
-      ...createDeps(config, { db: target.db }),
-      config,
-      print: (line) => lines.push(line),
-    });
-    return { code, lines };
-  };
+  const run = (...args: string[]) => runStaffCommand(target, args);
   const villa = (slug: string) =>
     target.db
       .selectFrom('villas as v')

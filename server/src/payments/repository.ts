@@ -2,7 +2,12 @@ import { databaseKind, writeTransaction, type Database } from '../db/database';
 import { nowIso } from '../db/values';
 import { HttpError } from '../http/errors';
 import { queueNotification } from '../push/outbox';
-import { maskPhone } from '../reservations/repository';
+import {
+  maskPhone,
+  paymentCard,
+  paymentOverdue,
+  type PaymentCard,
+} from '../reservations/repository';
 import type { PaymentStatus } from '../reservations/tables';
 import { paymentNotice, type PaymentEvent } from './notices';
 
@@ -133,13 +138,7 @@ export interface PaymentReviewAnswer {
     dueAt: string | null;
     overdue: boolean;
     note: string | null;
-    card: {
-      number: string;
-      holder: string;
-      bank: string | null;
-      sheba: string | null;
-      account: string | null;
-    } | null;
+    card: PaymentCard | null;
     reference: string | null;
     hasReceipt: boolean;
     submittedAt: string | null;
@@ -202,18 +201,9 @@ function toReview(row: ReviewRow, at: string): PaymentReviewAnswer {
     payment: {
       status: row.payment_status,
       dueAt: row.due_at,
-      overdue: row.payment_status === 'AWAITING' && row.due_at !== null && row.due_at <= at,
+      overdue: paymentOverdue(row.payment_status, row.due_at, at),
       note: row.note,
-      card:
-        row.card_number !== null && row.card_holder !== null
-          ? {
-              number: row.card_number,
-              holder: row.card_holder,
-              bank: row.card_bank,
-              sheba: row.card_sheba,
-              account: row.card_account,
-            }
-          : null,
+      card: paymentCard(row),
       reference: row.reference,
       hasReceipt: row.receipt_name !== null,
       submittedAt: row.submitted_at,

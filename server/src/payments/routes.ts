@@ -6,8 +6,9 @@ import { nowIso } from '../db/values';
 import { isReservationId } from '../domain/locale';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
+import { Nullable } from '../http/schemas';
 import { findReservationAnswer } from '../reservations/repository';
-import { ReservationAnswer } from '../reservations/routes';
+import { PaymentCardAnswer, ReservationAnswer } from '../reservations/routes';
 import { contentTypeOf } from '../files/store';
 import { rateLimit } from '../limits/rateLimit';
 import { RECEIPT_RULES, storeImage } from '../uploads/images';
@@ -92,20 +93,6 @@ async function readReport(
   return { reference, receipt };
 }
 
-const Card = Type.Union([
-  Type.Object({
-    number: Type.String(),
-    holder: Type.String(),
-    bank: Type.Union([Type.String(), Type.Null()]),
-    sheba: Type.Union([Type.String(), Type.Null()]),
-    account: Type.Union([Type.String(), Type.Null()]),
-  }),
-  Type.Null(),
-]);
-
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()]);
-
 const ReviewAnswer = Type.Object({
   id: Type.String(),
   code: Type.String(),
@@ -122,7 +109,7 @@ const ReviewAnswer = Type.Object({
     dueAt: Nullable(Type.String()),
     overdue: Type.Boolean(),
     note: Nullable(Type.String()),
-    card: Card,
+    card: Nullable(PaymentCardAnswer),
     reference: Nullable(Type.String()),
     hasReceipt: Type.Boolean(),
     submittedAt: Nullable(Type.String()),

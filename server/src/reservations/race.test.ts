@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { addDays, todayInTehran } from '../domain/locale';
+import { seededRandom } from '../seed/random';
 import { addTestVilla } from '../testing/booking';
 import { describeEachDatabase } from '../testing/databases';
 import { startServerProcess, type ServerProcess } from '../testing/server';
@@ -16,18 +17,6 @@ import { testApp } from '../testing/app';
 const GUESTS = 220;
 const WAVES = 5;
 const WINDOW_NIGHTS = 10;
-
-/** A small seeded generator, so a failing wave can be run again as it was. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describeEachDatabase('the booking race', (target) => {
   let app: FastifyInstance;
@@ -57,7 +46,8 @@ describeEachDatabase('the booking race', (target) => {
   });
 
   test(`${GUESTS} guests at once, ${WAVES} waves: no night twice, every loser 409 DATES_UNAVAILABLE`, async () => {
-    const next = random(20260310);
+    // Seeded, so a failing run can be repeated as it was.
+    const next = seededRandom(20260310).next;
     const today = todayInTehran(new Date());
     let winners = 0;
     for (let wave = 0; wave < WAVES; wave += 1) {

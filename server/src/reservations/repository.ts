@@ -151,13 +151,43 @@ export interface PaymentAnswer {
   dueAt: string | null;
   overdue: boolean;
   note: string | null;
-  card: {
-    number: string;
-    holder: string;
-    bank: string | null;
-    sheba: string | null;
-    account: string | null;
-  } | null;
+  card: PaymentCard | null;
+}
+
+/** The card the guest pays into. */
+export interface PaymentCard {
+  number: string;
+  holder: string;
+  bank: string | null;
+  sheba: string | null;
+  account: string | null;
+}
+
+/** The card kept on a payment row; a row without number or holder has none. */
+export function paymentCard(row: {
+  card_number: string | null;
+  card_holder: string | null;
+  card_bank: string | null;
+  card_sheba: string | null;
+  card_account: string | null;
+}): PaymentCard | null {
+  if (row.card_number === null || row.card_holder === null) return null;
+  return {
+    number: row.card_number,
+    holder: row.card_holder,
+    bank: row.card_bank,
+    sheba: row.card_sheba,
+    account: row.card_account,
+  };
+}
+
+/** A payment still awaited once its due time has come. */
+export function paymentOverdue(
+  status: PaymentStatus,
+  dueAt: string | null | undefined,
+  at: string,
+): boolean {
+  return status === 'AWAITING' && dueAt != null && dueAt <= at;
 }
 
 /** "09121234567" → "0912*****67": the first four and the last two digits. */
@@ -222,16 +252,6 @@ function nightCount(checkIn: string, checkOut: string): number {
 function toAnswer(row: AnswerRow, at: string, withGuest: boolean): ReservationAnswer {
   const status = effectiveStatus(row.status, row.expires_at, at);
   const paymentStatus = row.payment_status ?? 'NONE';
-  const card =
-    row.card_number !== null && row.card_holder !== null
-      ? {
-          number: row.card_number,
-          holder: row.card_holder,
-          bank: row.card_bank,
-          sheba: row.card_sheba,
-          account: row.card_account,
-        }
-      : null;
   return {
     id: row.id,
     code: row.code,
@@ -252,9 +272,9 @@ function toAnswer(row: AnswerRow, at: string, withGuest: boolean): ReservationAn
     payment: {
       status: paymentStatus,
       dueAt: row.due_at ?? null,
-      overdue: paymentStatus === 'AWAITING' && row.due_at !== null && row.due_at <= at,
+      overdue: paymentOverdue(paymentStatus, row.due_at, at),
       note: row.payment_note ?? null,
-      card: paymentStatus === 'NONE' ? null : card,
+      card: paymentStatus === 'NONE' ? null : paymentCard(row),
     },
     ...(withGuest
       ? { guest: { fullName: row.guest_name, phoneMasked: maskPhone(row.guest_phone) } }

@@ -6,17 +6,12 @@ import { addTestVilla } from '../testing/booking';
 import { manualClock } from '../testing/clock';
 import { describeEachDatabase } from '../testing/databases';
 import { signedInCookie } from '../testing/sessions';
-import { testApp } from '../testing/app';
+import { injectJson, testApp } from '../testing/app';
 import { sweepLapsedReservations } from './repository';
 
 // A Tuesday morning in Tehran (11:30): 2026-03-12 and 13 are Thursday and Friday nights.
 const START = '2026-03-10T08:00:00.000Z';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-interface Answer {
-  status: number;
-  body: Record<string, unknown> & { error?: { code: string } };
-}
 
 interface ReservationBody {
   id: string;
@@ -59,20 +54,12 @@ describeEachDatabase('nights, quotes and reservations', (target) => {
   after(() => app.close());
   beforeEach(() => clock.set(START));
 
-  async function call(
+  const call = (
     method: 'GET' | 'POST' | 'PATCH',
     url: string,
     who?: { cookie: string },
     payload?: unknown,
-  ): Promise<Answer> {
-    const res = await app.inject({
-      method,
-      url,
-      headers: who ? { cookie: who.cookie } : {},
-      ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-    });
-    return { status: res.statusCode, body: res.json() };
-  }
+  ) => injectJson(app, method, url, who, payload);
 
   const stay = (checkIn: string, checkOut: string, guests = 2) => ({
     villaSlug: 'sea-villa',

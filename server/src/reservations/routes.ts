@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox';
+import { Type } from 'typebox';
 
 import type { Config } from '../config';
 import {
@@ -15,6 +15,7 @@ import { isReservationId, isSlug } from '../domain/locale';
 import { checkAccess } from '../http/access';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
+import { Nullable } from '../http/schemas';
 import {
   createReservation,
   findBookableVilla,
@@ -51,8 +52,6 @@ const StayBody = Type.Object({
   note: Type.Optional(Type.Unknown()),
 });
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-
 const CalendarAnswer = Type.Object({
   villaSlug: Type.String(),
   from: Type.String(),
@@ -81,6 +80,15 @@ const QuoteAnswer = Type.Object({
   totalToman: Type.String(),
 });
 
+/** The card a guest pays into, in every answer that shows it. */
+export const PaymentCardAnswer = Type.Object({
+  number: Type.String(),
+  holder: Type.String(),
+  bank: Nullable(Type.String()),
+  sheba: Nullable(Type.String()),
+  account: Nullable(Type.String()),
+});
+
 export const ReservationAnswer = Type.Object({
   id: Type.String(),
   code: Type.String(),
@@ -103,15 +111,7 @@ export const ReservationAnswer = Type.Object({
     dueAt: Nullable(Type.String()),
     overdue: Type.Boolean(),
     note: Nullable(Type.String()),
-    card: Nullable(
-      Type.Object({
-        number: Type.String(),
-        holder: Type.String(),
-        bank: Nullable(Type.String()),
-        sheba: Nullable(Type.String()),
-        account: Nullable(Type.String()),
-      }),
-    ),
+    card: Nullable(PaymentCardAnswer),
   }),
   guest: Type.Optional(Type.Object({ fullName: Type.String(), phoneMasked: Type.String() })),
 });

@@ -19,3 +19,26 @@ export async function testApp(
   );
   return { app, config };
 }
+
+/** A route's answer read as JSON. */
+export interface JsonAnswer {
+  status: number;
+  body: Record<string, unknown> & { error?: { code: string } };
+}
+
+/** Sends `payload` (when given) to `url` as the holder of `who`'s cookie, or signed out. */
+export async function injectJson(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PATCH',
+  url: string,
+  who?: { cookie: string },
+  payload?: unknown,
+): Promise<JsonAnswer> {
+  const res = await app.inject({
+    method,
+    url,
+    headers: who ? { cookie: who.cookie } : {},
+    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+  });
+  return { status: res.statusCode, body: res.json() };
+}

@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { runAdmin } from '../admin';
-import { loadConfig } from '../config';
-import { createDeps } from '../deps';
+import { runStaffCommand } from '../testing/admin';
 import { describeEachDatabase } from '../testing/databases';
 import { findUserByPhone } from './repository';
 
 describeEachDatabase('staff tool: users', (target) => {
-  const run = async (...args: string[]) => {
-    const lines: string[] = [];
-    const config = loadConfig(target.env);
-    const code = await runAdmin(args, {
-      ...createDeps(config, { db: target.db }),
-      config,
-      print: (line) => lines.push(line),
-    });
-    return { code, lines };
-  };
+  const run = (...args: string[]) => runStaffCommand(target, args);
 
   test('role, suspend and unsuspend change the user of a number; bad arguments change nothing', async () => {
     assert.equal((await run('users:role', '09125550001', 'ADMIN')).code, 0);

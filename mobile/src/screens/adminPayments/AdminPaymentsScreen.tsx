@@ -7,8 +7,9 @@ import { SCREEN_TITLES } from '../../app/routeTitles';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { LiveNotice } from '../../ui/LiveNotice';
 import { Text } from '../../ui/Text';
-import { colors, radius, ui } from '../../ui/theme';
+import { colors, ui } from '../../ui/theme';
 import { ReviewCard } from './ReviewCard';
 import { ADMIN_PAYMENTS_TEXTS as TEXTS } from './texts';
 
@@ -73,13 +74,7 @@ export function AdminPaymentsScreen({ navigation }: ScreenProps<'adminPayments'>
         }
       >
         <Text style={ui.sub}>{TEXTS.intro}</Text>
-        <View accessibilityLiveRegion="polite" aria-live="polite">
-          {notice !== null ? (
-            <View style={styles.notice}>
-              <Text style={styles.noticeText}>{notice}</Text>
-            </View>
-          ) : null}
-        </View>
+        <LiveNotice text={notice} />
         {list.kind === 'loading' ? (
           <ActivityIndicator
             color={colors.brand}
@@ -110,6 +105,4 @@ const styles = StyleSheet.create({
   spinner: { paddingVertical: 24 },
   centred: { textAlign: 'center' },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 32 },
-  notice: { backgroundColor: colors.brandSoft, borderRadius: radius.md, padding: 12 },
-  noticeText: { ...ui.body, color: colors.brandDark },
 });

@@ -23,6 +23,7 @@ import {
   toPersianDigits,
 } from '../../locale';
 import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
+import { GlyphButton } from '../../ui/GlyphButton';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { CALENDAR_TEXTS } from './texts';
@@ -146,18 +147,16 @@ function MonthButton(props: {
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ disabled: !props.enabled }}
-      aria-disabled={!props.enabled}
-      disabled={!props.enabled}
+    <GlyphButton
+      glyph={props.arrow}
+      label={props.label}
+      enabled={props.enabled}
       onPress={props.onPress}
       hitSlop={8}
       style={styles.monthButton}
-    >
-      <Text style={[styles.arrow, !props.enabled && styles.arrowDisabled]}>{props.arrow}</Text>
-    </Pressable>
+      glyphStyle={styles.arrow}
+      disabledGlyphStyle={styles.arrowDisabled}
+    />
   );
 }
 

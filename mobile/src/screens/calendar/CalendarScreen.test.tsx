@@ -9,6 +9,7 @@ import {
   deferred,
   fakeFetch,
   fakeNavigation,
+  fixDate,
   unconfigureApi,
   type FakeAnswer,
   type FakeRequest,
@@ -122,23 +123,7 @@ function reservationAnswer(request: FakeRequest): FakeAnswer {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'setTimeout',
-      'setInterval',
-      'clearTimeout',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-      'hrtime',
-    ],
-  });
+  fixDate(NOW);
   configureApi();
 });
 afterEach(() => {

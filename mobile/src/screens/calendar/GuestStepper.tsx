@@ -1,23 +1,21 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { GlyphButton } from '../../ui/GlyphButton';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { BOOKING_TEXTS } from './texts';
 
 function StepButton(props: { sign: string; label: string; enabled: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ disabled: !props.enabled }}
-      aria-disabled={!props.enabled}
-      disabled={!props.enabled}
+    <GlyphButton
+      glyph={props.sign}
+      label={props.label}
+      enabled={props.enabled}
       hitSlop={6}
       onPress={props.onPress}
       style={({ pressed }) => [styles.button, pressed && ui.pressed, !props.enabled && ui.disabled]}
-    >
-      <Text style={styles.sign}>{props.sign}</Text>
-    </Pressable>
+      glyphStyle={styles.sign}
+    />
   );
 }
 

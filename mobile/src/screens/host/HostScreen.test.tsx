@@ -1,4 +1,4 @@
-import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { HOST_MESSAGES } from '../../api/host';
 import { STATUS_LABELS } from '../../api/reservations';
@@ -11,6 +11,7 @@ import {
   fixDate,
   networkDown,
   paymentJson,
+  press,
   reservationId,
   reservationJson,
   reservationPage,
@@ -68,12 +69,6 @@ async function renderScreen() {
     </AuthProvider>,
   );
   return navigation;
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
 }
 
 const tab = (name: string | RegExp) => screen.getByRole('tab', { name });

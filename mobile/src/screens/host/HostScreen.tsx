@@ -109,19 +109,15 @@ export function HostScreen({ navigation }: ScreenProps<'host'>) {
 
   const notesRef = useRef(notes);
   notesRef.current = notes;
-  const act = useCallback(
-    async (reservation: Reservation, action: HostAction) => {
+  // A card's press: the card is busy, its outcome shows, then the dashboard is read again.
+  const runFor = useCallback(
+    async (key: string, work: (signal: AbortSignal) => Promise<string>) => {
       const { signal } = session.current;
-      setBusyKey(reservation.id);
+      setBusyKey(key);
       setMessage(null);
       let outcome: Message;
       try {
-        await setReservationStatus(reservation.id, action, notesRef.current[reservation.id]);
-        outcome = {
-          text: `${ACTION_LOOKS[action].outcome} ${toPersianDigits(`(${reservation.code})`)}`,
-          isError: false,
-        };
-        if (!signal.aborted) setNotes(({ [reservation.id]: _sent, ...rest }) => rest);
+        outcome = { text: await work(signal), isError: false };
       } catch (error) {
         outcome = { text: HOST_MESSAGES[hostFailure(error)], isError: true };
       }
@@ -133,24 +129,23 @@ export function HostScreen({ navigation }: ScreenProps<'host'>) {
     [load],
   );
 
+  const act = useCallback(
+    (reservation: Reservation, action: HostAction) =>
+      runFor(reservation.id, async (signal) => {
+        await setReservationStatus(reservation.id, action, notesRef.current[reservation.id]);
+        if (!signal.aborted) setNotes(({ [reservation.id]: _sent, ...rest }) => rest);
+        return `${ACTION_LOOKS[action].outcome} ${toPersianDigits(`(${reservation.code})`)}`;
+      }),
+    [runFor],
+  );
+
   const confirmVilla = useCallback(
-    async (villa: HostVilla) => {
-      const { signal } = session.current;
-      setBusyKey(villa.slug);
-      setMessage(null);
-      let outcome: Message;
-      try {
+    (villa: HostVilla) =>
+      runFor(villa.slug, async () => {
         await confirmHostVilla(villa.slug);
-        outcome = { text: TEXTS.villaConfirmed(villa.title), isError: false };
-      } catch (error) {
-        outcome = { text: HOST_MESSAGES[hostFailure(error)], isError: true };
-      }
-      if (signal.aborted) return;
-      setMessage(outcome);
-      setBusyKey(null);
-      await load();
-    },
-    [load],
+        return TEXTS.villaConfirmed(villa.title);
+      }),
+    [runFor],
   );
 
   const openVilla = useCallback(

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { HOST_MESSAGES } from '../../api/host';
@@ -9,6 +9,7 @@ import {
   fakeFetch,
   fakeNavigation,
   fixDate,
+  press,
   sessionRoute,
   sessionUserJson,
   type FakeAnswer,
@@ -83,12 +84,6 @@ async function renderScreen() {
     </AuthProvider>,
   );
   return navigation;
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

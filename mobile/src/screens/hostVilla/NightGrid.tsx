@@ -13,6 +13,7 @@ import {
   monthGrid,
   toPersianDigits,
 } from '../../locale';
+import { GlyphButton } from '../../ui/GlyphButton';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { HOST_VILLA_TEXTS as TEXTS, NIGHT_TEXTS } from './texts';
@@ -103,20 +104,13 @@ const DayCell = memo(function DayCell({ date, night, today, selected, onToggle }
 
 function Arrow(props: { glyph: string; label: string; enabled: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ disabled: !props.enabled }}
-      aria-disabled={!props.enabled}
-      disabled={!props.enabled}
+    <GlyphButton
+      {...props}
       hitSlop={10}
-      onPress={props.onPress}
       style={styles.arrow}
-    >
-      <Text style={[styles.arrowText, !props.enabled && { color: FAINT_ARROW }]}>
-        {props.glyph}
-      </Text>
-    </Pressable>
+      glyphStyle={styles.arrowText}
+      disabledGlyphStyle={styles.arrowFaint}
+    />
   );
 }
 
@@ -202,6 +196,7 @@ const styles = StyleSheet.create({
   bar: { ...rtlRow, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
   arrow: { paddingHorizontal: 12, paddingVertical: 4 },
   arrowText: { fontSize: 22, fontWeight: '800', color: colors.brand, textAlign: 'center' },
+  arrowFaint: { color: FAINT_ARROW },
   monthName: { ...ui.section, fontSize: 16, textAlign: 'center', flex: 1 },
   week: { ...rtlRow, gap: 4 },
   weekday: { flex: 1, textAlign: 'center', color: colors.faint, fontSize: 12 },

@@ -1,11 +1,4 @@
-import {
-  act,
-  fireEvent,
-  renderAsync,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { fireEvent, renderAsync, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { PAYMENT_MESSAGES } from '../../api/payments';
@@ -18,6 +11,7 @@ import {
   fakeNavigation,
   networkDown,
   paymentJson,
+  press,
   reservationId,
   reservationJson,
   reservationPage,
@@ -54,12 +48,6 @@ async function renderScreen() {
     </AuthProvider>,
   );
   return navigation;
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
 }
 
 const awaiting = (fields: Json = {}, payment: Json = {}) =>

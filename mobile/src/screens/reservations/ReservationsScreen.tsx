@@ -17,6 +17,7 @@ import { Button } from '../../ui/Button';
 import { confirmDestructive } from '../../ui/confirm';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { LiveNotice } from '../../ui/LiveNotice';
 import { Text } from '../../ui/Text';
 import { colors, ui } from '../../ui/theme';
 import { ReservationCard } from './ReservationCard';
@@ -161,13 +162,7 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
           </View>
         ) : (
           <>
-            <View accessibilityLiveRegion="polite" aria-live="polite">
-              {notice !== null ? (
-                <View style={styles.notice}>
-                  <Text style={styles.noticeText}>{notice}</Text>
-                </View>
-              ) : null}
-            </View>
+            <LiveNotice text={notice} />
             <ListBody
               list={list}
               cancelling={cancelling}
@@ -252,7 +247,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  notice: { backgroundColor: colors.brandSoft, borderRadius: 14, padding: 12 },
-  noticeText: { ...ui.body, color: colors.brandDark },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 32 },
 });
