@@ -24,6 +24,8 @@ interface ApiRoute {
   bodyFields: string[];
   /** Takes a picture (multipart or raw bytes), not JSON. */
   upload: boolean;
+  /** Public catalogue data: a success may be kept by clients, checked again by its ETag. */
+  publicAnswer: boolean;
 }
 
 interface Props {
@@ -150,7 +152,8 @@ function toApiRoute(route: RouteOptions): ApiRoute[] {
     (m): m is Method => ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'].includes(m),
   );
   const schema = route.schema ?? {};
-  const access = (route.config as { access?: Access } | undefined)?.access ?? 'public';
+  const config = route.config as { access?: Access; publicAnswer?: boolean } | undefined;
+  const access = config?.access ?? 'public';
   return methods.map((method) => ({
     method,
     url: route.url,
@@ -159,6 +162,7 @@ function toApiRoute(route: RouteOptions): ApiRoute[] {
     query: keysOf(schema.querystring),
     bodyFields: keysOf(schema.body),
     upload: schema.body === undefined && (method === 'PUT' || method === 'POST'),
+    publicAnswer: config?.publicAnswer === true,
   }));
 }
 
@@ -168,8 +172,19 @@ function pathOf(route: ApiRoute, params: Record<string, string>): string {
   return route.url.replace(/:([A-Za-z0-9_]+)/g, (_, key: string) => params[key] ?? 'x');
 }
 
-function checkHeaders(name: string, headers: Record<string, unknown>): void {
-  assert.match(String(headers['cache-control']), /no-store/, `${name}: cache-control`);
+/** Personal data and every failure are never stored; public catalogue successes are revalidated. */
+function checkHeaders(
+  name: string,
+  route: ApiRoute,
+  status: number,
+  headers: Record<string, unknown>,
+): void {
+  if (route.publicAnswer && status < 400) {
+    assert.equal(headers['cache-control'], 'no-cache', `${name}: cache-control`);
+    assert.ok(headers.etag, `${name}: etag`);
+  } else {
+    assert.match(String(headers['cache-control']), /no-store/, `${name}: cache-control`);
+  }
   assert.equal(headers['x-content-type-options'], 'nosniff', `${name}: nosniff`);
   assert.match(
     String(headers['content-security-policy']),
@@ -269,14 +284,14 @@ describeEachDatabase('every API route in the route table', (target) => {
         url,
         ...(body ? { payload: body } : {}),
       });
-      checkHeaders(`${name} signed out`, signedOut.headers);
+      checkHeaders(`${name} signed out`, route, signedOut.statusCode, signedOut.headers);
       checkRefusal(name, signedOut.statusCode, signedOut.body);
       if (route.access !== 'public') {
         assert.equal(signedOut.statusCode, 401, `${name} signed out`);
         assert.equal(signedOut.json<{ error: { code: string } }>().error.code, 'UNAUTHENTICATED');
       }
       const signedIn = await send(route, { url, ...(body ? { payload: body } : {}) });
-      checkHeaders(`${name} signed in`, signedIn.headers);
+      checkHeaders(`${name} signed in`, route, signedIn.status, signedIn.headers);
       checkRefusal(name, signedIn.status, signedIn.body);
     }
   });
@@ -423,7 +438,7 @@ describeEachDatabase('every API route in the route table', (target) => {
             ...(payload !== undefined ? { payload, headers: { 'content-type': contentType } } : {}),
           });
           checkRefusal(name, answer.status, answer.body);
-          checkHeaders(name, answer.headers);
+          checkHeaders(name, route, answer.status, answer.headers);
           if (answer.status >= 400) {
             refused += 1;
             assert.equal(await snapshot(), before, `${name}: a refused request stored something`);
@@ -518,7 +533,7 @@ describeEachDatabase('every API route in the route table', (target) => {
             headers: { 'content-type': contentType },
           });
           checkRefusal(name, answer.status, answer.body);
-          checkHeaders(name, answer.headers);
+          checkHeaders(name, route, answer.status, answer.headers);
           if (answer.status >= 400) {
             refused += 1;
             assert.equal(await snapshot(), before, `${name}: a refused upload stored something`);
