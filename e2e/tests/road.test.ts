@@ -41,7 +41,8 @@ function dayCell(page: Page, day: string) {
 async function isFree(page: Page, day: string): Promise<boolean> {
   const cell = dayCell(page, day);
   if ((await cell.count()) !== 1) return false;
-  const name = (await cell.getAttribute('aria-label')) ?? '';
+  // The browser names a day by the hidden text that holds its label.
+  const name = (await cell.getByTestId('reader-name').textContent()) ?? '';
   return name.includes('، آزاد، ') && (await cell.isEnabled());
 }
 
@@ -108,7 +109,8 @@ test('the whole road: search, book, confirm, pay, verify, and every notification
     const field = guest.getByLabel('جست\u200cوجوی ویلا');
     await field.fill(villa.title);
     await field.press('Enter');
-    await guest.getByText(`«${villa.title}» در سراسر ایران`).waitFor();
+    // The summary shows the query inside directional isolates.
+    await guest.getByText(`«\u2068${villa.title}\u2069» در سراسر ایران`).waitFor();
     await shoot(guest, '01-search-360');
     const card = guest
       .getByRole('button', { name: new RegExp(`^${villa.title}، .*تومان هر شب$`) })
