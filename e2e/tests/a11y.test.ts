@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
+import { DEMO_PHONES, signInByApi } from '../src/accounts';
 import { describeViolations, wcagViolations } from '../src/axe';
+import { pickFreeNights } from '../src/calendar';
 import { phoneContext, useServerAndBrowser } from '../src/harness';
+import { fillPaymentReport } from '../src/payments';
 
 const suite = useServerAndBrowser();
 
@@ -83,22 +86,223 @@ test('the catalogue screens pass axe-core (WCAG 2.1 A and AA), with their lists 
   await context.close();
 });
 
-test('every other screen passes axe-core (WCAG 2.1 A and AA)', async () => {
-  const slug = await firstVillaSlug();
-  const context = await phoneContext(suite.browser);
-  const page = await context.newPage();
-  for (const path of [
-    'reservations',
-    'account',
-    'account/host',
-    'account/admin-payments',
-    `account/host-villa/${slug}`,
-    'signin',
-    `calendar/${slug}?guests=2`,
-  ]) {
-    await page.goto(`${suite.server.appUrl}${path}`);
-    await page.getByRole('main').waitFor();
-    await expectAccessible(page, path);
+/** Two free nights on the calendar and the server's quote for them. */
+async function pickAndQuote(page: Page): Promise<void> {
+  await page.getByText('تقویم و انتخاب تاریخ').waitFor();
+  await pickFreeNights(page, 2, 10);
+  await page.getByRole('button', { name: 'استعلام قیمت و موجودی از سرور' }).click();
+  await page.getByText(/^قیمت تأییدشده سرور برای ۲ شب: /).waitFor();
+}
+
+type Who = 'nobody' | 'guest' | 'host' | 'staff';
+
+interface Demo {
+  /** The first villa of the public catalogue. */
+  readonly slug: string;
+  /** A published villa of the demo host. */
+  readonly hostSlug: string;
+}
+
+interface ScreenState {
+  /** The screen and its state, for the failure message. */
+  readonly name: string;
+  readonly who: Who;
+  /** The address under /app/ to open; absent, the state follows on from the row before. */
+  readonly path?: (demo: Demo) => string;
+  /** Waits for the screen's content and brings it to the state under test. */
+  readonly reach?: (page: Page) => Promise<void>;
+}
+
+// In order: a row may lean on what the rows before it did (the host's answer opens the guest's
+// payment, the guest's report fills the staff's list).
+const SCREENS: readonly ScreenState[] = [
+  { name: 'reservations, signed out', who: 'nobody', path: () => 'reservations' },
+  { name: 'account, signed out', who: 'nobody', path: () => 'account' },
+  { name: 'host dashboard, signed out', who: 'nobody', path: () => 'account/host' },
+  { name: 'payment review, signed out', who: 'nobody', path: () => 'account/admin-payments' },
+  { name: 'villa editor, signed out', who: 'nobody', path: (d) => `account/host-villa/${d.slug}` },
+  { name: 'calendar, signed out', who: 'nobody', path: (d) => `calendar/${d.slug}?guests=2` },
+  {
+    name: 'calendar, signed out, nights quoted, the sign-in form in the box',
+    who: 'nobody',
+    reach: async (page) => {
+      await pickAndQuote(page);
+      await page.getByText(/^برای ثبت درخواست وارد حساب کاربری شوید/).waitFor();
+    },
+  },
+  { name: 'sign-in, the number step', who: 'nobody', path: () => 'signin' },
+  {
+    name: 'sign-in, the code step',
+    who: 'nobody',
+    reach: async (page) => {
+      await page.getByLabel('شماره موبایل').fill(DEMO_PHONES.guest);
+      await page.getByRole('button', { name: 'دریافت کد' }).click();
+      await page.getByLabel('کد یک\u200cبارمصرف').waitFor();
+    },
+  },
+  {
+    name: 'account, guest',
+    who: 'guest',
+    path: () => 'account',
+    reach: (page) => page.getByText('خروج از حساب').waitFor(),
+  },
+  {
+    name: 'calendar, nights picked and quoted, the booking box',
+    who: 'guest',
+    path: (d) => `calendar/${d.slug}?guests=2`,
+    reach: async (page) => {
+      await pickAndQuote(page);
+      await page.getByLabel('پیام برای میزبان').waitFor();
+    },
+  },
+  {
+    name: 'calendar, the request sent',
+    who: 'guest',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'ثبت درخواست رزرو (بدون پرداخت)' }).click();
+      await page.getByText(/^درخواست ثبت شد؛ کد پیگیری: /).waitFor();
+    },
+  },
+  {
+    name: 'account, host',
+    who: 'host',
+    path: () => 'account',
+    reach: (page) => page.getByText('پنل میزبان').first().waitFor(),
+  },
+  {
+    name: 'host dashboard, the requests waiting for an answer',
+    who: 'host',
+    path: () => 'account/host',
+    reach: (page) => page.getByRole('button', { name: 'رد درخواست' }).first().waitFor(),
+  },
+  {
+    name: 'host dashboard, a request accepted, every reservation shown',
+    who: 'host',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'تأیید درخواست' }).first().click();
+      await page.getByText(/^درخواست تأیید شد\. /).waitFor();
+      await page.getByRole('tab', { name: 'همه' }).click();
+      await page.getByText('در انتظار پرداخت مهمان').first().waitFor();
+    },
+  },
+  {
+    name: 'villa editor, two nights picked',
+    who: 'host',
+    path: (d) => `account/host-villa/${d.hostSlug}`,
+    reach: async (page) => {
+      await page.getByText('ظرفیت و قیمت پایه').waitFor();
+      const free = page.getByRole('button', { name: /، آزاد، / });
+      await free.nth(0).click();
+      await free.nth(1).click();
+      await page.getByText('۲ شب انتخاب شده').waitFor();
+    },
+  },
+  {
+    name: 'reservations, guest, the payment report filled',
+    who: 'guest',
+    path: () => 'reservations',
+    reach: async (page) => {
+      await page.getByText('ثبت پرداخت', { exact: true }).first().waitFor();
+      await fillPaymentReport(page, '۱۲۳۴۵۶۷۸');
+    },
+  },
+  {
+    name: 'reservations, guest, the payment reported',
+    who: 'guest',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'ارسال رسید پرداخت' }).click();
+      await page.getByText('گزارش پرداخت ثبت شد و در حال بررسی است.').waitFor();
+    },
+  },
+  {
+    name: 'account, staff',
+    who: 'staff',
+    path: () => 'account',
+    reach: (page) => page.getByText('بررسی پرداخت\u200cها').first().waitFor(),
+  },
+  {
+    name: 'payment review, the receipt shown',
+    who: 'staff',
+    path: () => 'account/admin-payments',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'نمایش عکس رسید' }).first().click();
+      await page.getByRole('img', { name: 'عکس رسید پرداخت' }).waitFor();
+    },
+  },
+  {
+    name: 'payment review, the payment verified',
+    who: 'staff',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'تأیید پرداخت' }).click();
+      await page.getByText('پرداختی در انتظار بررسی نیست.').waitFor();
+    },
+  },
+];
+
+/** The levels of the headings a reader meets, in order. */
+async function headingLevels(page: Page): Promise<number[]> {
+  return page
+    .getByRole('heading')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => Number(node.getAttribute('aria-level') ?? node.tagName.slice(1))),
+    );
+}
+
+/**
+ * What is wrong on the screen as it stands: its WCAG 2.1 A and AA violations, and its outline
+ * (one main landmark; the screen's bar is its one h1, and no heading skips a level).
+ */
+async function screenProblems(page: Page, screen: string): Promise<string[]> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+  const problems = (await wcagViolations(page)).flatMap((v) =>
+    v.nodes.map((n) => `${screen}: ${v.id} (${v.impact ?? '?'}) ${n.html}`),
+  );
+  const mains = await page.getByRole('main').count();
+  if (mains !== 1) problems.push(`${screen}: ${mains} main landmarks`);
+  const levels = await headingLevels(page);
+  const skips = levels.some((level, i) => i > 0 && level > (levels[i - 1] ?? 1) + 1);
+  if (levels.filter((level) => level === 1).length !== 1 || skips) {
+    problems.push(`${screen}: heading levels ${levels.join(' ')}`);
   }
-  await context.close();
+  return problems;
+}
+
+test('every other screen passes axe-core (WCAG 2.1 A and AA), signed out and signed in', async () => {
+  const base = suite.server.baseUrl;
+  const pages = new Map<Who, Page>();
+  const contexts: BrowserContext[] = [];
+  const pageOf = async (who: Who): Promise<Page> => {
+    const known = pages.get(who);
+    if (known) return known;
+    const context = await phoneContext(suite.browser);
+    contexts.push(context);
+    if (who !== 'nobody') await signInByApi(context.request, base, DEMO_PHONES[who]);
+    const page = await context.newPage();
+    pages.set(who, page);
+    return page;
+  };
+  const host = await pageOf('host');
+  const mine = (await (await host.context().request.get(`${base}/api/host/villas`)).json()) as {
+    items: { slug: string; status: string }[];
+  };
+  const hostSlug = mine.items.find((villa) => villa.status === 'PUBLISHED')?.slug;
+  assert.ok(hostSlug, 'the demo host has a published villa');
+  const demo: Demo = { slug: await firstVillaSlug(), hostSlug };
+
+  const problems: string[] = [];
+  try {
+    for (const screen of SCREENS) {
+      const page = await pageOf(screen.who);
+      if (screen.path) {
+        await page.goto(`${suite.server.appUrl}${screen.path(demo)}`);
+        await page.getByRole('main').waitFor();
+      }
+      await screen.reach?.(page);
+      problems.push(...(await screenProblems(page, screen.name)));
+    }
+    assert.deepEqual(problems, []);
+  } finally {
+    for (const context of contexts) await context.close();
+  }
 });

@@ -7,10 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { addDays, formatJalaliLong, monthOf, todayInTehran } from '@nilusa/core/locale';
 
+import { DEMO_PHONES, signInWithForm } from '../src/accounts';
 import { phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
-
-const GUEST_PHONE = '09120000001';
-const STAGING_CODE = '123456';
 
 const suite = useServerAndBrowser();
 
@@ -103,10 +101,7 @@ async function bookTwoNights(page: Page): Promise<void> {
     .waitFor();
   await page.getByText('ثبت درخواست رزرو', { exact: true }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('booking-box-signed-out') });
-  await page.getByLabel('شماره موبایل').fill(GUEST_PHONE);
-  await page.getByRole('button', { name: 'دریافت کد' }).click();
-  await page.getByLabel('کد یک\u200cبارمصرف').fill(STAGING_CODE);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await signInWithForm(page, DEMO_PHONES.guest);
 
   // Signed in: the note and the booking button, the quote still shown.
   const note = page.getByLabel('پیام برای میزبان');

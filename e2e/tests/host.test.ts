@@ -18,7 +18,7 @@ import {
   todayInTehran,
 } from '@nilusa/core/locale';
 
-import { DEMO_PHONES, signInWithForm } from '../src/accounts';
+import { DEMO_PHONES, signInOnAccountTab } from '../src/accounts';
 import { phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
 
 const suite = useServerAndBrowser();
@@ -46,9 +46,7 @@ test('a host accepts the demo request, closes two nights and prices a third', as
   const page = await context.newPage();
   const base = suite.server.baseUrl;
   try {
-    await page.goto(suite.server.appUrl);
-    await page.getByRole('tab', { name: 'حساب من' }).click();
-    await signInWithForm(page, DEMO_PHONES.host);
+    await signInOnAccountTab(page, suite.server.appUrl, DEMO_PHONES.host);
     await page.getByText('پنل میزبان').first().click();
 
     // The dashboard with the demo guest's note on its request.

@@ -6,9 +6,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DEMO_PHONES, signInByApi, signInWithForm } from '../src/accounts';
+import { DEMO_PHONES, signInByApi, signInOnAccountTab, signInWithForm } from '../src/accounts';
 import { phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
-import { stripedPng } from '../src/png';
+import { fillPaymentReport } from '../src/payments';
 
 const suite = useServerAndBrowser();
 const NARROW = { width: 360, height: 800 };
@@ -59,13 +59,7 @@ test('a confirmed stay is paid by card, reported with a receipt, verified by sta
     await shoot(guest, 'payments-awaiting');
 
     // The report: a reference typed in Persian digits and a receipt chosen in the file chooser.
-    await guest.getByLabel('شماره پیگیری تراکنش').fill('۱۲۳۴۵۶۷۸');
-    const chooser = guest.waitForEvent('filechooser');
-    await guest.getByRole('button', { name: 'انتخاب عکس رسید از گالری' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: stripedPng(480, 640) });
-    await guest.getByRole('img', { name: 'عکس رسید انتخاب\u200cشده' }).waitFor();
+    await fillPaymentReport(guest, '۱۲۳۴۵۶۷۸');
     await shoot(guest, 'payments-report-filled');
     const reported = guest.waitForResponse((answer) =>
       answer.url().endsWith(`/api/reservations/${request.id}/payment`),
@@ -79,9 +73,7 @@ test('a confirmed stay is paid by card, reported with a receipt, verified by sta
     await shoot(guest, 'payments-submitted');
 
     // Staff: the account menu, the review list, the receipt, the verification.
-    await staff.goto(suite.server.appUrl);
-    await staff.getByRole('tab', { name: 'حساب من' }).click();
-    await signInWithForm(staff, DEMO_PHONES.staff);
+    await signInOnAccountTab(staff, suite.server.appUrl, DEMO_PHONES.staff);
     await staff.getByText('بررسی پرداخت\u200cها').first().click();
     await staff.getByText(`کد رزرو: ${request.code}`, { exact: false }).waitFor();
     await staff.getByText('شماره پیگیری: ۱۲۳۴۵۶۷۸').waitFor();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { DEMO_PHONES, signInByApi } from '../src/accounts';
 import { phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
 
 // The profile page needs no app build or catalogue: a staging number signs in on its own.
@@ -18,11 +19,7 @@ test('/account/profile: signed out it says how to sign in; signed in the name is
 
   // Sign in through the browser context's own requests: the cookie lands in its jar.
   const base = suite.server.baseUrl;
-  await context.request.post(`${base}/api/auth/otp/request`, { data: { phone: '09120000001' } });
-  const verified = await context.request.post(`${base}/api/auth/otp/verify`, {
-    data: { phone: '09120000001', code: '123456' },
-  });
-  assert.equal(verified.status(), 200);
+  await signInByApi(context.request, base, DEMO_PHONES.guest);
   const cookie = (await context.cookies()).find((c) => c.name === 'nilusa_session');
   assert.deepEqual(
     cookie && {

@@ -9,19 +9,14 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  addDays,
-  formatJalaliLong,
-  monthOf,
-  toPersianDigits,
-  todayInTehran,
-} from '@nilusa/core/locale';
+import { toPersianDigits } from '@nilusa/core/locale';
 
 import { destinationForNotification } from '../../mobile/src/app/notifications';
 import { standInPushGateway } from '../../server/src/testing/pushGateway';
-import { DEMO_PHONES, signInWithForm } from '../src/accounts';
+import { DEMO_PHONES, signInOnAccountTab, signInWithForm } from '../src/accounts';
+import { pickFreeNights } from '../src/calendar';
 import { phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
-import { stripedPng } from '../src/png';
+import { fillPaymentReport } from '../src/payments';
 
 const push = await standInPushGateway();
 after(() => push.close());
@@ -32,43 +27,6 @@ const WIDE = { width: 412, height: 915 };
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: screenshotPath(`road-${name}`), fullPage: true });
-}
-
-function dayCell(page: Page, day: string) {
-  return page.getByRole('button', { name: new RegExp(`^${formatJalaliLong(day)}، `) });
-}
-
-async function isFree(page: Page, day: string): Promise<boolean> {
-  const cell = dayCell(page, day);
-  if ((await cell.count()) !== 1) return false;
-  // The browser names a day by the hidden text that holds its label.
-  const name = (await cell.getByTestId('reader-name').textContent()) ?? '';
-  return name.includes('، آزاد، ') && (await cell.isEnabled());
-}
-
-/** The first three free nights in a row within one month from a week ahead on. */
-async function pickThreeNights(page: Page): Promise<{ checkIn: string; checkOut: string }> {
-  const today = todayInTehran();
-  let shown = monthOf(today);
-  for (let ahead = 7; ahead < 120; ahead += 1) {
-    const checkIn = addDays(today, ahead);
-    const checkOut = addDays(checkIn, 3);
-    const month = monthOf(checkIn);
-    if (monthOf(checkOut).jm !== month.jm) continue;
-    if (month.jm !== shown.jm) {
-      await page.getByRole('button', { name: 'ماه بعد' }).click();
-      shown = month;
-    }
-    await page.getByLabel('در حال دریافت تقویم').waitFor({ state: 'detached' });
-    const nights = [0, 1, 2].map((n) => addDays(checkIn, n));
-    let free = true;
-    for (const night of nights) free = free && (await isFree(page, night));
-    if (!free) continue;
-    await dayCell(page, checkIn).click();
-    await dayCell(page, checkOut).click();
-    return { checkIn, checkOut };
-  }
-  throw new Error('no three free nights in a row within 120 days');
 }
 
 async function registerDevice(context: BrowserContext, token: string): Promise<void> {
@@ -92,9 +50,7 @@ test('the whole road: search, book, confirm, pay, verify, and every notification
   const staff = await staffContext.newPage();
   try {
     // The host signs in first; one of the host's published villas is the one the guest finds.
-    await host.goto(suite.server.appUrl);
-    await host.getByRole('tab', { name: 'حساب من' }).click();
-    await signInWithForm(host, DEMO_PHONES.host);
+    await signInOnAccountTab(host, suite.server.appUrl, DEMO_PHONES.host);
     await host.getByText('پنل میزبان').first().waitFor();
     await registerDevice(hostContext, HOST_TOKEN);
     const mine = (await (await hostContext.request.get(`${base}/api/host/villas`)).json()) as {
@@ -118,7 +74,7 @@ test('the whole road: search, book, confirm, pay, verify, and every notification
     await card.click();
     await guest.getByRole('button', { name: 'انتخاب تاریخ و رزرو' }).click();
     await guest.getByText('تقویم و انتخاب تاریخ').waitFor();
-    const { checkIn, checkOut } = await pickThreeNights(guest);
+    const { checkIn, checkOut } = await pickFreeNights(guest, 3, 7);
     await guest.getByText('۳ شب', { exact: true }).waitFor();
     await shoot(guest, '02-three-nights-360');
     const quoted = guest.waitForResponse((r) => r.url().endsWith('/api/reservations/quote'));
@@ -164,13 +120,7 @@ test('the whole road: search, book, confirm, pay, verify, and every notification
     await guest.getByText('در انتظار پرداخت کارت\u200cبه\u200cکارت').waitFor();
     assert.ok(await guest.getByText(/^\d{4} \d{4} \d{4} \d{4}$/).isVisible());
     await shoot(guest, '05-bank-card-360');
-    await guest.getByLabel('شماره پیگیری تراکنش').fill('۸۷۶۵۴۳۲۱');
-    const chooser = guest.waitForEvent('filechooser');
-    await guest.getByRole('button', { name: 'انتخاب عکس رسید از گالری' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: stripedPng(480, 640) });
-    await guest.getByRole('img', { name: 'عکس رسید انتخاب\u200cشده' }).waitFor();
+    await fillPaymentReport(guest, '۸۷۶۵۴۳۲۱');
     const reported = guest.waitForResponse((r) =>
       r.url().endsWith(`/api/reservations/${reservation.id}/payment`),
     );
@@ -180,9 +130,7 @@ test('the whole road: search, book, confirm, pay, verify, and every notification
     await shoot(guest, '06-reported-360');
 
     // Staff: the review list, the receipt, verified.
-    await staff.goto(suite.server.appUrl);
-    await staff.getByRole('tab', { name: 'حساب من' }).click();
-    await signInWithForm(staff, DEMO_PHONES.staff);
+    await signInOnAccountTab(staff, suite.server.appUrl, DEMO_PHONES.staff);
     await staff.getByText('بررسی پرداخت\u200cها').first().click();
     await staff.getByText(`کد رزرو: ${reservation.code}`, { exact: false }).waitFor();
     await staff.getByText('شماره پیگیری: ۸۷۶۵۴۳۲۱').waitFor();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { AUTH_MESSAGES, authFailure, requestOtp, verifyOtp, type SessionUser } from '../api/auth';
 import { Button } from '../ui/Button';
@@ -9,6 +9,9 @@ import { colors, rtlRow, ui } from '../ui/theme';
 import { useAction } from '../ui/useAction';
 import { useAuth } from './AuthProvider';
 import { SIGN_IN_TEXTS } from './texts';
+
+// Android fills the code from the SMS; a browser takes the HTML token for a one-time code.
+const CODE_AUTOFILL = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
 export type SignInStep =
   | { readonly kind: 'phone' }
@@ -115,7 +118,7 @@ export function SignInForm({ onSignedIn }: SignInFormProps) {
               placeholder={SIGN_IN_TEXTS.codePlaceholder}
               accessibilityLabel={SIGN_IN_TEXTS.codeLabel}
               keyboardType="number-pad"
-              autoComplete="sms-otp"
+              autoComplete={CODE_AUTOFILL}
               textContentType="oneTimeCode"
               maxLength={10}
               returnKeyType="done"

@@ -11,6 +11,7 @@ import { PART_SEPARATOR } from '../../catalog';
 import { openAddress, openWebsitePage } from '../shared/links';
 import { MenuGroup, MenuItem } from './MenuItem';
 import { MENU_TEXTS, PROFILE_PAGE, pushDetail, ACCOUNT_TEXTS } from './texts';
+import { heading } from '../../ui/a11y';
 
 /** The phone's settings page of the app, where a refused permission is given again. */
 function openAppSettings(): void {
@@ -72,7 +73,7 @@ export function UserMenu({ user, navigation }: { user: SessionUser; navigation: 
 export function SupportGroup() {
   return (
     <>
-      <Text style={ui.section} accessibilityRole="header">
+      <Text style={ui.section} {...heading(2)}>
         {ACCOUNT_TEXTS.supportTitle}
       </Text>
       <MenuGroup>
@@ -99,7 +100,7 @@ export function SupportGroup() {
 export function AboutGroup() {
   return (
     <>
-      <Text style={[ui.section, styles.title]} accessibilityRole="header">
+      <Text style={[ui.section, styles.title]} {...heading(2)}>
         {ACCOUNT_TEXTS.aboutTitle}
       </Text>
       <MenuGroup>

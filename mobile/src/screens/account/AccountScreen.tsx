@@ -18,6 +18,7 @@ import { buildSettings } from '../../buildSettings';
 import { ACCOUNT_TEXTS } from './texts';
 import { ProfileBlock, PhotoRow } from './ProfileBlock';
 import { AboutGroup, SupportGroup, UserMenu } from './AccountMenus';
+import { heading } from '../../ui/a11y';
 
 /** The account tab: sign-in when signed out; the profile, photo and menu when signed in. */
 export function AccountScreen({ navigation }: ScreenProps<'account'>) {
@@ -45,7 +46,7 @@ export function AccountScreen({ navigation }: ScreenProps<'account'>) {
           </View>
         ) : state.status === 'signedOut' ? (
           <View style={ui.card}>
-            <Text style={ui.section} accessibilityRole="header">
+            <Text style={ui.section} {...heading(2)}>
               {ACCOUNT_TEXTS.signInTitle}
             </Text>
             <Text style={ui.sub}>{ACCOUNT_TEXTS.signInText}</Text>

@@ -1,6 +1,7 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
 import { Icon, type IconName } from '../../ui/Icon';
 import { SeparatedText, readableParts } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
@@ -17,21 +18,27 @@ export interface MenuItemProps {
 /** One row of a menu group: the glyph tile, the label with its detail, and the chevron. */
 export function MenuItem({ icon, label, detail, onPress, tone }: MenuItemProps) {
   const accent = tone === 'accent';
+  const name = detail === undefined ? label : `${label}، ${readableParts(detail)}`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={detail === undefined ? label : `${label}، ${readableParts(detail)}`}
+      // In the browser the name is read from a hidden text: the drawn label and detail are two
+      // lines that "label in name" would read as one run-on word.
+      {...namedBy(name)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={[styles.tile, accent && styles.accentTile]}>
+      <ReaderName text={name} />
+      <View style={[styles.tile, accent && styles.accentTile]} {...drawnOnly}>
         <Icon name={icon} size={20} color={accent ? colors.accent : colors.brand} />
       </View>
-      <View style={styles.texts}>
+      <View style={styles.texts} {...drawnOnly}>
         <Text style={styles.label}>{label}</Text>
         {detail !== undefined ? <SeparatedText style={ui.note} text={detail} /> : null}
       </View>
-      <Icon name="chevron-back" size={18} color={colors.faint} />
+      <View {...drawnOnly}>
+        <Icon name="chevron-back" size={18} color={colors.faint} />
+      </View>
     </Pressable>
   );
 }

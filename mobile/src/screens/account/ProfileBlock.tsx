@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SessionUser } from '../../api/auth';
 import { toPersianDigits } from '../../locale';
+import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
@@ -25,16 +26,21 @@ export function ProfileBlock({
     <View style={styles.block}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={ACCOUNT_TEXTS.changePhotoLabel}
+        // In the browser the name is read from a hidden text: the drawn letter and camera glyph
+        // are no label, and "label in name" would hold them against one.
+        {...namedBy(ACCOUNT_TEXTS.changePhotoLabel)}
         accessibilityState={{ disabled: busy }}
         aria-disabled={busy}
         disabled={busy}
         onPress={onChangePhoto}
         style={({ pressed }) => pressed && styles.pressed}
       >
-        <Avatar url={user.avatarUrl} name={user.fullName} size={AVATAR_SIZE} inverted />
-        <View style={styles.badge}>
-          <Icon name="camera" size={13} color={colors.white} />
+        <ReaderName text={ACCOUNT_TEXTS.changePhotoLabel} />
+        <View {...drawnOnly}>
+          <Avatar url={user.avatarUrl} name={user.fullName} size={AVATAR_SIZE} inverted />
+          <View style={styles.badge}>
+            <Icon name="camera" size={13} color={colors.white} />
+          </View>
         </View>
       </Pressable>
       <View style={styles.texts}>

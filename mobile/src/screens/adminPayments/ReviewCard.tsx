@@ -16,6 +16,7 @@ import { SeparatedText } from '../../ui/SeparatedText';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { REVIEW_CARD_TEXTS as TEXTS } from './texts';
+import { heading } from '../../ui/a11y';
 
 export interface ReviewCardProps {
   readonly item: PaymentReview;
@@ -78,7 +79,7 @@ export function ReviewCard({ item, onDone }: ReviewCardProps) {
     (submitted !== null ? TEXTS.submitted(tehranTime(submitted) ?? '') : '');
   return (
     <View style={ui.card}>
-      <Text style={styles.title} numberOfLines={2}>
+      <Text style={styles.title} numberOfLines={2} {...heading(2)}>
         {item.villaTitle}
       </Text>
       <Text style={ui.sub}>{TEXTS.dates(longDay(item.checkIn), longDay(item.checkOut))}</Text>

@@ -22,7 +22,7 @@ import {
   monthOf,
   toPersianDigits,
 } from '../../locale';
-import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
+import { ReaderName, drawnOnly, heading, namedBy } from '../../ui/a11y';
 import { GlyphButton } from '../../ui/GlyphButton';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
@@ -246,7 +246,7 @@ export function AvailabilityCalendar({
           enabled={shown > firstIndex}
           onPress={() => setShown((index) => Math.max(firstIndex, index - 1))}
         />
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...heading(3)} style={styles.title}>
           {`${JALALI_MONTHS[month.jm - 1] ?? ''} ${toPersianDigits(month.jy)}`}
         </Text>
         <MonthButton

@@ -7,6 +7,7 @@ import { Text, TextInput } from '../../ui/Text';
 import { colors, radius, ui } from '../../ui/theme';
 import type { BookingState } from './bookingState';
 import { BOOKING_TEXTS } from './texts';
+import { heading } from '../../ui/a11y';
 
 export interface BookingBoxProps {
   readonly booking: BookingState | null;
@@ -31,7 +32,7 @@ export function BookingBox({
 }: BookingBoxProps) {
   return (
     <View style={styles.box}>
-      <Text accessibilityRole="header" style={ui.section}>
+      <Text {...heading(3)} style={ui.section}>
         {BOOKING_TEXTS.bookingHeading}
       </Text>
       {booking?.kind === 'done' ? (

@@ -28,6 +28,7 @@ import {
 import { GuestStepper } from './GuestStepper';
 import { StayBox } from './StayBox';
 import { BOOKING_TEXTS } from './texts';
+import { heading } from '../../ui/a11y';
 
 /**
  * The "calendar" route: the guest picks a stay on the villa's availability calendar, asks the
@@ -117,7 +118,7 @@ export function CalendarScreen({ route, navigation }: ScreenProps<'calendar'>) {
     <View style={styles.screen}>
       <ScreenHeader title={title} onBack={navigation.back} onHome={navigation.home} />
       <ScrollView contentContainerStyle={ui.page} keyboardShouldPersistTaps="handled">
-        <Text accessibilityRole="header" style={ui.heading}>
+        <Text {...heading(2)} style={ui.heading}>
           {BOOKING_TEXTS.heading}
         </Text>
         <Text style={ui.sub}>

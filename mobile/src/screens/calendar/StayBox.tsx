@@ -10,6 +10,7 @@ import { colors, rtlRow, ui } from '../../ui/theme';
 import type { BookingState, QuoteState } from './bookingState';
 import { BookingBox } from './BookingBox';
 import { BOOKING_TEXTS } from './texts';
+import { heading } from '../../ui/a11y';
 
 export interface StayBoxProps {
   readonly summary: StaySummary;
@@ -31,7 +32,7 @@ export function StayBox(props: StayBoxProps) {
   const loading = quote?.kind === 'loading';
   return (
     <View style={ui.card}>
-      <Text accessibilityRole="header" style={ui.section}>
+      <Text {...heading(3)} style={ui.section}>
         {BOOKING_TEXTS.nights(summary.nights)}
       </Text>
       {summary.nightlyRates.map((rate) => (

@@ -85,6 +85,9 @@ export function Thumbnail({ photo, active, onPress, label }: ThumbnailProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      // react-native-web reads the ARIA props, not accessibilityState: the shown photo's tile is
+      // the current one of the set.
+      aria-current={active}
       onPress={onPress}
       style={[styles.thumb, active && styles.thumbActive]}
     >

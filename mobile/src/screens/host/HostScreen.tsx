@@ -27,6 +27,7 @@ import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { HostVillaCard } from './HostVillaCard';
 import { RequestCard } from './RequestCard';
 import { ACTION_LOOKS, HOST_TEXTS as TEXTS } from './texts';
+import { heading } from '../../ui/a11y';
 
 export type HostFilter = 'pending' | 'upcoming' | 'all';
 
@@ -238,7 +239,7 @@ function Board(props: BoardProps) {
           <Text style={props.message.isError ? ui.error : ui.sub}>{props.message.text}</Text>
         ) : null}
       </View>
-      <Text style={ui.section} accessibilityRole="header">
+      <Text style={ui.section} {...heading(2)}>
         {TEXTS.requestsTitle}
       </Text>
       <View style={styles.chips} accessibilityRole="tablist">
@@ -269,7 +270,7 @@ function Board(props: BoardProps) {
       {data.total > data.requests.length ? (
         <Text style={ui.note}>{TEXTS.shown(data.requests.length, data.total)}</Text>
       ) : null}
-      <Text style={ui.section} accessibilityRole="header">
+      <Text style={ui.section} {...heading(2)}>
         {TEXTS.villasTitle}
       </Text>
       {data.villas.host.isVerified ? null : <Text style={ui.note}>{TEXTS.unverified}</Text>}

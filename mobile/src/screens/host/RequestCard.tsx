@@ -10,6 +10,7 @@ import { Text, TextInput } from '../../ui/Text';
 import { colors, rtlRow, ui } from '../../ui/theme';
 import { StatusBadge } from '../reservations/StatusBadge';
 import { ACTION_LOOKS, HOST_TEXTS as TEXTS } from './texts';
+import { heading } from '../../ui/a11y';
 
 export interface RequestCardProps {
   readonly reservation: Reservation;
@@ -49,7 +50,9 @@ export const RequestCard = memo(function RequestCard({
   const payment = paymentLine(reservation);
   return (
     <View style={ui.card}>
-      <Text style={ui.section}>{reservation.villa.title}</Text>
+      <Text style={ui.section} {...heading(3)}>
+        {reservation.villa.title}
+      </Text>
       <StatusBadge status={reservation.status} />
       <Text style={ui.sub}>
         {TEXTS.dates(formatJalaliLong(reservation.checkIn), formatJalaliLong(reservation.checkOut))}

@@ -25,6 +25,7 @@ import { TextLink } from '../../ui/TextLink';
 import { colors, rtlRow, ui } from '../../ui/theme';
 import { NightGrid, type MonthLoad } from './NightGrid';
 import { HOST_VILLA_TEXTS as TEXTS } from './texts';
+import { heading } from '../../ui/a11y';
 
 interface Message {
   readonly text: string;
@@ -225,7 +226,7 @@ export function HostVillaScreen({ route, navigation }: ScreenProps<'hostVilla'>)
       />
       <ScrollView contentContainerStyle={ui.page} keyboardShouldPersistTaps="handled">
         {villaError !== null ? <Text style={ui.error}>{villaError}</Text> : null}
-        <Text style={ui.section} accessibilityRole="header">
+        <Text style={ui.section} {...heading(2)}>
           {TEXTS.calendarTitle}
         </Text>
         <Text style={ui.note}>{TEXTS.pickNote}</Text>
@@ -301,7 +302,7 @@ export function HostVillaScreen({ route, navigation }: ScreenProps<'hostVilla'>)
         </View>
         {villa !== null ? (
           <View style={ui.card}>
-            <Text style={ui.section} accessibilityRole="header">
+            <Text style={ui.section} {...heading(2)}>
               {TEXTS.basicsTitle}
             </Text>
             <TextInput

@@ -13,6 +13,7 @@ import {
   monthGrid,
   toPersianDigits,
 } from '../../locale';
+import { ReaderName, drawnOnly, heading, namedBy } from '../../ui/a11y';
 import { GlyphButton } from '../../ui/GlyphButton';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
@@ -76,12 +77,17 @@ const DayCell = memo(function DayCell({ date, night, today, selected, onToggle }
           ? NIGHT_TEXTS.closed
           : formatThousandToman(night.priceToman);
   const ink = selected ? colors.white : colors.text;
+  const name = nightLabel(date, night, today);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={nightLabel(date, night, today)}
+      // The browser names the night by a read-only text: its label says more than the drawn
+      // day number and price, which "label in name" would otherwise hold against it.
+      {...namedBy(name)}
       accessibilityState={{ selected, disabled: !pickable }}
-      aria-selected={selected}
+      // react-native-web reads the ARIA props, not accessibilityState; a button takes no
+      // "selected" in ARIA, so the browser hears a picked night as a pressed button.
+      aria-pressed={selected}
       aria-disabled={!pickable}
       disabled={!pickable}
       onPress={() => onToggle(date, night)}
@@ -92,10 +98,11 @@ const DayCell = memo(function DayCell({ date, night, today, selected, onToggle }
         kind === 'past' && styles.past,
       ]}
     >
-      <Text style={[styles.dayNumber, { color: ink }]}>
+      <ReaderName text={name} />
+      <Text style={[styles.dayNumber, { color: ink }]} {...drawnOnly}>
         {toPersianDigits(isoToJalali(date)?.jd ?? 0)}
       </Text>
-      <Text style={[styles.dayLine, { color: ink }]} numberOfLines={1}>
+      <Text style={[styles.dayLine, { color: ink }]} numberOfLines={1} {...drawnOnly}>
         {line}
       </Text>
     </Pressable>
@@ -140,7 +147,7 @@ export function NightGrid(props: NightGridProps) {
           enabled={shown > firstIndex}
           onPress={() => props.onShow(shown - 1)}
         />
-        <Text accessibilityRole="header" style={styles.monthName}>
+        <Text {...heading(3)} style={styles.monthName}>
           {`${JALALI_MONTHS[month.jm - 1]} ${toPersianDigits(month.jy)}`}
         </Text>
         <Arrow

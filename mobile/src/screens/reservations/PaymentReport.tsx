@@ -14,6 +14,7 @@ import { Text, TextInput } from '../../ui/Text';
 import { TextLink } from '../../ui/TextLink';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { PAYMENT_REPORT_TEXTS as TEXTS } from './texts';
+import { heading } from '../../ui/a11y';
 
 export interface PaymentReportProps {
   readonly reservation: Reservation;
@@ -67,7 +68,7 @@ export function PaymentReport({ reservation, onReported }: PaymentReportProps) {
 
   return (
     <View style={styles.form}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...heading(2)}>
         {TEXTS.heading}
       </Text>
       <TextInput

@@ -22,6 +22,7 @@ import { Text } from '../../ui/Text';
 import { colors, ui } from '../../ui/theme';
 import { ReservationCard } from './ReservationCard';
 import { RESERVATIONS_TEXTS as TEXTS } from './texts';
+import { heading } from '../../ui/a11y';
 
 type ListState =
   | { readonly kind: 'loading' }
@@ -154,7 +155,7 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
             <View style={styles.badge}>
               <Icon name="calendar" size={28} color={colors.white} />
             </View>
-            <Text style={[ui.section, styles.centred]} accessibilityRole="header">
+            <Text style={[ui.section, styles.centred]} {...heading(2)}>
               {TEXTS.signInTitle}
             </Text>
             <Text style={[ui.sub, styles.centred]}>{TEXTS.signInText}</Text>

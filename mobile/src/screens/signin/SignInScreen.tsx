@@ -9,6 +9,7 @@ import { SIGN_IN_SCREEN_TEXTS } from '../../session/texts';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import { colors, ui } from '../../ui/theme';
+import { heading } from '../../ui/a11y';
 
 /** The "signin" route: the sign-in form, then the screen that needed the session. */
 export function SignInScreen({ route, navigation }: ScreenProps<'signin'>) {
@@ -28,7 +29,7 @@ export function SignInScreen({ route, navigation }: ScreenProps<'signin'>) {
         onHome={navigation.home}
       />
       <ScrollView contentContainerStyle={ui.page} keyboardShouldPersistTaps="handled">
-        <Text style={ui.heading} accessibilityRole="header">
+        <Text style={ui.heading} {...heading(2)}>
           {SIGN_IN_SCREEN_TEXTS.heading}
         </Text>
         <SignInForm onSignedIn={signedIn} />
