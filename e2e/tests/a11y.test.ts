@@ -107,7 +107,7 @@ interface ScreenState {
   /** The screen and its state, for the failure message. */
   readonly name: string;
   readonly who: Who;
-  /** The address under /app/ to open; absent, the state follows on from the row before. */
+  /** The address to open under the server's root; absent, the state follows on from the row before. */
   readonly path?: (demo: Demo) => string;
   /** Waits for the screen's content and brings it to the state under test. */
   readonly reach?: (page: Page) => Promise<void>;
@@ -116,12 +116,16 @@ interface ScreenState {
 // In order: a row may lean on what the rows before it did (the host's answer opens the guest's
 // payment, the guest's report fills the staff's list).
 const SCREENS: readonly ScreenState[] = [
-  { name: 'reservations, signed out', who: 'nobody', path: () => 'reservations' },
-  { name: 'account, signed out', who: 'nobody', path: () => 'account' },
-  { name: 'host dashboard, signed out', who: 'nobody', path: () => 'account/host' },
-  { name: 'payment review, signed out', who: 'nobody', path: () => 'account/admin-payments' },
-  { name: 'villa editor, signed out', who: 'nobody', path: (d) => `account/host-villa/${d.slug}` },
-  { name: 'calendar, signed out', who: 'nobody', path: (d) => `calendar/${d.slug}?guests=2` },
+  { name: 'reservations, signed out', who: 'nobody', path: () => 'app/reservations' },
+  { name: 'account, signed out', who: 'nobody', path: () => 'app/account' },
+  { name: 'host dashboard, signed out', who: 'nobody', path: () => 'app/account/host' },
+  { name: 'payment review, signed out', who: 'nobody', path: () => 'app/account/admin-payments' },
+  {
+    name: 'villa editor, signed out',
+    who: 'nobody',
+    path: (d) => `app/account/host-villa/${d.slug}`,
+  },
+  { name: 'calendar, signed out', who: 'nobody', path: (d) => `app/calendar/${d.slug}?guests=2` },
   {
     name: 'calendar, signed out, nights quoted, the sign-in form in the box',
     who: 'nobody',
@@ -130,7 +134,8 @@ const SCREENS: readonly ScreenState[] = [
       await page.getByText(/^برای ثبت درخواست وارد حساب کاربری شوید/).waitFor();
     },
   },
-  { name: 'sign-in, the number step', who: 'nobody', path: () => 'signin' },
+  { name: "the website's profile page, signed out", who: 'nobody', path: () => 'account/profile' },
+  { name: 'sign-in, the number step', who: 'nobody', path: () => 'app/signin' },
   {
     name: 'sign-in, the code step',
     who: 'nobody',
@@ -143,13 +148,19 @@ const SCREENS: readonly ScreenState[] = [
   {
     name: 'account, guest',
     who: 'guest',
-    path: () => 'account',
+    path: () => 'app/account',
     reach: (page) => page.getByText('خروج از حساب').waitFor(),
+  },
+  {
+    name: "the website's profile page, guest",
+    who: 'guest',
+    path: () => 'account/profile',
+    reach: (page) => page.getByLabel('نام و نام خانوادگی').waitFor(),
   },
   {
     name: 'calendar, nights picked and quoted, the booking box',
     who: 'guest',
-    path: (d) => `calendar/${d.slug}?guests=2`,
+    path: (d) => `app/calendar/${d.slug}?guests=2`,
     reach: async (page) => {
       await pickAndQuote(page);
       await page.getByLabel('پیام برای میزبان').waitFor();
@@ -166,13 +177,13 @@ const SCREENS: readonly ScreenState[] = [
   {
     name: 'account, host',
     who: 'host',
-    path: () => 'account',
+    path: () => 'app/account',
     reach: (page) => page.getByText('پنل میزبان').first().waitFor(),
   },
   {
     name: 'host dashboard, the requests waiting for an answer',
     who: 'host',
-    path: () => 'account/host',
+    path: () => 'app/account/host',
     reach: (page) => page.getByRole('button', { name: 'رد درخواست' }).first().waitFor(),
   },
   {
@@ -188,7 +199,7 @@ const SCREENS: readonly ScreenState[] = [
   {
     name: 'villa editor, two nights picked',
     who: 'host',
-    path: (d) => `account/host-villa/${d.hostSlug}`,
+    path: (d) => `app/account/host-villa/${d.hostSlug}`,
     reach: async (page) => {
       await page.getByText('ظرفیت و قیمت پایه').waitFor();
       const free = page.getByRole('button', { name: /، آزاد، / });
@@ -198,13 +209,18 @@ const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'reservations, guest, the payment report sent empty',
+    who: 'guest',
+    path: () => 'app/reservations',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'ارسال رسید پرداخت' }).click();
+      await page.getByText('شماره پیگیری یا عکس رسید را وارد کنید.').waitFor();
+    },
+  },
+  {
     name: 'reservations, guest, the payment report filled',
     who: 'guest',
-    path: () => 'reservations',
-    reach: async (page) => {
-      await page.getByText('ثبت پرداخت', { exact: true }).first().waitFor();
-      await fillPaymentReport(page, '۱۲۳۴۵۶۷۸');
-    },
+    reach: (page) => fillPaymentReport(page, '۱۲۳۴۵۶۷۸'),
   },
   {
     name: 'reservations, guest, the payment reported',
@@ -217,13 +233,13 @@ const SCREENS: readonly ScreenState[] = [
   {
     name: 'account, staff',
     who: 'staff',
-    path: () => 'account',
+    path: () => 'app/account',
     reach: (page) => page.getByText('بررسی پرداخت\u200cها').first().waitFor(),
   },
   {
     name: 'payment review, the receipt shown',
     who: 'staff',
-    path: () => 'account/admin-payments',
+    path: () => 'app/account/admin-payments',
     reach: async (page) => {
       await page.getByRole('button', { name: 'نمایش عکس رسید' }).first().click();
       await page.getByRole('img', { name: 'عکس رسید پرداخت' }).waitFor();
@@ -295,7 +311,7 @@ test('every other screen passes axe-core (WCAG 2.1 A and AA), signed out and sig
     for (const screen of SCREENS) {
       const page = await pageOf(screen.who);
       if (screen.path) {
-        await page.goto(`${suite.server.appUrl}${screen.path(demo)}`);
+        await page.goto(`${base}/${screen.path(demo)}`);
         await page.getByRole('main').waitFor();
       }
       await screen.reach?.(page);
