@@ -43,8 +43,8 @@ export async function wcagViolations(page: Page): Promise<AxeViolation[]> {
 }
 
 /** One line per violation and node, for a failure message. */
-export function describeViolations(violations: readonly AxeViolation[]): string {
-  return violations
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact ?? '?'}): ${v.help} — ${n.html}`))
-    .join('\n');
+export function describeViolations(violations: readonly AxeViolation[]): string[] {
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact ?? '?'}): ${v.help} — ${n.html}`),
+  );
 }

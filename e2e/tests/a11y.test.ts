@@ -10,12 +10,9 @@ import { fillPaymentReport } from '../src/payments';
 
 const suite = useServerAndBrowser();
 
-/** Waits for the screen to settle, then expects no WCAG 2.1 A or AA violation on it. */
+/** Waits for the screen to settle, then expects no WCAG 2.1 A or AA violation and a sound outline. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
-  const violations = await wcagViolations(page);
-  assert.equal(violations.length, 0, `${screen}:\n${describeViolations(violations)}`);
+  assert.deepEqual(await screenProblems(page, screen), []);
 }
 
 async function firstVillaSlug(): Promise<string> {
@@ -271,8 +268,8 @@ async function headingLevels(page: Page): Promise<number[]> {
 async function screenProblems(page: Page, screen: string): Promise<string[]> {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
-  const problems = (await wcagViolations(page)).flatMap((v) =>
-    v.nodes.map((n) => `${screen}: ${v.id} (${v.impact ?? '?'}) ${n.html}`),
+  const problems = describeViolations(await wcagViolations(page)).map(
+    (line) => `${screen}: ${line}`,
   );
   const mains = await page.getByRole('main').count();
   if (mains !== 1) problems.push(`${screen}: ${mains} main landmarks`);

@@ -18,25 +18,26 @@ export interface MenuItemProps {
 /** One row of a menu group: the glyph tile, the label with its detail, and the chevron. */
 export function MenuItem({ icon, label, detail, onPress, tone }: MenuItemProps) {
   const accent = tone === 'accent';
-  const name = detail === undefined ? label : `${label}، ${readableParts(detail)}`;
+  // With a detail, the browser reads the name from a hidden text: the drawn label and detail
+  // are two lines that "label in name" would read as one run-on word.
+  const name = detail === undefined ? null : `${label}، ${readableParts(detail)}`;
+  const drawn = name === null ? {} : drawnOnly;
   return (
     <Pressable
       accessibilityRole="button"
-      // In the browser the name is read from a hidden text: the drawn label and detail are two
-      // lines that "label in name" would read as one run-on word.
-      {...namedBy(name)}
+      {...(name === null ? { accessibilityLabel: label } : namedBy(name))}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <ReaderName text={name} />
-      <View style={[styles.tile, accent && styles.accentTile]} {...drawnOnly}>
+      {name !== null ? <ReaderName text={name} /> : null}
+      <View style={[styles.tile, accent && styles.accentTile]} {...drawn}>
         <Icon name={icon} size={20} color={accent ? colors.accent : colors.brand} />
       </View>
-      <View style={styles.texts} {...drawnOnly}>
+      <View style={styles.texts} {...drawn}>
         <Text style={styles.label}>{label}</Text>
         {detail !== undefined ? <SeparatedText style={ui.note} text={detail} /> : null}
       </View>
-      <View {...drawnOnly}>
+      <View {...drawn}>
         <Icon name="chevron-back" size={18} color={colors.faint} />
       </View>
     </Pressable>
