@@ -572,6 +572,12 @@ describe('getPublicVillas', () => {
     ]);
   });
 
+  it("passes a later page's transport failure on unchanged", async () => {
+    const failure = new ApiError(503, null, 'API request failed');
+    request.mockResolvedValueOnce(page(50, 60)).mockRejectedValueOnce(failure);
+    await expect(getPublicVillas()).rejects.toBe(failure);
+  });
+
   it("shares the records of identical amenities and keeps each villa's own names", async () => {
     const wifi = { code: 'wifi', nameFa: 'اینترنت' };
     answerPages({
