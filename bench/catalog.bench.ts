@@ -3,11 +3,13 @@
 //    two amenities, against a hand-written loop doing the same tests over values folded
 //    beforehand; and the first search once the catalogue has arrived against a warm one.
 // 2. The whole-catalogue download of 1,000 villas through the app's own getPublicVillas from the
-//    real server over HTTPS, against as many sequential requests for a static file of a page's
-//    size from the same server, every request asking for gzip as a phone does. The server runs in a child process (this script with --serve).
+//    real server over HTTPS, against as many sequential requests for a static file holding a
+//    page's very bytes, compressed beforehand like the web build's files, from the same server;
+//    every request asks for gzip as a phone does. The server runs in a child process (this
+//    script with --serve).
 //    FILTER_ONLY=1 runs the first figure only.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -178,21 +180,29 @@ async function serve(dataDir: string): Promise<void> {
   const { buildApp } = await import('../server/src/app');
   const { migrate } = await import('../server/src/db/migrate');
   const { createDeps } = await import('../server/src/deps');
+  const { precompress } = await import('../server/src/webapp/build');
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '8443', LOG_LEVEL: 'warn' });
   const tls = await loadOrCreateCertificate(config);
   const deps = createDeps(config);
-  const { db, files } = deps;
+  const { db } = deps;
   const now = deps.clock();
   await migrate(db);
   await seedPublishedVillas(db, DOWNLOAD_VILLAS, now);
-  const app = await buildApp(config, deps, { https: tls });
-  const firstPage = await app.inject({ method: 'GET', url: '/api/villas?page=1&pageSize=50' });
-  // The static file has the size of a full page of the list.
-  const stored = await files.save(Buffer.alloc(firstPage.rawPayload.length, 7), 'jpg', 'public');
+  // The floor: the first page's very bytes as a static file of a web build, compressed once
+  // beforehand the way the build's files are, so both sides move and unpack the same bytes.
+  const webDir = join(dataDir, 'floor-web');
+  mkdirSync(webDir, { recursive: true });
+  const probe = await buildApp(config, deps, { https: tls });
+  const firstPage = await probe.inject({ method: 'GET', url: '/api/villas?page=1&pageSize=50' });
+  await probe.close();
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>floor</title>');
+  writeFileSync(join(webDir, 'page.json'), firstPage.rawPayload);
+  await precompress(webDir);
+  const app = await buildApp(config, { ...deps, webDir }, { https: tls });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  process.stdout.write(`PORT ${port} STATIC ${stored.url} BYTES ${firstPage.rawPayload.length}\n`);
+  process.stdout.write(`PORT ${port} STATIC /app/page.json BYTES ${firstPage.rawPayload.length}\n`);
 }
 
 interface Served {
@@ -241,7 +251,7 @@ function askAsAPhoneDoes(): void {
   };
 }
 
-/** The page is sent gzipped from the prepared answers: a tag, and a length known beforehand. */
+/** The answer is sent gzipped as made beforehand: with a tag and a length known in advance. */
 async function checkPreparedGzip(url: string): Promise<void> {
   const response = await fetch(url);
   await response.arrayBuffer();
@@ -251,7 +261,7 @@ async function checkPreparedGzip(url: string): Promise<void> {
     headers.get('etag') === null ||
     headers.get('content-length') === null
   ) {
-    throw new Error(`the list page is not sent as a prepared gzip answer: ${[...headers]}`);
+    throw new Error(`${url} is not sent as a prepared gzip answer: ${[...headers]}`);
   }
 }
 
@@ -265,6 +275,7 @@ async function benchDownload(): Promise<void> {
     const base = `https://127.0.0.1:${served.port}`;
     askAsAPhoneDoes();
     await checkPreparedGzip(`${base}/api/villas?page=1&pageSize=50`);
+    await checkPreparedGzip(base + served.staticPath);
     const { provideBuildSettingsUnderNode } = await import('../mobile/src/testing/underNode');
     provideBuildSettingsUnderNode(base);
     const { getPublicVillas } = await import('../mobile/src/api/catalog');
