@@ -71,9 +71,10 @@ function countHost(rawHeaders: readonly string[]): number {
 }
 
 /**
- * The first check of every request (a plain hook, not async: it runs on every request): one Host header (two could route the request by one and
+ * The first check of every request: one Host header (two could route the request by one and
  * build addresses from the other), and no body on GET or HEAD (a declared body nobody reads would
- * hold the connection open while it trickles in).
+ * hold the connection open while it trickles in). A plain hook, not async: it runs on every
+ * request and never waits.
  */
 export function refuseMalformedRequest(
   request: FastifyRequest,
