@@ -3,11 +3,13 @@
 //    two amenities, against a hand-written loop doing the same tests over values folded
 //    beforehand; and the first search once the catalogue has arrived against a warm one.
 // 2. The whole-catalogue download of 1,000 villas through the app's own getPublicVillas from the
-//    real server over HTTPS, against as many sequential requests for a static file of a page's
-//    size from the same server. The server runs in a child process (this script with --serve).
+//    real server over HTTPS, against as many sequential requests for a static file holding a
+//    page's very bytes, compressed beforehand like the web build's files, from the same server;
+//    every request asks for gzip as a phone does. The server runs in a child process (this
+//    script with --serve).
 //    FILTER_ONLY=1 runs the first figure only.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -23,6 +25,7 @@ import {
   prepareForSearch,
 } from '../mobile/src/catalog';
 import { median, ratioFigure, ratiosOf } from './figures';
+import { seedPublishedVillas } from './seed';
 
 const VILLAS = 10_000;
 const ROUNDS = 21;
@@ -169,7 +172,7 @@ function benchFilter(): void {
 }
 
 const DOWNLOAD_VILLAS = 1000;
-const DOWNLOAD_ROUNDS = 9;
+const DOWNLOAD_ROUNDS = 15;
 
 async function serve(dataDir: string): Promise<void> {
   const { loadConfig } = await import('../server/src/config');
@@ -177,42 +180,29 @@ async function serve(dataDir: string): Promise<void> {
   const { buildApp } = await import('../server/src/app');
   const { migrate } = await import('../server/src/db/migrate');
   const { createDeps } = await import('../server/src/deps');
-  const { saveAmenities, saveVilla } = await import('../server/src/catalog/repository');
-  const { demoCatalogue } = await import('../server/src/seed/catalogue');
-  const { saveDemoAccounts } = await import('../server/src/seed/accounts');
-  const { AMENITIES } = await import('../server/src/seed/content');
-
+  const { precompress } = await import('../server/src/webapp/build');
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '8443', LOG_LEVEL: 'warn' });
   const tls = await loadOrCreateCertificate(config);
   const deps = createDeps(config);
-  const { db, files } = deps;
+  const { db } = deps;
   const now = deps.clock();
   await migrate(db);
-  await saveAmenities(db, AMENITIES);
-  const hosts = await saveDemoAccounts(db, 8, now);
-  const demo = demoCatalogue({ count: DOWNLOAD_VILLAS, unpublishedEvery: 0, now });
-  for (const [index, { villa, photos, hostIndex, createdAt }] of demo.entries()) {
-    // The list answer only names the photos; no picture needs to exist for it.
-    const named = photos.map((photo, n) => ({
-      url: `/files/${String(index).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}.jpg`,
-      altFa: photo.altFa,
-      isCover: photo.isCover,
-    }));
-    const ownerId = hosts[hostIndex % hosts.length] ?? '';
-    await saveVilla(
-      db,
-      { ...villa, photos: named, videoUrls: [], videoPoster: null },
-      { ownerId, status: 'PUBLISHED', createdAt, now },
-    );
-  }
-  const app = await buildApp(config, deps, { https: tls });
-  const firstPage = await app.inject({ method: 'GET', url: '/api/villas?page=1&pageSize=50' });
-  // The static file has the size of a full page of the list.
-  const stored = await files.save(Buffer.alloc(firstPage.rawPayload.length, 7), 'jpg', 'public');
+  await seedPublishedVillas(db, DOWNLOAD_VILLAS, now);
+  // The floor: the first page's very bytes as a static file of a web build, compressed once
+  // beforehand the way the build's files are, so both sides move and unpack the same bytes.
+  const webDir = join(dataDir, 'floor-web');
+  mkdirSync(webDir, { recursive: true });
+  const probe = await buildApp(config, deps, { https: tls });
+  const firstPage = await probe.inject({ method: 'GET', url: '/api/villas?page=1&pageSize=50' });
+  await probe.close();
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>floor</title>');
+  writeFileSync(join(webDir, 'page.json'), firstPage.rawPayload);
+  await precompress(webDir);
+  const app = await buildApp(config, { ...deps, webDir }, { https: tls });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  process.stdout.write(`PORT ${port} STATIC ${stored.url} BYTES ${firstPage.rawPayload.length}\n`);
+  process.stdout.write(`PORT ${port} STATIC /app/page.json BYTES ${firstPage.rawPayload.length}\n`);
 }
 
 interface Served {
@@ -248,6 +238,33 @@ function startServer(dataDir: string): Promise<Served> {
   });
 }
 
+/**
+ * Makes every request of this process that names no encoding ask for gzip alone, as Android's
+ * HTTP client does (Node's fetch would offer brotli too, which no phone build receives).
+ */
+function askAsAPhoneDoes(): void {
+  const nodeFetch = globalThis.fetch;
+  globalThis.fetch = (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (!headers.has('accept-encoding')) headers.set('accept-encoding', 'gzip');
+    return nodeFetch(input, { ...init, headers });
+  };
+}
+
+/** The answer is sent gzipped as made beforehand: with a tag and a length known in advance. */
+async function checkPreparedGzip(url: string): Promise<void> {
+  const response = await fetch(url);
+  await response.arrayBuffer();
+  const { headers } = response;
+  if (
+    headers.get('content-encoding') !== 'gzip' ||
+    headers.get('etag') === null ||
+    headers.get('content-length') === null
+  ) {
+    throw new Error(`${url} is not sent as a prepared gzip answer: ${[...headers]}`);
+  }
+}
+
 async function benchDownload(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nilusa-bench-'));
   // The server's certificate is self-signed and the bench talks to 127.0.0.1 only.
@@ -256,6 +273,9 @@ async function benchDownload(): Promise<void> {
   try {
     served = await startServer(dataDir);
     const base = `https://127.0.0.1:${served.port}`;
+    askAsAPhoneDoes();
+    await checkPreparedGzip(`${base}/api/villas?page=1&pageSize=50`);
+    await checkPreparedGzip(base + served.staticPath);
     const { provideBuildSettingsUnderNode } = await import('../mobile/src/testing/underNode');
     provideBuildSettingsUnderNode(base);
     const { getPublicVillas } = await import('../mobile/src/api/catalog');
@@ -277,17 +297,30 @@ async function benchDownload(): Promise<void> {
       }
       return pages;
     };
+    // And uncompressed: the server's route alone against the static file, without the gunzip
+    // that a phone does off its JavaScript thread but Node's fetch does on this one.
+    const plainRun = async () => {
+      for (let page = 1; page <= pages; page += 1) {
+        const response = await fetch(`${base}/api/villas?page=${page}&pageSize=50`, {
+          headers: { 'accept-encoding': 'identity' },
+        });
+        await response.text();
+      }
+      return pages;
+    };
 
     let villas = 0;
     for (let i = 0; i < 2; i += 1) {
       villas = (await getPublicVillas()).length;
       await rawRun();
+      await plainRun();
       await staticRun();
     }
     if (villas !== DOWNLOAD_VILLAS)
       throw new Error(`expected ${DOWNLOAD_VILLAS} villas, got ${villas}`);
     const catalogueTimes: number[] = [];
     const rawTimes: number[] = [];
+    const plainTimes: number[] = [];
     const staticTimes: number[] = [];
     const timed = async (run: () => Promise<unknown>, into: number[]) => {
       const start = performance.now();
@@ -297,6 +330,7 @@ async function benchDownload(): Promise<void> {
     const runs: [() => Promise<unknown>, number[]][] = [
       [getPublicVillas, catalogueTimes],
       [rawRun, rawTimes],
+      [plainRun, plainTimes],
       [staticRun, staticTimes],
     ];
     for (let round = 0; round < DOWNLOAD_ROUNDS; round += 1) {
@@ -318,8 +352,15 @@ async function benchDownload(): Promise<void> {
         `ratio ${ratioFigure(ratiosOf(catalogueTimes, staticTimes))}; goal at most 1.3x`,
     );
     console.log(
-      `  of which the server: the ${pages} pages read as text ${rawMs.toFixed(1)} ms, ` +
-        `ratio ${ratioFigure(ratiosOf(rawTimes, staticTimes))} the static file; the app's parsing the rest`,
+      `  of which the transport: the ${pages} pages read as text ${rawMs.toFixed(1)} ms, ` +
+        `ratio ${ratioFigure(ratiosOf(rawTimes, staticTimes))} the static file (the server, and ` +
+        `the client's gunzip and text decoding); the app's own work ` +
+        `${ratioFigure(catalogueTimes.map((ms, i) => (ms - (rawTimes[i] ?? 0)) / (staticTimes[i] ?? 1)))} ` +
+        `of the static file`,
+    );
+    console.log(
+      `  the same pages uncompressed, read as text: ${median(plainTimes).toFixed(1)} ms, ` +
+        `ratio ${ratioFigure(ratiosOf(plainTimes, staticTimes))} the static file`,
     );
   } finally {
     served?.child.kill('SIGTERM');

@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
 
+import { seedPublishedVillas } from './seed';
+
 const CLIENTS = 200;
 const LOAD_SECONDS = 15;
 const PROBE_EVERY_MS = 100;
@@ -21,39 +23,12 @@ async function serve(dataDir: string): Promise<void> {
   const { buildApp } = await import('../server/src/app');
   const { migrate } = await import('../server/src/db/migrate');
   const { createDeps } = await import('../server/src/deps');
-  const { saveAmenities, saveVilla } = await import('../server/src/catalog/repository');
-  const { demoCatalogue } = await import('../server/src/seed/catalogue');
-  const { saveDemoAccounts } = await import('../server/src/seed/accounts');
-  const { AMENITIES } = await import('../server/src/seed/content');
-
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '8443', LOG_LEVEL: 'warn' });
   const tls = await loadOrCreateCertificate(config);
   const deps = createDeps(config);
   const now = deps.clock();
   await migrate(deps.db);
-  await saveAmenities(deps.db, AMENITIES);
-  const hosts = await saveDemoAccounts(deps.db, 8, now);
-  for (const [index, demo] of demoCatalogue({
-    count: VILLAS,
-    unpublishedEvery: 0,
-    now,
-  }).entries()) {
-    const photos = demo.photos.map((photo, n) => ({
-      url: `/files/${String(index).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}.jpg`,
-      altFa: photo.altFa,
-      isCover: photo.isCover,
-    }));
-    await saveVilla(
-      deps.db,
-      { ...demo.villa, photos, videoUrls: [], videoPoster: null },
-      {
-        ownerId: hosts[demo.hostIndex % hosts.length] ?? '',
-        status: 'PUBLISHED',
-        createdAt: demo.createdAt,
-        now,
-      },
-    );
-  }
+  await seedPublishedVillas(deps.db, VILLAS, now);
   const app = await buildApp(config, deps, { https: tls });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

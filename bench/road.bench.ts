@@ -11,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { seedPublishedVillas } from './seed';
+
 const GUESTS = 200;
 const VILLAS = 60;
 const CONNECTIONS = 64;
@@ -44,10 +46,6 @@ async function prepare(kind: 'sqlite' | 'postgres', dataDir: string, schema: str
   const { loadConfig } = await import('../server/src/config');
   const { createDeps } = await import('../server/src/deps');
   const { migrate } = await import('../server/src/db/migrate');
-  const { saveAmenities, saveVilla } = await import('../server/src/catalog/repository');
-  const { demoCatalogue } = await import('../server/src/seed/catalogue');
-  const { saveDemoAccounts } = await import('../server/src/seed/accounts');
-  const { AMENITIES } = await import('../server/src/seed/content');
   const { findOrCreateUser } = await import('../server/src/users/repository');
   const { createSession, SESSION_COOKIE } = await import('../server/src/auth/sessions');
   const env = envOf(kind, dataDir, schema);
@@ -62,31 +60,7 @@ async function prepare(kind: 'sqlite' | 'postgres', dataDir: string, schema: str
   const deps = createDeps(config);
   const now = deps.clock();
   await migrate(deps.db);
-  await saveAmenities(deps.db, AMENITIES);
-  const hosts = await saveDemoAccounts(deps.db, 8, now);
-  const slugs: string[] = [];
-  for (const [index, demo] of demoCatalogue({
-    count: VILLAS,
-    unpublishedEvery: 0,
-    now,
-  }).entries()) {
-    const photos = demo.photos.map((photo, n) => ({
-      url: `/files/${String(index).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}.jpg`,
-      altFa: photo.altFa,
-      isCover: photo.isCover,
-    }));
-    await saveVilla(
-      deps.db,
-      { ...demo.villa, photos, videoUrls: [], videoPoster: null },
-      {
-        ownerId: hosts[demo.hostIndex % hosts.length] ?? '',
-        status: 'PUBLISHED',
-        createdAt: demo.createdAt,
-        now,
-      },
-    );
-    slugs.push(demo.villa.slug);
-  }
+  const slugs = await seedPublishedVillas(deps.db, VILLAS, now);
   const cookies: string[] = [];
   for (let i = 0; i < GUESTS; i += 1) {
     const { user } = await findOrCreateUser(deps.db, `0913${String(i).padStart(7, '0')}`, now);

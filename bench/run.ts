@@ -6,10 +6,14 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
-const files = readdirSync(here)
-  .filter((name) => name.endsWith('.bench.ts'))
-  .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
-  .sort();
+const all = readdirSync(here).filter((name) => name.endsWith('.bench.ts'));
+// A word names the benchmark of that name ("load" is load.bench.ts, not webload too); a word that
+// names none picks every benchmark whose name holds it.
+const picked = (word: string) => {
+  const exact = all.filter((name) => name === `${word}.bench.ts`);
+  return exact.length > 0 ? exact : all.filter((name) => name.includes(word));
+};
+const files = (only.length === 0 ? all : [...new Set(only.flatMap(picked))]).sort();
 
 let failed = 0;
 for (const name of files) {

@@ -17,6 +17,7 @@ import {
   type Child,
   type Load,
 } from './support';
+import { seedPublishedVillas } from './seed';
 
 const VILLAS = 1000;
 const ROUNDS = 5;
@@ -35,33 +36,11 @@ async function seed(dataDir: string): Promise<void> {
   const { loadConfig } = await import('../server/src/config');
   const { migrate } = await import('../server/src/db/migrate');
   const { createDeps } = await import('../server/src/deps');
-  const { writeTransaction } = await import('../server/src/db/database');
-  const { saveAmenities, saveVilla } = await import('../server/src/catalog/repository');
-  const { demoCatalogue } = await import('../server/src/seed/catalogue');
-  const { saveDemoAccounts } = await import('../server/src/seed/accounts');
-  const { AMENITIES } = await import('../server/src/seed/content');
   const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' });
   const { db } = createDeps(config);
   const now = new Date('2026-05-01T08:00:00.000Z');
   await migrate(db);
-  await writeTransaction(db, async (trx) => {
-    await saveAmenities(trx, AMENITIES);
-    const hosts = await saveDemoAccounts(trx, 8, now);
-    const demo = demoCatalogue({ count: VILLAS, unpublishedEvery: 0, now });
-    for (const [index, { villa, photos, hostIndex, createdAt }] of demo.entries()) {
-      // The answers only name the photos; no picture needs to exist for them.
-      const named = photos.map((photo, n) => ({
-        url: `/files/${String(index).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}.jpg`,
-        altFa: photo.altFa,
-        isCover: photo.isCover,
-      }));
-      await saveVilla(
-        trx,
-        { ...villa, photos: named, videoUrls: [], videoPoster: null },
-        { ownerId: hosts[hostIndex % hosts.length] ?? '', status: 'PUBLISHED', createdAt, now },
-      );
-    }
-  });
+  await seedPublishedVillas(db, VILLAS, now);
   await db.destroy();
 }
 

@@ -30,6 +30,11 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The API base URL setting alone: it is read for every request and every photo address. */
+export function apiBaseUrlSetting(): string {
+  return text(member(member(Constants.expoConfig?.extra, 'nilusa'), 'apiBaseUrl'));
+}
+
 /** The build settings; a missing or malformed member reads as the empty text. */
 export function buildSettings(): NilusaBuildSettings {
   const nilusa = member(Constants.expoConfig?.extra, 'nilusa');
@@ -37,7 +42,7 @@ export function buildSettings(): NilusaBuildSettings {
   const chatLinks = {} as Record<keyof ChatLinks, string>;
   for (const app of CHAT_APPS) chatLinks[app] = text(member(links, app));
   return {
-    apiBaseUrl: text(member(nilusa, 'apiBaseUrl')),
+    apiBaseUrl: apiBaseUrlSetting(),
     supportPhoneDisplay: text(member(nilusa, 'supportPhoneDisplay')),
     supportPhoneHref: text(member(nilusa, 'supportPhoneHref')),
     chatLinks,

@@ -2,7 +2,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -32,6 +32,7 @@ import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerCompression } from './http/compression';
 import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
+import { validatorCompiler } from './http/validation';
 import { registerRateLimits } from './limits/rateLimit';
 import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
@@ -185,7 +186,7 @@ export const nilusaApp: FastifyPluginAsync<
   AreaContext & { extraAreas?: readonly Area[]; readSession?: SessionReader }
 > = async (parent, { extraAreas = [], readSession, ...context }) => {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
 
   // Unknown query parameters are refused, as a 400, on every API route: a misspelt filter must
   // not look like an empty one. Routes without a query schema take none.
@@ -211,13 +212,14 @@ export const nilusaApp: FastifyPluginAsync<
   app.addHook('onRequest', refuseMalformedRequest);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'NOT_FOUND', 'No such route'));
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (
       isPrivate(request, reply) &&
       !(request.routeOptions.url === undefined && reply.hasHeader('cache-control'))
     ) {
       reply.header('cache-control', 'no-store');
     }
+    done(null, payload);
   });
 
   await registerCompression(app);

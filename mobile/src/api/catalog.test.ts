@@ -561,6 +561,39 @@ describe('getPublicVillas', () => {
     await expect(getPublicVillas()).rejects.toThrow(new Error(CATALOG_FAILURE));
   });
 
+  it("asks for the next page once a page's total calls for it, and still fails on that page's bad villa", async () => {
+    const bad = { items: [summaryJson(), summaryJson({ maxGuests: -1 })], total: 60 };
+    request.mockResolvedValueOnce(bad).mockRejectedValueOnce(new ApiError(0, 'NETWORK', 'x'));
+    await expect(getPublicVillas()).rejects.toThrow(new Error(CATALOG_FAILURE));
+    // The answer already on its way is dropped, whatever it turns out to be.
+    expect(request.mock.calls).toEqual([
+      ['/api/villas?page=1&pageSize=50'],
+      ['/api/villas?page=2&pageSize=50'],
+    ]);
+  });
+
+  it("passes a later page's transport failure on unchanged", async () => {
+    const failure = new ApiError(503, null, 'API request failed');
+    request.mockResolvedValueOnce(page(50, 60)).mockRejectedValueOnce(failure);
+    await expect(getPublicVillas()).rejects.toBe(failure);
+  });
+
+  it("shares the records of identical amenities and keeps each villa's own names", async () => {
+    const wifi = { code: 'wifi', nameFa: 'اینترنت' };
+    answerPages({
+      items: [
+        summaryJson({ slug: 'a', amenities: [wifi] }),
+        summaryJson({ slug: 'b', amenities: [{ ...wifi }, { code: 'pool', nameFa: 'استخر' }] }),
+        summaryJson({ slug: 'c', amenities: [{ code: 'wifi', nameFa: 'وای‌فای' }] }),
+      ],
+      total: 3,
+    });
+    const [a, b, c] = await getPublicVillas();
+    expect(b?.amenities[0]).toBe(a?.amenities[0]);
+    expect(c?.amenities).toEqual([{ code: 'wifi', nameFa: 'وای‌فای' }]);
+    expect(b?.amenities).toEqual([wifi, { code: 'pool', nameFa: 'استخر' }]);
+  });
+
   it('fails the whole load on a bad element of a later page', async () => {
     answerPages(page(50, 60), { items: [summaryJson({ amenities: null })], total: 60 });
     await expect(getPublicVillas()).rejects.toThrow(new Error(AMENITIES_FAILURE));

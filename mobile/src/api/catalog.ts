@@ -11,8 +11,6 @@ import {
   cutText,
   optionalText,
   optionalToman,
-  readCount,
-  readText,
   readToman,
 } from './fields';
 import { isVideoAddress } from './videoAddress';
@@ -133,21 +131,55 @@ function readPhoto(value: unknown): VillaPhoto | null {
   return url === null ? null : Object.freeze({ url, altFa: value.altFa });
 }
 
-function readAmenities(value: unknown): readonly Amenity[] {
-  if (value === undefined) return Object.freeze([]);
+/** The amenity records of one catalogue load: villas naming the same amenity share its record. */
+type AmenityPool = Map<string, Map<string, Amenity>>;
+
+const NO_AMENITIES: readonly Amenity[] = Object.freeze([]);
+
+function pooledAmenity(pool: AmenityPool, code: string, nameFa: string): Amenity {
+  let names = pool.get(code);
+  if (names === undefined) {
+    names = new Map();
+    pool.set(code, names);
+  }
+  let amenity = names.get(nameFa);
+  if (amenity === undefined) {
+    amenity = Object.freeze({ code, nameFa });
+    names.set(nameFa, amenity);
+  }
+  return amenity;
+}
+
+function readAmenities(value: unknown, pool: AmenityPool | null = null): readonly Amenity[] {
+  if (value === undefined) return NO_AMENITIES;
   if (!Array.isArray(value)) throw new Error(AMENITIES_FAILURE);
-  const amenities = value.map((item: unknown) => {
-    if (!isRecord(item) || typeof item.code !== 'string' || typeof item.nameFa !== 'string') {
-      throw new Error(AMENITIES_FAILURE);
-    }
-    return Object.freeze({ code: item.code, nameFa: item.nameFa });
-  });
+  const items: readonly unknown[] = value;
+  const amenities: Amenity[] = [];
+  for (const item of items) {
+    // A list holds no text `code`, so this refuses lists as well.
+    if (typeof item !== 'object' || item === null) throw new Error(AMENITIES_FAILURE);
+    const { code, nameFa } = item as Json;
+    if (typeof code !== 'string' || typeof nameFa !== 'string') throw new Error(AMENITIES_FAILURE);
+    amenities.push(
+      pool === null ? Object.freeze({ code, nameFa }) : pooledAmenity(pool, code, nameFa),
+    );
+  }
   return Object.freeze(amenities);
 }
 
-function hasBaseFields(value: Json): boolean {
+/** A record whose shared fields passed their checks. */
+interface BaseFields extends Json {
+  slug: string;
+  title: string;
+  province: string;
+  city: string;
+  maxGuests: number;
+  bedrooms: number;
+  bathrooms: number;
+}
+
+function hasBaseFields(value: Json): value is BaseFields {
   return (
-    typeof value.slug === 'string' &&
     isSlug(value.slug) &&
     typeof value.title === 'string' &&
     typeof value.province === 'string' &&
@@ -158,32 +190,46 @@ function hasBaseFields(value: Json): boolean {
   );
 }
 
-/** The summary fields; the caller has checked the base fields and the cover photo's key. */
-function summaryFields(value: Json, coverPhoto: VillaPhoto | null, failure: string): VillaSummary {
+// JSON "-0" is a count of 0.
+function count(value: number): number {
+  return value === 0 ? 0 : value;
+}
+
+/** The summary fields of a record whose base fields and cover photo's key were checked. */
+function summaryFields(
+  value: BaseFields,
+  coverPhoto: VillaPhoto | null,
+  failure: string,
+  pool: AmenityPool | null,
+): VillaSummary {
   return {
-    slug: readText(value.slug, failure),
-    title: readText(value.title, failure),
-    province: readText(value.province, failure),
-    city: readText(value.city, failure),
-    maxGuests: readCount(value.maxGuests, failure),
-    bedrooms: readCount(value.bedrooms, failure),
-    bathrooms: readCount(value.bathrooms, failure),
+    slug: value.slug,
+    title: value.title,
+    province: value.province,
+    city: value.city,
+    maxGuests: count(value.maxGuests),
+    bedrooms: count(value.bedrooms),
+    bathrooms: count(value.bathrooms),
     basePriceToman: readToman(value.basePriceToman, failure),
     coverPhoto,
     code: optionalText(value.code, 20),
     baseGuests: optionalCount(value.baseGuests),
-    amenities: readAmenities(value.amenities),
+    amenities: readAmenities(value.amenities, pool),
     category: optionalText(value.category, 40),
     region: optionalText(value.region, 40),
   };
 }
 
-/** One villa of a catalogue page; fails with "Unexpected catalog response" or "...amenities". */
-export function parseVillaSummary(value: unknown): VillaSummary {
+function readSummary(value: unknown, pool: AmenityPool | null): VillaSummary {
   if (!isRecord(value) || !hasBaseFields(value)) throw new Error(CATALOG_FAILURE);
   const cover = value.coverPhoto;
   if (cover !== null && !isRecord(cover)) throw new Error(CATALOG_FAILURE);
-  return Object.freeze(summaryFields(value, readPhoto(cover), CATALOG_FAILURE));
+  return Object.freeze(summaryFields(value, readPhoto(cover), CATALOG_FAILURE, pool));
+}
+
+/** One villa of a catalogue page; fails with "Unexpected catalog response" or "...amenities". */
+export function parseVillaSummary(value: unknown): VillaSummary {
+  return readSummary(value, null);
 }
 
 function readAbout(value: unknown): readonly AboutBlock[] {
@@ -284,7 +330,7 @@ export function parseVillaDetails(value: unknown, expectedSlug: string): VillaDe
   if (host === null) throw new Error(DETAILS_FAILURE);
   const poster = value.videoPoster;
   return Object.freeze({
-    ...summaryFields(value, null, DETAILS_FAILURE),
+    ...summaryFields(value, null, DETAILS_FAILURE, null),
     description: value.description,
     checkInTime: value.checkInTime,
     checkOutTime: value.checkOutTime,
@@ -307,22 +353,41 @@ export function parseVillaDetails(value: unknown, expectedSlug: string): VillaDe
   });
 }
 
-/** Every villa of the public list, page after page, in the order of the pages. */
+function requestPage(page: number): Promise<unknown> {
+  return requestJson(`/api/villas?page=${page}&pageSize=${CATALOG_PAGE_SIZE}`);
+}
+
+/**
+ * Every villa of the public list, page after page, in the order of the pages. A page's request
+ * goes out only once the previous answer has arrived whole and its total asks for more; its
+ * villas are checked while that request is on its way. A bad villa still fails the load, and
+ * the answer then on its way is dropped.
+ */
 export async function getPublicVillas(): Promise<readonly VillaSummary[]> {
   const villas: VillaSummary[] = [];
+  const pool: AmenityPool = new Map();
+  let answer = await requestPage(1);
   for (let page = 1; ; page += 1) {
-    const answer = await requestJson(`/api/villas?page=${page}&pageSize=${CATALOG_PAGE_SIZE}`);
     if (!isRecord(answer) || !Array.isArray(answer.items) || !isCount(answer.total)) {
       throw new Error(CATALOG_FAILURE);
     }
-    const items: unknown[] = answer.items;
-    for (const item of items) villas.push(parseVillaSummary(item));
+    const items: readonly unknown[] = answer.items;
+    const { total } = answer;
     // Each page's own total decides, so a list that shrinks meanwhile still ends.
-    if (villas.length >= answer.total) return Object.freeze(villas);
-    if (items.length === 0) throw new Error('Unexpected empty catalog page');
-    if (page + 1 > CATALOG_MAX_PAGES) {
-      throw new Error('Catalog exceeds supported pagination range');
+    const more = villas.length + items.length < total && items.length > 0;
+    const next = more && page < CATALOG_MAX_PAGES ? requestPage(page + 1) : null;
+    try {
+      for (const item of items) villas.push(readSummary(item, pool));
+    } catch (error) {
+      next?.catch(() => undefined);
+      throw error;
     }
+    if (!more) {
+      if (villas.length >= total) return Object.freeze(villas);
+      throw new Error('Unexpected empty catalog page');
+    }
+    if (next === null) throw new Error('Catalog exceeds supported pagination range');
+    answer = await next;
   }
 }
 

@@ -2,7 +2,7 @@
  * The single door to the service's HTTPS JSON API: the base URL check, the one request function
  * and the error type that every API area turns into its Persian sentences.
  */
-import { buildSettings } from '../buildSettings';
+import { apiBaseUrlSetting } from '../buildSettings';
 
 /** Every failed API call. `status` 0: no HTTP answer (no connection, time-out, or code "CONFIG"). */
 export class ApiError extends Error {
@@ -62,9 +62,19 @@ export function checkApiBase(setting: unknown): string {
   return trimmed.replace(/\/+$/, '');
 }
 
+// The last setting that passed the check, and its result: the check runs for every photo address
+// of the catalogue, while the setting only changes in tests.
+let checkedSetting: string | null = null;
+let checkedBase = '';
+
 /** The validated base URL of the API, without trailing slashes; ApiError 0 / "CONFIG" when unusable. */
 export function apiBase(): string {
-  return checkApiBase(buildSettings().apiBaseUrl);
+  const setting = apiBaseUrlSetting();
+  if (setting !== checkedSetting) {
+    checkedBase = checkApiBase(setting);
+    checkedSetting = setting;
+  }
+  return checkedBase;
 }
 
 /** Whether `apiBase` succeeds; screens ask before loading to show their error state at once. */

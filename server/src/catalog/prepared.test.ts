@@ -11,7 +11,12 @@ import { describeEachDatabase } from '../testing/databases';
 import { updateUser } from '../users/repository';
 import { findVillaRow, saveVilla, setVillaStatus } from './repository';
 import type { VillaDetailsAnswer, VillaPageAnswer } from './shape';
-import { PreparedAnswers, prepareAnswer } from './prepared';
+import {
+  PreparedAnswers,
+  catalogueVersion,
+  currentCatalogueVersion,
+  prepareAnswer,
+} from './prepared';
 
 const NOW = new Date('2026-05-01T08:00:00.000Z');
 const PAGE = '/api/villas?page=1&pageSize=50';
@@ -101,6 +106,36 @@ describeEachDatabase('prepared catalogue answers', (target) => {
     const after = (await app.inject(PAGE)).json<VillaPageAnswer>();
     assert.equal(after.total, before.total - 1);
     assert.ok(!after.items.some((item) => item.slug === slug));
+  });
+
+  test('requests of one turn share one read of the change counter; a failed read fails them all', async () => {
+    let reads = 0;
+    let failing = false;
+    const counted = target.db.withPlugin({
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
+        if (failing) throw new Error('the database is gone');
+        reads += 1;
+        return args.result;
+      },
+    });
+    const version = await catalogueVersion(target.db);
+    const asked = [1, 2, 3].map(() => currentCatalogueVersion(counted));
+    assert.deepEqual(await Promise.all(asked), [version, version, version]);
+    assert.equal(reads, 1);
+    // A later turn reads again, and sees what was committed before it asked.
+    await target.db
+      .updateTable('catalogue_state')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .execute();
+    assert.equal(await currentCatalogueVersion(counted), version + 1);
+    assert.equal(reads, 2);
+
+    failing = true;
+    const refused = [1, 2].map(() => currentCatalogueVersion(counted));
+    for (const answer of refused) await assert.rejects(answer, /the database is gone/);
+    failing = false;
+    assert.equal(await currentCatalogueVersion(counted), version + 1);
   });
 });
 

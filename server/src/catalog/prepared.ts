@@ -40,6 +40,39 @@ export async function catalogueVersion(db: Database): Promise<number> {
   return Number(rows[0]?.version ?? 0);
 }
 
+interface Waiter {
+  resolve(version: number): void;
+  reject(error: unknown): void;
+}
+
+const waitingFor = new WeakMap<Database, Waiter[]>();
+
+/**
+ * The change counter for a request that asks now: the requests that ask in one turn of the event
+ * loop share one read, made once all of them have asked (setImmediate runs after the turn's
+ * input). Every commit that came before a request is seen by its read, so a cached answer is
+ * never older than the request, and a busy process reads the counter once per turn instead of
+ * once per request.
+ */
+export function currentCatalogueVersion(db: Database): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const waiting = waitingFor.get(db);
+    if (waiting) {
+      waiting.push({ resolve, reject });
+      return;
+    }
+    waitingFor.set(db, [{ resolve, reject }]);
+    setImmediate(() => {
+      const batch = waitingFor.get(db) ?? [];
+      waitingFor.delete(db);
+      catalogueVersion(db).then(
+        (version) => batch.forEach((waiter) => waiter.resolve(version)),
+        (error: unknown) => batch.forEach((waiter) => waiter.reject(error)),
+      );
+    });
+  });
+}
+
 export interface PreparedAnswersOptions {
   maxEntries?: number;
   maxBytes?: number;
@@ -100,13 +133,13 @@ export class PreparedAnswers {
     key: string,
     make: () => Promise<Serialized | undefined>,
   ): Promise<PreparedAnswer | undefined> {
-    const version = await catalogueVersion(db);
+    const version = await currentCatalogueVersion(db);
     const kept = this.get(version, key);
     if (kept) return kept;
     const body = await make();
     if (body === undefined) return undefined;
     const answer = prepareAnswer(body);
-    if ((await catalogueVersion(db)) === version) this.set(version, key, answer);
+    if ((await currentCatalogueVersion(db)) === version) this.set(version, key, answer);
     return answer;
   }
 }

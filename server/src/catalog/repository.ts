@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 
 import { writeTransaction, type Database } from '../db/database';
 import { fromFlag, newId, nowIso, toFlag } from '../db/values';
@@ -110,18 +110,20 @@ export async function saveVillas(
   const slugs = items.map((item) => item.villa.slug);
   if (new Set(slugs).size !== slugs.length) throw new Error('A villa appears twice in one save');
   return writeTransaction(db, async (trx) => {
-    const existing = new Map<string, string>();
+    const existing = new Map<string, { id: string; num: number }>();
     for (const part of chunks(slugs, 1)) {
       const rows = await trx
         .selectFrom('villas')
-        .select(['id', 'slug'])
+        .select(['id', 'slug', 'num'])
         .where('slug', 'in', part)
         .execute();
-      for (const row of rows) existing.set(row.slug, row.id);
+      for (const row of rows) existing.set(row.slug, { id: row.id, num: row.num });
     }
     const saved: { id: string; created: boolean }[] = [];
     const added: Insertable<VillasTable>[] = [];
-    const replaced: string[] = [];
+    // The database's keys of the saved villas, by id: the child rows are keyed by them.
+    const numOf = new Map<string, number>();
+    const replaced: number[] = [];
     for (const { villa, options } of items) {
       const now = nowIso(options.now);
       const fields = {
@@ -133,8 +135,9 @@ export async function saveVillas(
           ? { needs_confirmation: toFlag(options.needsConfirmation) }
           : {}),
       };
-      const id = existing.get(villa.slug);
-      if (id !== undefined) {
+      const found = existing.get(villa.slug);
+      if (found !== undefined) {
+        const { id, num } = found;
         // Each villa its own values: one update each.
         await trx
           .updateTable('villas')
@@ -146,7 +149,8 @@ export async function saveVillas(
           })
           .where('id', '=', id)
           .execute();
-        replaced.push(id);
+        replaced.push(num);
+        numOf.set(id, num);
         saved.push({ id, created: false });
         continue;
       }
@@ -166,14 +170,30 @@ export async function saveVillas(
     }
     for (const table of CHILD_TABLES) {
       for (const part of chunks(replaced, 1)) {
-        await trx.deleteFrom(table).where('villa_id', 'in', part).execute();
+        await trx.deleteFrom(table).where('villa_num', 'in', part).execute();
       }
     }
     // Every column of a villa row is a parameter: 40 is a bound above their count.
     for (const part of chunks(added, 40)) await trx.insertInto('villas').values(part).execute();
+    // Read back rather than returned: on SQLite a trigger gives the key after the insert.
+    for (const part of chunks(
+      added.map((row) => row.id),
+      1,
+    )) {
+      const rows = await trx
+        .selectFrom('villas')
+        .select(['id', 'num'])
+        .where('id', 'in', part)
+        .execute();
+      for (const row of rows) numOf.set(row.id, row.num);
+    }
     await saveChildren(
       trx,
-      items.map(({ villa }, index) => ({ villaId: saved[index]?.id ?? '', villa })),
+      items.map(({ villa }, index) => {
+        const villaNum = numOf.get(saved[index]?.id ?? '');
+        if (villaNum === undefined) throw new Error(`The villa ${villa.slug} has no key`);
+        return { villaNum, villa };
+      }),
     );
     return saved;
   });
@@ -217,30 +237,34 @@ function villaColumns(villa: VillaInput) {
 
 async function saveChildren(
   db: Database,
-  villas: readonly { villaId: string; villa: VillaInput }[],
+  villas: readonly { villaNum: number; villa: VillaInput }[],
 ): Promise<void> {
-  const photos = villas.flatMap(({ villaId, villa }) =>
+  const photos = villas.flatMap(({ villaNum, villa }) =>
     villa.photos.map((photo, position) => ({
-      villa_id: villaId,
+      villa_num: villaNum,
       position,
       url: photo.url,
       alt_fa: photo.altFa,
       is_cover: toFlag(photo.isCover),
     })),
   );
-  const videos = villas.flatMap(({ villaId, villa }) =>
-    villa.videoUrls.map((url, position) => ({ villa_id: villaId, position, url })),
+  const videos = villas.flatMap(({ villaNum, villa }) =>
+    villa.videoUrls.map((url, position) => ({ villa_num: villaNum, position, url })),
   );
-  const about = villas.flatMap(({ villaId, villa }) =>
+  const about = villas.flatMap(({ villaNum, villa }) =>
     villa.about.map((block, position) => ({
-      villa_id: villaId,
+      villa_num: villaNum,
       position,
       kind: block.t,
       text: block.x,
     })),
   );
-  const amenities = villas.flatMap(({ villaId, villa }) =>
-    villa.amenities.map((code, position) => ({ villa_id: villaId, amenity_code: code, position })),
+  const amenities = villas.flatMap(({ villaNum, villa }) =>
+    villa.amenities.map((code, position) => ({
+      villa_num: villaNum,
+      amenity_code: code,
+      position,
+    })),
   );
   for (const part of chunks(photos, 5)) await db.insertInto('villa_photos').values(part).execute();
   for (const part of chunks(videos, 3)) await db.insertInto('villa_videos').values(part).execute();
@@ -278,18 +302,18 @@ export async function setHostVerified(
 
 async function amenitiesOf(
   db: Database,
-  villaIds: readonly string[],
-): Promise<Map<string, Amenity[]>> {
-  const byVilla = new Map<string, Amenity[]>();
-  if (villaIds.length === 0) return byVilla;
+  villaNums: readonly number[],
+): Promise<Map<number, Amenity[]>> {
+  const byVilla = new Map<number, Amenity[]>();
+  if (villaNums.length === 0) return byVilla;
   // The names once, and each villa's codes in order from one index (no join per row).
   const [names, rows] = await Promise.all([
     db.selectFrom('amenities').select(['code', 'name_fa']).execute(),
     db
       .selectFrom('villa_amenities')
-      .select(['villa_id', 'amenity_code'])
-      .where('villa_id', 'in', villaIds)
-      .orderBy('villa_id')
+      .select(['villa_num', 'amenity_code'])
+      .where('villa_num', 'in', villaNums)
+      .orderBy('villa_num')
       .orderBy('position')
       .execute(),
   ]);
@@ -297,8 +321,8 @@ async function amenitiesOf(
   for (const row of rows) {
     const nameFa = nameOf.get(row.amenity_code);
     if (nameFa === undefined) continue;
-    let list = byVilla.get(row.villa_id);
-    if (!list) byVilla.set(row.villa_id, (list = []));
+    let list = byVilla.get(row.villa_num);
+    if (!list) byVilla.set(row.villa_num, (list = []));
     list.push({ code: row.amenity_code, nameFa });
   }
   return byVilla;
@@ -306,7 +330,7 @@ async function amenitiesOf(
 
 /** The columns a list item is made of. */
 const SUMMARY_COLUMNS = [
-  'id',
+  'num',
   'slug',
   'title',
   'province',
@@ -376,55 +400,78 @@ export interface VillaPage {
   total: number;
 }
 
+/**
+ * The rows of one page of the public order (published villas, newest first; the id breaks ties,
+ * so villas created in the same instant never move between pages). The page's first villa is
+ * found on the index alone (status, created_at, id), and the page is then read from there as a
+ * range of that index: only the page's own rows are visited, however deep the page.
+ */
+export function publishedPageQuery(db: Database, page: number, pageSize: number) {
+  const first = db
+    .selectFrom('villas')
+    .select(['created_at', 'id'])
+    .where('status', '=', 'PUBLISHED')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .offset((page - 1) * pageSize);
+  return (
+    db
+      .selectFrom('villas')
+      .select(SUMMARY_COLUMNS)
+      .where('status', '=', 'PUBLISHED')
+      // Past the last villa there is no first one: the comparison with null keeps no row.
+      .where(sql<boolean>`(created_at, id) <= ${first}`)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+  );
+}
+
 /** One page of the public list: published villas, newest first (page 1 is the first). */
 export async function listPublishedVillas(
   db: Database,
   page: number,
   pageSize: number,
 ): Promise<VillaPage> {
-  const { total } = await db
-    .selectFrom('villas')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('status', '=', 'PUBLISHED')
-    .executeTakeFirstOrThrow();
-  const rows = await db
-    .selectFrom('villas')
-    .select(SUMMARY_COLUMNS)
-    .where('status', '=', 'PUBLISHED')
-    // The id breaks ties, so villas created in the same instant never move between pages.
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute();
-  const ids = rows.map((row) => row.id);
-  const covers = new Map<string, { url: string; altFa: string }>();
+  const [{ total }, rows] = await Promise.all([
+    db
+      .selectFrom('villas')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('status', '=', 'PUBLISHED')
+      .executeTakeFirstOrThrow(),
+    publishedPageQuery(db, page, pageSize).execute(),
+  ]);
+  const nums = rows.map((row) => row.num);
+  const covers = new Map<number, { url: string; altFa: string }>();
   const [amenities, photos] = await Promise.all([
-    amenitiesOf(db, ids),
-    ids.length === 0
+    amenitiesOf(db, nums),
+    nums.length === 0
       ? []
       : db
           .selectFrom('villa_photos')
-          .select(['villa_id', 'url', 'alt_fa', 'is_cover'])
-          .where('villa_id', 'in', ids)
-          .orderBy('villa_id')
+          .select(['villa_num', 'url', 'alt_fa', 'is_cover'])
+          .where('villa_num', 'in', nums)
+          .orderBy('villa_num')
           .orderBy('position')
           .execute(),
   ]);
   // The first cover photo, or the first photo of a villa that marked none.
-  const firstPhotos = new Map<string, { url: string; altFa: string }>();
+  const firstPhotos = new Map<number, { url: string; altFa: string }>();
   for (const photo of photos) {
-    if (!firstPhotos.has(photo.villa_id)) {
-      firstPhotos.set(photo.villa_id, { url: photo.url, altFa: photo.alt_fa });
+    if (!firstPhotos.has(photo.villa_num)) {
+      firstPhotos.set(photo.villa_num, { url: photo.url, altFa: photo.alt_fa });
     }
-    if (photo.is_cover === 1 && !covers.has(photo.villa_id)) {
-      covers.set(photo.villa_id, { url: photo.url, altFa: photo.alt_fa });
+    if (photo.is_cover === 1 && !covers.has(photo.villa_num)) {
+      covers.set(photo.villa_num, { url: photo.url, altFa: photo.alt_fa });
     }
   }
-  for (const [villaId, photo] of firstPhotos) if (!covers.has(villaId)) covers.set(villaId, photo);
+  for (const [villaNum, photo] of firstPhotos) {
+    if (!covers.has(villaNum)) covers.set(villaNum, photo);
+  }
   return {
     items: rows.map((row) =>
-      summaryOf(row, amenities.get(row.id) ?? [], covers.get(row.id) ?? null),
+      summaryOf(row, amenities.get(row.num) ?? [], covers.get(row.num) ?? null),
     ),
     total: Number(total),
   };
@@ -442,23 +489,23 @@ export async function findVillaDetails(
     .executeTakeFirst();
   if (!row) return undefined;
   const [amenities, photos, videos, about, host] = await Promise.all([
-    amenitiesOf(db, [row.id]),
+    amenitiesOf(db, [row.num]),
     db
       .selectFrom('villa_photos')
       .select(['url', 'alt_fa', 'is_cover'])
-      .where('villa_id', '=', row.id)
+      .where('villa_num', '=', row.num)
       .orderBy('position')
       .execute(),
     db
       .selectFrom('villa_videos')
       .select('url')
-      .where('villa_id', '=', row.id)
+      .where('villa_num', '=', row.num)
       .orderBy('position')
       .execute(),
     db
       .selectFrom('villa_about')
       .select(['kind', 'text'])
-      .where('villa_id', '=', row.id)
+      .where('villa_num', '=', row.num)
       .orderBy('position')
       .execute(),
     db
@@ -474,7 +521,7 @@ export async function findVillaDetails(
     isCover: fromFlag(photo.is_cover),
   }));
   const details: VillaDetailsAnswer = {
-    ...summaryOf(row, amenities.get(row.id) ?? [], null),
+    ...summaryOf(row, amenities.get(row.num) ?? [], null),
     description: row.description,
     checkInTime: row.check_in_time,
     checkOutTime: row.check_out_time,

@@ -12,6 +12,10 @@ const PAGE_NUMBER = '^[0-9]{1,6}$';
 /** Far beyond any catalogue; keeps the offset a small number. */
 export const MAX_PAGE = 100_000;
 
+// Prepared answers carry their compressed forms (sendPrepared), and a GET has no body to inflate:
+// these routes skip the compression hooks that every other answer passes through.
+const PREPARED = { compress: false, decompress: false } as const;
+
 /**
  * The public catalogue: the list of published villas, one villa's whole record, and every
  * amenity the search form offers, in the service's order. Each answer is made once per state
@@ -23,6 +27,7 @@ export const catalogRoutes: Area = async (app, { db }) => {
   app.get(
     '/api/villas',
     {
+      ...PREPARED,
       config: { access: 'public', publicAnswer: true, validationCode: 'INVALID_PAGE' },
       schema: {
         // Digits, read here: the query's conversion to integers would turn 1.5 into 1.
@@ -54,6 +59,7 @@ export const catalogRoutes: Area = async (app, { db }) => {
   app.get(
     '/api/villas/:slug',
     {
+      ...PREPARED,
       config: { access: 'public', publicAnswer: true, validationCode: 'INVALID_SLUG' },
       schema: {
         params: Type.Object({ slug: Slug }),
@@ -74,6 +80,7 @@ export const catalogRoutes: Area = async (app, { db }) => {
   app.get(
     '/api/amenities',
     {
+      ...PREPARED,
       config: { access: 'public', publicAnswer: true },
       schema: { response: { 200: AmenityListAnswer } },
     },

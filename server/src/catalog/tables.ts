@@ -63,8 +63,9 @@ export interface VillasTable {
   updated_at: string;
 }
 
+/** The villa's rows below are keyed by its `num`. */
 export interface VillaPhotosTable {
-  villa_id: string;
+  villa_num: number;
   position: number;
   /** A path under the base URL (/files/…) or an https:// address. */
   url: string;
@@ -73,13 +74,13 @@ export interface VillaPhotosTable {
 }
 
 export interface VillaVideosTable {
-  villa_id: string;
+  villa_num: number;
   position: number;
   url: string;
 }
 
 export interface VillaAboutTable {
-  villa_id: string;
+  villa_num: number;
   position: number;
   kind: 'h' | 'p' | 'li';
   text: string;
@@ -93,7 +94,7 @@ export interface AmenitiesTable {
 }
 
 export interface VillaAmenitiesTable {
-  villa_id: string;
+  villa_num: number;
   amenity_code: string;
   position: number;
 }

@@ -41,6 +41,10 @@ const probeArea: Area = async (app) => {
     }));
   }
   app.post('/api/probe/user', { config: { access: 'user' } }, async () => ({ ok: true }));
+  // The same answer for everyone, as the catalogue's.
+  app.get('/api/probe/shared', { config: { access: 'public', publicAnswer: true } }, async () => ({
+    ok: true,
+  }));
 };
 
 describeEachDatabase(
@@ -102,6 +106,45 @@ describeEachDatabase(
       seenAt.length = 0;
       await app.inject({ url: '/api/probe/user', cookies: { [SESSION_COOKIE]: 'guest' } });
       assert.deepEqual(seenAt, ['2026-04-01T00:00:00.000Z']);
+    });
+
+    test('an answer the same for everyone reads no session, signed in or not', async () => {
+      seenAt.length = 0;
+      for (const token of [undefined, 'guest', 'suspended']) {
+        const res = await app.inject({
+          url: '/api/probe/shared',
+          ...(token ? { cookies: { [SESSION_COOKIE]: token } } : {}),
+        });
+        assert.equal(res.statusCode, 200, token);
+      }
+      assert.deepEqual(seenAt, []);
+      // Beside it, every other route still reads the session the request brings.
+      await app.inject({ url: '/api/probe/public', cookies: { [SESSION_COOKIE]: 'guest' } });
+      assert.equal(seenAt.length, 1);
+    });
+
+    test('a session store that fails answers 500, never as signed out', async () => {
+      const failing = await testApp(target, {
+        deps: {
+          clock,
+          readSession: async () => {
+            throw new Error('the store is down');
+          },
+        },
+        extraAreas: [probeArea],
+      });
+      try {
+        for (const access of ['public', 'user'] as const) {
+          const res = await failing.app.inject({
+            url: `/api/probe/${access}`,
+            cookies: { [SESSION_COOKIE]: 'guest' },
+          });
+          assert.equal(res.statusCode, 500, access);
+          assert.equal(res.json().error.code, 'INTERNAL_ERROR');
+        }
+      } finally {
+        await failing.app.close();
+      }
     });
 
     test('a refused request never reaches its body: 401 before a bad body’s 400', async () => {

@@ -73,16 +73,30 @@ export function accessPolicy(app: FastifyInstance, options: AccessOptions): void
     }
   });
 
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    const access = request.routeOptions.config.access;
-    if (access === undefined) return;
-    // A public route reads the session only when the request brings one.
-    const token = request.cookies[SESSION_COOKIE];
-    if (token) {
-      const found = await read(options.db, token, options.clock());
-      request.user = found?.user ?? null;
-      request.sessionId = found?.sessionId ?? null;
+  // Not async: most requests bring no session, and they pass without a turn of the event loop.
+  app.addHook('onRequest', (request: FastifyRequest, _reply, done) => {
+    const { access, publicAnswer } = request.routeOptions.config;
+    if (access === undefined) return done();
+    // A public route reads the session only when the request brings one, and one whose answer
+    // is the same for everyone (the catalogue) never needs it.
+    const token =
+      access === 'public' && publicAnswer === true ? undefined : request.cookies[SESSION_COOKIE];
+    if (!token) {
+      checkAccess(access, null);
+      return done();
     }
-    checkAccess(access, request.user);
+    read(options.db, token, options.clock()).then(
+      (found) => {
+        request.user = found?.user ?? null;
+        request.sessionId = found?.sessionId ?? null;
+        try {
+          checkAccess(access, request.user);
+        } catch (error) {
+          return done(error as Error);
+        }
+        done();
+      },
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    );
   });
 }

@@ -29,12 +29,22 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   });
 }
 
+// Clients send a handful of Accept-Encoding texts, each many times: each is worked out once.
+// Bounded, since the text is the client's to choose.
+const CHOSEN_MAX = 64;
+const chosenFor = new Map<string, Encoding | null>();
+
 /** The encoding to send to a client with this Accept-Encoding, or null for none. */
 export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
   if (!header) return null;
-  const chosen = negotiate(header.toLowerCase(), [...ENCODINGS]);
-  return chosen === 'br' || chosen === 'gzip' ? chosen : null;
+  const known = chosenFor.get(header);
+  if (known !== undefined) return known;
+  const negotiated = negotiate(header.toLowerCase(), [...ENCODINGS]);
+  const chosen = negotiated === 'br' || negotiated === 'gzip' ? negotiated : null;
+  if (chosenFor.size >= CHOSEN_MAX) chosenFor.clear();
+  chosenFor.set(header, chosen);
+  return chosen;
 }
 
 /** The bytes of an answer that is prepared once and sent many times, in one encoding. */

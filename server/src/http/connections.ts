@@ -73,20 +73,23 @@ function countHost(rawHeaders: readonly string[]): number {
 /**
  * The first check of every request: one Host header (two could route the request by one and
  * build addresses from the other), and no body on GET or HEAD (a declared body nobody reads would
- * hold the connection open while it trickles in).
+ * hold the connection open while it trickles in). A plain hook, not async: it runs on every
+ * request and never waits.
  */
-export async function refuseMalformedRequest(
+export function refuseMalformedRequest(
   request: FastifyRequest,
   reply: FastifyReply,
-): Promise<void> {
+  done: (error?: Error) => void,
+): void {
   if (countHost(request.raw.rawHeaders) > 1) {
     reply.header('connection', 'close');
     throw new HttpError(400, 'BAD_REQUEST', undefined, 'Request has more than one Host header');
   }
-  if (request.method !== 'GET' && request.method !== 'HEAD') return;
+  if (request.method !== 'GET' && request.method !== 'HEAD') return done();
   const length = request.headers['content-length'];
   if ((length !== undefined && length !== '0') || request.headers['transfer-encoding']) {
     reply.header('connection', 'close');
     throw new HttpError(400, 'BODY_NOT_ALLOWED', undefined, 'GET and HEAD requests take no body');
   }
+  done();
 }

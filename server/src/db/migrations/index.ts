@@ -8,6 +8,7 @@ import { m006Booking } from './006_booking';
 import { m007Payments } from './007_payments';
 import { m008Host } from './008_host';
 import { m009CatalogueChanges } from './009_catalogue_changes';
+import { m010ChildKeys } from './010_child_keys';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -20,4 +21,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m007Payments,
   m008Host,
   m009CatalogueChanges,
+  m010ChildKeys,
 ];

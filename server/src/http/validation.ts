@@ -1,0 +1,41 @@
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { FastifySchemaCompiler } from 'fastify';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+
+// The JSON types a text from a URL or a header has to be converted to.
+const CONVERTED_TYPES = new Set(['number', 'integer', 'boolean', 'null', 'bigint']);
+
+/** Whether every value the schema describes is a text (or objects and lists of texts). */
+function textsOnly(schema: unknown): boolean {
+  if (Array.isArray(schema)) return schema.every(textsOnly);
+  if (typeof schema !== 'object' || schema === null) return true;
+  for (const [key, value] of Object.entries(schema)) {
+    // A property may be called "type" or "const" too: its schema is an object, walked below.
+    if (key === 'type' && (typeof value === 'string' || Array.isArray(value))) {
+      const types: unknown[] = Array.isArray(value) ? value : [value];
+      if (types.some((type) => typeof type === 'string' && CONVERTED_TYPES.has(type))) {
+        return false;
+      }
+    } else if (key === 'const' && typeof value !== 'object' && typeof value !== 'string') {
+      return false;
+    } else if (typeof value === 'object' && !textsOnly(value)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * TypeBox's validator, which converts the texts of a query, the path and the headers to the
+ * schema's types before it checks them. Where the schema holds nothing but texts there is nothing
+ * to convert: a value that passes the check is taken as it is, without the conversion's walk
+ * (a slug on every villa page). Anything else, and every failure, goes the usual way, so the
+ * values and the errors are the same.
+ */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = (route) => {
+  const usual = TypeBoxValidatorCompiler(route);
+  if (route.httpPart === 'body' || !textsOnly(route.schema)) return usual;
+  const check = Compile(route.schema);
+  return (value: unknown) => (check.Check(value) ? { value } : usual(value));
+};
