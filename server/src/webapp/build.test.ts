@@ -113,6 +113,24 @@ describe('making the web build', () => {
     assert.equal(kept.dir, target.outDir);
     assert.equal(readFileSync(join(target.outDir, 'index.html'), 'utf8'), '<!doctype html>');
   });
+
+  test("the page fetches the home page's picture from the build's address before its script", async () => {
+    const target = { ...fixture(), baseUrl: 'https://nilusa.ir/a"b' };
+    await ensureWebBuild(target, quiet, async (_t, outDir) => {
+      mkdirSync(outDir, { recursive: true });
+      writeFileSync(
+        join(outDir, 'index.html'),
+        '<html><head><title>x</title></head><body><script src="/app/index.js" defer></script></body></html>',
+      );
+    });
+    const page = readFileSync(join(target.outDir, 'index.html'), 'utf8');
+    const preload = page.match(
+      /<link rel="preload" as="image" href="([^"]*)" fetchpriority="high" \/>/,
+    );
+    assert.equal(preload?.[1], 'https://nilusa.ir/a&quot;b/hero.jpg');
+    assert.ok(page.indexOf(preload[0]) < page.indexOf('</head>'), 'in the head');
+    assert.ok(page.indexOf(preload[0]) < page.indexOf('<script'), 'before the script');
+  });
 });
 
 describe('several servers on one data folder', () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { REPO_ROOT, addressFolder, type Config } from '../config';
+import { HERO_PATH } from '../website/hero';
 
 export const MOBILE_DIR = join(REPO_ROOT, 'mobile');
 
@@ -179,6 +180,25 @@ export async function precompress(dir: string): Promise<void> {
   }
 }
 
+/** `<`, `&` and `"` of an attribute value as entities. */
+function attribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * Has the page fetch the home page's picture, its largest paint, while the script is still
+ * on its way: otherwise the picture is only asked for once the whole script has run and drawn
+ * the home page. The address is the one the app shows it from, on the build's base URL.
+ */
+export async function addPreloads(dir: string, baseUrl: string): Promise<void> {
+  const page = join(dir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const hero = `<link rel="preload" as="image" href="${attribute(baseUrl + HERO_PATH)}" fetchpriority="high" />`;
+  const end = html.indexOf('</head>');
+  if (end === -1) return;
+  await writeFile(page, `${html.slice(0, end)}${hero}\n  ${html.slice(end)}`);
+}
+
 export interface WebBuildResult {
   /** The folder to serve, or null when there is no build at all. */
   dir: string | null;
@@ -204,6 +224,7 @@ export async function ensureWebBuild(
   try {
     await rm(next, { recursive: true, force: true });
     await exportTo(target, next);
+    await addPreloads(next, target.baseUrl);
     await precompress(next);
     await rm(target.outDir, { recursive: true, force: true });
     await rename(next, target.outDir);

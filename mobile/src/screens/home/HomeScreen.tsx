@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -7,6 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
 } from 'react-native';
 
 import { getCatalog, type VillaSummary } from '../../api/catalog';
@@ -15,6 +16,7 @@ import type { ScreenProps } from '../../app/routes';
 import { homeSections } from '../../catalog';
 import { formatCount } from '../../locale';
 import { Icon } from '../../ui/Icon';
+import { AfterTurns, InTurn } from '../../ui/reveal';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
@@ -66,6 +68,14 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
   const sections = useMemo(() => homeSections(villas), [villas]);
   const { push, openTab } = navigation;
   const openSearch = useCallback(() => openTab('search'), [openTab]);
+  // The catalogue's sections come in below the hero: until the last of them is drawn, a
+  // screen's height of room under them keeps the blocks that follow below the fold, instead
+  // of jumping down as the sections appear.
+  const { height: windowHeight } = useWindowDimensions();
+  const [drawnFor, setDrawnFor] = useState<readonly VillaSummary[] | null>(null);
+  const allDrawn = useCallback(() => setDrawnFor(villas), [villas]);
+  const reserved =
+    configured && (state.kind === 'loading' || (state.kind === 'ok' && drawnFor !== villas));
 
   return (
     <View style={styles.screen}>
@@ -109,22 +119,34 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
             style={[ui.card, styles.errorCard]}
           />
         ) : null}
-        {sections.cities.length >= 2 ? <CityChips cities={sections.cities} push={push} /> : null}
+        {sections.cities.length >= 2 ? (
+          <InTurn>
+            <CityChips cities={sections.cities} push={push} />
+          </InTurn>
+        ) : null}
         {sections.destinations.length > 0 ? (
-          <Destinations destinations={sections.destinations} push={push} onSeeAll={openSearch} />
+          <InTurn>
+            <Destinations destinations={sections.destinations} push={push} onSeeAll={openSearch} />
+          </InTurn>
         ) : null}
         {sections.categories.length > 0 ? (
-          <Categories categories={sections.categories} push={push} />
+          <InTurn>
+            <Categories categories={sections.categories} push={push} />
+          </InTurn>
         ) : null}
         {sections.featured.length > 0 ? (
-          <VillaRow
-            title={HOME_TEXTS.featured}
-            villas={sections.featured}
-            push={push}
-            onSeeAll={() => push(listingRoute({}))}
-          />
+          <InTurn>
+            <VillaRow
+              title={HOME_TEXTS.featured}
+              villas={sections.featured}
+              push={push}
+              onSeeAll={() => push(listingRoute({}))}
+            />
+          </InTurn>
         ) : null}
         <RegionRows rows={sections.rows} push={push} />
+        {state.kind === 'ok' ? <AfterTurns onReached={allDrawn} /> : null}
+        {reserved ? <View style={{ height: windowHeight }} /> : null}
         <TrustPoints />
         <HostInvitation />
         <HomeFooter />

@@ -7,6 +7,7 @@ import type { HomeCity, HomeRow, ValueCount } from '../../catalog';
 import { formatCount } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
+import { InTurn } from '../../ui/reveal';
 import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
@@ -184,13 +185,14 @@ export function RegionRows({ rows, push }: { rows: readonly HomeRow[]; push: Pus
   return (
     <>
       {rows.map((row) => (
-        <VillaRow
-          key={row.region}
-          title={row.title}
-          villas={row.villas}
-          push={push}
-          onSeeAll={() => push(listingRoute({ region: row.region }))}
-        />
+        <InTurn key={row.region}>
+          <VillaRow
+            title={row.title}
+            villas={row.villas}
+            push={push}
+            onSeeAll={() => push(listingRoute({ region: row.region }))}
+          />
+        </InTurn>
       ))}
     </>
   );

@@ -1,5 +1,5 @@
 import { useRef, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useContainedOverscroll } from '../../ui/containOverscroll';
 import { ui } from '../../ui/theme';
@@ -14,8 +14,10 @@ export interface HorizontalRowProps<T> {
 }
 
 /**
- * A horizontal list whose first item sits at the right edge. `inverted` mirrors the scroller
- * on Android and on the web alike, where a plain horizontal list would start at the left.
+ * A horizontal row whose first item sits at the right edge: the scroller and each item are
+ * mirrored, on Android and on the web alike, where a plain horizontal row would start at the
+ * left. A plain scroller, not a virtual list: the home page's rows hold a few items each, and
+ * a list's measuring of every item costs more than it saves.
  */
 export function HorizontalRow<T>({
   items,
@@ -24,25 +26,27 @@ export function HorizontalRow<T>({
   gap,
   accessibilityLabel,
 }: HorizontalRowProps<T>) {
-  const list = useRef<FlatList<T>>(null);
-  useContainedOverscroll(list);
+  const scroller = useRef<ScrollView>(null);
+  useContainedOverscroll(scroller);
   return (
-    <FlatList
-      ref={list}
+    <ScrollView
+      ref={scroller}
       horizontal
-      inverted
-      data={items}
-      keyExtractor={keyOf}
-      renderItem={({ item }) => renderItem(item)}
-      ItemSeparatorComponent={() => <View style={{ width: gap }} />}
       showsHorizontalScrollIndicator={false}
-      style={ui.horizontalScroller}
-      contentContainerStyle={styles.content}
+      style={[ui.horizontalScroller, styles.mirrored]}
+      contentContainerStyle={[styles.content, { gap }]}
       accessibilityLabel={accessibilityLabel}
-    />
+    >
+      {items.map((item) => (
+        <View key={keyOf(item)} style={styles.mirrored}>
+          {renderItem(item)}
+        </View>
+      ))}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  mirrored: { transform: [{ scaleX: -1 }] },
   content: { paddingHorizontal: 16 },
 });
