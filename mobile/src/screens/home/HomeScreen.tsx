@@ -95,6 +95,7 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
         <HomeHero
           imageUrl={configured ? apiBase() + HERO_PATH : null}
           villaCount={villas.length > 0 ? formatCount(villas.length) : null}
+          countPending={configured && state.kind === 'loading'}
           onSearch={openSearch}
         />
         {!configured ? (
