@@ -126,9 +126,9 @@ if (!emptyRoot.test(html) || !html.includes('</head>') || scripts.length === 0) 
   throw new Error('unexpected index.html');
 }
 
-// The scripts start once the frame has been painted: run at once, they would hold the page's
-// first paint back by their whole evaluation, and the browser would count the frame that React
-// draws as the page's largest paint. They download meanwhile (preloaded); a page that is not
+// The scripts are fetched and run once the frame has been painted: run at once, they would
+// hold the first paint back by their whole evaluation, and fetched with it, they would share a
+// slow line with the hero picture and the fonts that the frame shows. A page that is not
 // painted (a tab opened in the background) starts them after a second.
 const start = `(function () {
   var scripts = ${JSON.stringify(scripts)};
@@ -155,14 +155,11 @@ const start = `(function () {
 `;
 const startPath = `_expo/static/js/web/start-${createHash('md5').update(start).digest('hex')}.js`;
 writeFileSync(join(dir, startPath), start);
-const preloads = scripts
-  .map((src) => `<link rel="preload" as="script" href="${src}" />`)
-  .join('\n    ');
 
 writeFileSync(
   page,
   html
-    .replace('</head>', `${preloads}\n    ${styles}\n  </head>`)
+    .replace('</head>', `${styles}\n  </head>`)
     .replace(emptyRoot, (_all, attributes) => `<div id="root"${attributes}>${frame}</div>`)
     .replace(scriptTag, '')
     .replace('</body>', `<script src="${APP_PATH}${startPath}" defer></script>\n  </body>`),

@@ -67,12 +67,3 @@ export function useRevealed(): boolean {
 export function InTurn({ children }: { children: ReactNode }) {
   return useRevealed() ? children : null;
 }
-
-/** Calls `onReached` once every part queued before it has been drawn. */
-export function AfterTurns({ onReached }: { onReached: () => void }) {
-  const revealed = useRevealed();
-  useEffect(() => {
-    if (revealed) onReached();
-  }, [revealed, onReached]);
-  return null;
-}

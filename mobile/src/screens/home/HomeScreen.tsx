@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -16,7 +16,7 @@ import type { ScreenProps } from '../../app/routes';
 import { homeSections } from '../../catalog';
 import { formatCount } from '../../locale';
 import { Icon } from '../../ui/Icon';
-import { AfterTurns, InTurn } from '../../ui/reveal';
+import { InTurn, useRevealed } from '../../ui/reveal';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
@@ -57,6 +57,11 @@ function TopBar() {
   );
 }
 
+/** The held room under the sections, until every part queued before it has been drawn. */
+function HeldRoom({ height }: { height: number }) {
+  return useRevealed() ? null : <View style={{ height }} />;
+}
+
 /** The root of the home tab: the hero, the catalogue's sections and the service's contacts. */
 export function HomeScreen({ navigation }: ScreenProps<'home'>) {
   const configured = apiConfigured();
@@ -68,14 +73,7 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
   const sections = useMemo(() => homeSections(villas), [villas]);
   const { push, openTab } = navigation;
   const openSearch = useCallback(() => openTab('search'), [openTab]);
-  // The catalogue's sections come in below the hero: until the last of them is drawn, a
-  // screen's height of room under them keeps the blocks that follow below the fold, instead
-  // of jumping down as the sections appear.
   const { height: windowHeight } = useWindowDimensions();
-  const [drawnFor, setDrawnFor] = useState<readonly VillaSummary[] | null>(null);
-  const allDrawn = useCallback(() => setDrawnFor(villas), [villas]);
-  const reserved =
-    configured && (state.kind === 'loading' || (state.kind === 'ok' && drawnFor !== villas));
 
   return (
     <View style={styles.screen}>
@@ -146,8 +144,11 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
           </InTurn>
         ) : null}
         <RegionRows rows={sections.rows} push={push} />
-        {state.kind === 'ok' ? <AfterTurns onReached={allDrawn} /> : null}
-        {reserved ? <View style={{ height: windowHeight }} /> : null}
+        {/* The sections come in below the hero: a screen's height of room under them keeps
+            the blocks that follow below the fold until the last section is drawn, instead of
+            jumping down as each appears. */}
+        {configured && state.kind === 'loading' ? <View style={{ height: windowHeight }} /> : null}
+        {configured && state.kind === 'ok' ? <HeldRoom height={windowHeight} /> : null}
         <TrustPoints />
         <HostInvitation />
         <HomeFooter />
