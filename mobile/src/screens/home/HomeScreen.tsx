@@ -134,14 +134,12 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
           </InTurn>
         ) : null}
         {sections.featured.length > 0 ? (
-          <InTurn>
-            <VillaRow
-              title={HOME_TEXTS.featured}
-              villas={sections.featured}
-              push={push}
-              onSeeAll={() => push(listingRoute({}))}
-            />
-          </InTurn>
+          <VillaRow
+            title={HOME_TEXTS.featured}
+            villas={sections.featured}
+            push={push}
+            onSeeAll={() => push(listingRoute({}))}
+          />
         ) : null}
         <RegionRows rows={sections.rows} push={push} />
         {/* The sections come in below the hero: a screen's height of room under them keeps

@@ -154,6 +154,9 @@ export function Categories({
   );
 }
 
+// A row's cards are drawn a few at a time in the browser, each group in its own task.
+const CARDS_PER_TURN = 3;
+
 /** A titled row of compact villa cards: the featured villas or a region's row. */
 export function VillaRow({
   title,
@@ -168,11 +171,14 @@ export function VillaRow({
 }) {
   return (
     <View>
-      <SectionHeader title={title} onSeeAll={onSeeAll} />
+      <InTurn>
+        <SectionHeader title={title} onSeeAll={onSeeAll} />
+      </InTurn>
       <HorizontalRow
         items={villas}
         keyOf={(villa) => villa.slug}
         gap={14}
+        perTurn={CARDS_PER_TURN}
         renderItem={(villa) => (
           <VillaCard villa={villa} compact onPress={() => push(detailsRoute(villa))} />
         )}
@@ -185,14 +191,13 @@ export function RegionRows({ rows, push }: { rows: readonly HomeRow[]; push: Pus
   return (
     <>
       {rows.map((row) => (
-        <InTurn key={row.region}>
-          <VillaRow
-            title={row.title}
-            villas={row.villas}
-            push={push}
-            onSeeAll={() => push(listingRoute({ region: row.region }))}
-          />
-        </InTurn>
+        <VillaRow
+          key={row.region}
+          title={row.title}
+          villas={row.villas}
+          push={push}
+          onSeeAll={() => push(listingRoute({ region: row.region }))}
+        />
       ))}
     </>
   );

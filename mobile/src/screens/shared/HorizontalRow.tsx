@@ -2,6 +2,7 @@ import { useRef, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useContainedOverscroll } from '../../ui/containOverscroll';
+import { InTurn } from '../../ui/reveal';
 import { ui } from '../../ui/theme';
 
 export interface HorizontalRowProps<T> {
@@ -11,6 +12,8 @@ export interface HorizontalRowProps<T> {
   /** Space between two items. */
   readonly gap: number;
   readonly accessibilityLabel?: string;
+  /** Items drawn per turn in the browser (see ui/reveal); all at once when not given. */
+  readonly perTurn?: number;
 }
 
 /**
@@ -25,6 +28,7 @@ export function HorizontalRow<T>({
   renderItem,
   gap,
   accessibilityLabel,
+  perTurn,
 }: HorizontalRowProps<T>) {
   const scroller = useRef<ScrollView>(null);
   useContainedOverscroll(scroller);
@@ -37,13 +41,25 @@ export function HorizontalRow<T>({
       contentContainerStyle={[styles.content, { gap }]}
       accessibilityLabel={accessibilityLabel}
     >
-      {items.map((item) => (
-        <View key={keyOf(item)} style={styles.mirrored}>
-          {renderItem(item)}
-        </View>
-      ))}
+      {groups(items, perTurn ?? items.length).map((group, index) => {
+        const cells = group.map((item) => (
+          <View key={keyOf(item)} style={styles.mirrored}>
+            {renderItem(item)}
+          </View>
+        ));
+        // By place, so that a refreshed list keeps the groups already drawn.
+        return perTurn === undefined ? cells : <InTurn key={index}>{cells}</InTurn>;
+      })}
     </ScrollView>
   );
+}
+
+function groups<T>(items: readonly T[], size: number): T[][] {
+  const found: T[][] = [];
+  for (let start = 0; start < items.length; start += Math.max(1, size)) {
+    found.push(items.slice(start, start + Math.max(1, size)));
+  }
+  return found;
 }
 
 const styles = StyleSheet.create({
