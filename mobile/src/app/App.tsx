@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets, type Metrics } from 'react-native-safe-area-context';
 
 import { watchNotificationTaps as watchTaps } from '../api/push';
 import { AuthProvider } from '../session/AuthProvider';
@@ -26,13 +26,28 @@ function RootFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The browser's first frame: without metrics the provider draws nothing until it has measured
+ * the page's insets, a whole extra render before the first paint. The page does not ask for
+ * the notch's area (no viewport-fit=cover), so they are zero; a measurement that says
+ * otherwise still updates them.
+ */
+function firstFrameMetrics(): Metrics | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
+
 export type AppProps = NavigatorProps;
 
 /** The root widget; tests hand in their own watch of tapped notifications. */
 export default function App({ watchNotificationTaps = watchTaps }: AppProps) {
   const fontsReady = useAppFonts();
+  const [metrics] = useState(firstFrameMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <FontsReadyContext.Provider value={fontsReady}>
         <RootFrame>
           {/* Around the navigator, so the session is read at launch while the home screen

@@ -5,9 +5,18 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { loadConfig } from '../config';
-import { ensureWebBuild, webBuildStaleness, webBuildTarget, type WebBuildTarget } from './build';
+import {
+  BUILD_RECIPE,
+  ensureWebBuild,
+  webBuildStaleness,
+  webBuildTarget,
+  type WebBuildTarget,
+} from './build';
+import { ROUTE_PAGE } from './state';
 
-function fixture(): WebBuildTarget & { stamp(baseUrl: string, startedAt: number): void } {
+function fixture(): WebBuildTarget & {
+  stamp(baseUrl: string, startedAt: number, recipe?: number): void;
+} {
   const root = mkdtempSync(join(tmpdir(), 'nilusa-web-'));
   const mobileDir = join(root, 'mobile');
   const coreDir = join(root, 'core');
@@ -32,10 +41,10 @@ function fixture(): WebBuildTarget & { stamp(baseUrl: string, startedAt: number)
     mobileDir,
     outDir,
     baseUrl: 'https://127.0.0.1:8443',
-    stamp(baseUrl, startedAt) {
+    stamp(baseUrl, startedAt, recipe = BUILD_RECIPE) {
       mkdirSync(outDir, { recursive: true });
       writeFileSync(join(outDir, 'index.html'), '<!doctype html>');
-      writeFileSync(`${outDir}.stamp.json`, JSON.stringify({ baseUrl, startedAt }));
+      writeFileSync(`${outDir}.stamp.json`, JSON.stringify({ recipe, baseUrl, startedAt }));
     },
   };
 }
@@ -47,7 +56,7 @@ describe('web build staleness', () => {
     assert.equal(webBuildStaleness(target), undefined);
   });
 
-  test('a missing build, a missing stamp or another address is stale', () => {
+  test('a missing build, a missing stamp, another address or an older server is stale', () => {
     const target = fixture();
     assert.match(webBuildStaleness(target) ?? '', /no web build/);
     target.stamp(target.baseUrl, Date.now());
@@ -55,6 +64,9 @@ describe('web build staleness', () => {
     assert.match(webBuildStaleness(target) ?? '', /no stamp/);
     target.stamp('https://127.0.0.1:9443', Date.now());
     assert.match(webBuildStaleness(target) ?? '', /calls https:\/\/127\.0\.0\.1:9443/);
+    // A build made by an older server lacks what this one adds to the page.
+    target.stamp(target.baseUrl, Date.now(), BUILD_RECIPE - 1);
+    assert.match(webBuildStaleness(target) ?? '', /older server/);
   });
 
   test('a changed, added or deleted source file makes the build stale', () => {
@@ -112,6 +124,35 @@ describe('making the web build', () => {
     const kept = await ensureWebBuild(target, quiet, fail);
     assert.equal(kept.dir, target.outDir);
     assert.equal(readFileSync(join(target.outDir, 'index.html'), 'utf8'), '<!doctype html>');
+  });
+
+  test("the pages fetch the app's fonts, and the home page's the hero picture, before the script", async () => {
+    const target = { ...fixture(), baseUrl: 'https://nilusa.ir/a"b' };
+    const page =
+      '<html><head><title>x</title></head><body><script src="/app/a.js" defer></script></body></html>';
+    await ensureWebBuild(target, quiet, async (_t, outDir) => {
+      mkdirSync(join(outDir, 'assets', 'web-fonts'), { recursive: true });
+      for (const name of ['Vazirmatn_400Regular.0a1b.woff2', 'Icons.2c3d.woff2', 'logo.png']) {
+        writeFileSync(join(outDir, 'assets', 'web-fonts', name), 'x');
+      }
+      writeFileSync(join(outDir, 'index.html'), page);
+      writeFileSync(join(outDir, ROUTE_PAGE), page);
+    });
+    const preloads = (name: string) => {
+      const html = readFileSync(join(target.outDir, name), 'utf8');
+      const head = html.slice(0, html.indexOf('</head>'));
+      assert.ok(!html.slice(head.length).includes('preload'), `all in the head of ${name}`);
+      return [...head.matchAll(/<link rel="preload" ([^>]*)\/>/g)].map((m) => m[1]);
+    };
+    const fonts = [
+      'as="font" type="font/woff2" href="/app/assets/web-fonts/Icons.2c3d.woff2" crossorigin ',
+      'as="font" type="font/woff2" href="/app/assets/web-fonts/Vazirmatn_400Regular.0a1b.woff2" crossorigin ',
+    ];
+    assert.deepEqual(preloads('index.html'), [
+      'as="image" href="https://nilusa.ir/a&quot;b/hero.jpg" fetchpriority="high" ',
+      ...fonts,
+    ]);
+    assert.deepEqual(preloads(ROUTE_PAGE), fonts);
   });
 });
 

@@ -1,10 +1,13 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { copyFile, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { REPO_ROOT, addressFolder, type Config } from '../config';
+import { HERO_PATH } from '../website/hero';
+import { WEB_APP_PATH } from './routes';
+import { ROUTE_PAGE } from './state';
 
 export const MOBILE_DIR = join(REPO_ROOT, 'mobile');
 
@@ -30,7 +33,14 @@ export interface WebBuildTarget {
   baseUrl: string;
 }
 
+/**
+ * The way this server makes a build from the app (export, page additions, compression): a
+ * build made another way is made again, though the app itself did not change.
+ */
+export const BUILD_RECIPE = 3;
+
 interface Stamp {
+  recipe: number;
   baseUrl: string;
   /** When the build started: a source changed later makes it stale. */
   startedAt: number;
@@ -54,9 +64,11 @@ function readStamp(target: WebBuildTarget): Stamp | undefined {
   try {
     const value: unknown = JSON.parse(readFileSync(stampFile(target), 'utf8'));
     if (typeof value !== 'object' || value === null) return undefined;
-    const { baseUrl, startedAt } = value as Record<string, unknown>;
-    return typeof baseUrl === 'string' && typeof startedAt === 'number'
-      ? { baseUrl, startedAt }
+    const { baseUrl, startedAt, recipe = 1 } = value as Record<string, unknown>;
+    return typeof baseUrl === 'string' &&
+      typeof startedAt === 'number' &&
+      typeof recipe === 'number'
+      ? { baseUrl, startedAt, recipe }
       : undefined;
   } catch {
     return undefined;
@@ -89,6 +101,7 @@ export function webBuildStaleness(target: WebBuildTarget): string | undefined {
   if (stamp.baseUrl !== target.baseUrl) return `the web build calls ${stamp.baseUrl}`;
   const newest = Math.max(...WEB_SOURCES.map((name) => newestChange(join(target.mobileDir, name))));
   if (newest > stamp.startedAt) return 'the app changed since the web build';
+  if (stamp.recipe !== BUILD_RECIPE) return 'the web build was made the way of an older server';
   return undefined;
 }
 
@@ -114,7 +127,7 @@ async function runExport(target: WebBuildTarget, outDir: string): Promise<void> 
   await mkdir(cacheDir, { recursive: true });
   // The web's cut fonts (Persian and Latin Vazirmatn, the icons the app names).
   await run(process.execPath, ['scripts/make-web-fonts.mjs'], target.mobileDir, process.env);
-  return new Promise((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     // --clear: Metro's transform cache does not key on the build settings, so a cached bundle
     // would keep the previous base URL.
     const child = spawn(expo, ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
@@ -143,6 +156,15 @@ async function runExport(target: WebBuildTarget, outDir: string): Promise<void> 
         : reject(new Error(`expo export stopped with ${code}:\n${output.slice(-4000)}`)),
     );
   });
+  // The page as exported serves the app's other addresses; the home address gets its first
+  // frame drawn in.
+  await copyFile(join(outDir, 'index.html'), join(outDir, ROUTE_PAGE));
+  await run(
+    process.execPath,
+    ['scripts/prerender-home.mjs', outDir, target.baseUrl],
+    target.mobileDir,
+    process.env,
+  );
 }
 
 // Files worth compressing; fonts as WOFF2, pictures and video are compressed already.
@@ -179,6 +201,41 @@ export async function precompress(dir: string): Promise<void> {
   }
 }
 
+/** `<`, `&` and `"` of an attribute value as entities. */
+function attribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * Has the app's pages fetch what their first frame draws while the script is still on its way:
+ * the app's fonts, and on the home page's own the hero picture, its largest paint (from the
+ * build's base URL, where the app shows it from). Otherwise each is only asked for once the
+ * page has laid out its first frame.
+ */
+export async function addPreloads(dir: string, baseUrl: string): Promise<void> {
+  const fonts = (await filesUnder(dir))
+    .filter((file) => file.endsWith('.woff2'))
+    .map((file) => `${WEB_APP_PATH}${relative(dir, file).split(sep).join('/')}`)
+    .sort()
+    .map(
+      // Font requests are CORS requests: the preload must be one too to be used.
+      (href) =>
+        `<link rel="preload" as="font" type="font/woff2" href="${attribute(href)}" crossorigin />`,
+    );
+  const hero = `<link rel="preload" as="image" href="${attribute(baseUrl + HERO_PATH)}" fetchpriority="high" />`;
+  for (const [name, links] of [
+    ['index.html', [hero, ...fonts]],
+    [ROUTE_PAGE, fonts],
+  ] as const) {
+    const page = join(dir, name);
+    if (!existsSync(page)) continue;
+    const html = await readFile(page, 'utf8');
+    const end = html.indexOf('</head>');
+    if (end === -1) continue;
+    await writeFile(page, `${html.slice(0, end)}${links.join('\n    ')}\n  ${html.slice(end)}`);
+  }
+}
+
 export interface WebBuildResult {
   /** The folder to serve, or null when there is no build at all. */
   dir: string | null;
@@ -204,10 +261,11 @@ export async function ensureWebBuild(
   try {
     await rm(next, { recursive: true, force: true });
     await exportTo(target, next);
+    await addPreloads(next, target.baseUrl);
     await precompress(next);
     await rm(target.outDir, { recursive: true, force: true });
     await rename(next, target.outDir);
-    const stamp: Stamp = { baseUrl: target.baseUrl, startedAt };
+    const stamp: Stamp = { recipe: BUILD_RECIPE, baseUrl: target.baseUrl, startedAt };
     await writeFile(stampFile(target), JSON.stringify(stamp));
     log(`Web version built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
     return { dir: target.outDir, built: true };

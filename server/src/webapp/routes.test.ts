@@ -9,7 +9,7 @@ import { folderFileStore } from '../files/store';
 import { testApp } from '../testing/app';
 import { precompress } from './build';
 import { describeEachDatabase } from '../testing/databases';
-import { WEB_BUILD_RETRY_AFTER_S, type WebAppState } from './state';
+import { ROUTE_PAGE, WEB_BUILD_RETRY_AFTER_S, type WebAppState } from './state';
 
 const SECRET = 'do-not-serve-this';
 
@@ -173,10 +173,14 @@ describeEachDatabase(
         }
         mkdirSync(web, { recursive: true });
         writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+        writeFileSync(join(web, ROUTE_PAGE), '<!doctype html><title>route</title>');
         webApp.status = 'ready';
         const ready = await app.inject('/app/villa/some-slug');
         assert.equal(ready.statusCode, 200);
-        assert.match(ready.body, /<title>app<\/title>/);
+        // The home address gets the page with the home page's first frame; the others the bare one.
+        assert.match(ready.body, /<title>route<\/title>/);
+        assert.match((await app.inject('/app/')).body, /<title>app<\/title>/);
+        assert.equal((await app.inject('/app/route.html')).headers['cache-control'], 'no-cache');
         // A build that failed with nothing to fall back on: unavailable, with no promise of later.
         webApp.status = 'missing';
         rmSync(web, { recursive: true });

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 
 import type { Area } from '../http/area';
 import { HttpError } from '../http/errors';
-import { WEB_BUILD_RETRY_AFTER_S } from './state';
+import { ROUTE_PAGE, WEB_BUILD_RETRY_AFTER_S } from './state';
 
 export const WEB_APP_PATH = '/app/';
 
@@ -28,7 +28,7 @@ const HASHED_FILE = /[\\/]_expo[\\/]static[\\/]|\.[0-9a-f]{32}\.[A-Za-z0-9]+$/;
 function cacheControlFor(file: string): string {
   // Hashed files never change under their name; the page and the rest may change with a build.
   const served = file.replace(/\.(?:br|gz)$/, '');
-  if (served.endsWith('/index.html') || served === 'index.html') return 'no-cache';
+  if (/(?:^|[\\/])(?:index|route)\.html$/.test(served)) return 'no-cache';
   return HASHED_FILE.test(served) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
 }
 
@@ -64,7 +64,9 @@ export const webAppRoutes: Area = async (app, context) => {
         if (webDir === null) throw new HttpError(503, 'WEB_APP_UNAVAILABLE');
         if (looksLikeFile(rawAppPath(request.url))) throw new HttpError(404, 'NOT_FOUND');
         reply.header('cache-control', 'no-cache');
-        return reply.sendFile('index.html', webDir, { cacheControl: false });
+        // The home page's own page carries its first frame; every other address starts bare.
+        const page = existsSync(join(webDir, ROUTE_PAGE)) ? ROUTE_PAGE : 'index.html';
+        return reply.sendFile(page, webDir, { cacheControl: false });
       });
       if (webDir === null) {
         scope.get('/*', async () => {

@@ -11,3 +11,6 @@ export interface WebAppState {
   /** "building" until the build is done; then "ready", or "missing" when none could be made. */
   status: 'building' | 'ready' | 'missing';
 }
+
+/** The app's page for every address under /app/ but the home page's own (index.html). */
+export const ROUTE_PAGE = 'route.html';

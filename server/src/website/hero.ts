@@ -95,6 +95,9 @@ ${pines}
 </svg>`;
 }
 
+/** Where the server sends the picture; the app's home page shows it from there. */
+export const HERO_PATH = '/hero.jpg';
+
 const made = new Map<string, Promise<Buffer>>();
 
 /** The home page picture as JPEG: made once from the SVG and kept in DATA_DIR for later starts. */

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 
 import type { Area } from '../http/area';
 import { HttpError } from '../http/errors';
-import { heroJpeg } from './hero';
+import { HERO_PATH, heroJpeg } from './hero';
 import { SITE_CSS, renderPage } from './layout';
 import { PAGES } from './pages';
 
@@ -53,7 +53,7 @@ export const websiteRoutes: Area = async (app, { config }) => {
     },
   );
 
-  app.get('/hero.jpg', async (_request, reply) =>
+  app.get(HERO_PATH, async (_request, reply) =>
     reply
       .type('image/jpeg')
       .header('cache-control', 'public, max-age=86400')

@@ -1,5 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 
 import { heading } from '../../ui/a11y';
 import { Icon } from '../../ui/Icon';
@@ -13,6 +21,8 @@ export interface HomeHeroProps {
   readonly imageUrl: string | null;
   /** The lead's villa count, already in Persian digits; null leaves the count out. */
   readonly villaCount: string | null;
+  /** The count is on its way (the catalogue is loading): the lead keeps room for it. */
+  readonly countPending?: boolean;
   readonly onSearch: () => void;
 }
 
@@ -23,12 +33,37 @@ const GRADIENT = [
   `${colors.brandDeep}f0`,
 ] as const;
 
+/**
+ * The picture as the hero's own CSS background in the browser. The page has fetched it before
+ * the script (a preload), and a background is painted with the first frame; react-native-web's
+ * Image only shows a picture once it has loaded it again itself, a frame later. React Native's
+ * style types lack the CSS members that react-native-web passes on.
+ */
+function webPicture(url: string): ViewStyle {
+  return {
+    backgroundImage: `url(${JSON.stringify(url)})`,
+    backgroundSize: 'cover',
+    backgroundPosition: '50% 50%',
+  } as ViewStyle;
+}
+
+const COUNT_ROOM = '۰۰۰';
+
+/** Kept from every reader, on the phone and in the browser. */
+const unseen = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
 /** The picture at the top of the home page with its title and the search box. */
-export function HomeHero({ imageUrl, villaCount, onSearch }: HomeHeroProps) {
+export function HomeHero({ imageUrl, villaCount, countPending = false, onSearch }: HomeHeroProps) {
   const { width: windowWidth } = useWindowDimensions();
   return (
     <View style={styles.hero}>
-      {imageUrl !== null ? (
+      {imageUrl !== null && Platform.OS === 'web' ? (
+        <View style={[StyleSheet.absoluteFill, webPicture(sizedPhotoUrl(imageUrl, windowWidth))]} />
+      ) : imageUrl !== null ? (
         <Image
           source={{ uri: sizedPhotoUrl(imageUrl, windowWidth) }}
           resizeMode="cover"
@@ -42,9 +77,20 @@ export function HomeHero({ imageUrl, villaCount, onSearch }: HomeHeroProps) {
         <Text {...heading(1)} style={styles.title}>
           {HOME_TEXTS.heroTitle}
         </Text>
-        <Text style={styles.lead}>
-          {villaCount === null ? HOME_TEXTS.heroLead : HOME_TEXTS.heroLeadWithCount(villaCount)}
-        </Text>
+        {countPending ? (
+          // The lead with a count may take a line more: an unseen copy with a three-digit count
+          // holds that room, so the search box stays put when the count arrives.
+          <View>
+            <Text style={[styles.lead, styles.unseen]} {...unseen}>
+              {HOME_TEXTS.heroLeadWithCount(COUNT_ROOM)}
+            </Text>
+            <Text style={[styles.lead, styles.over]}>{HOME_TEXTS.heroLead}</Text>
+          </View>
+        ) : (
+          <Text style={styles.lead}>
+            {villaCount === null ? HOME_TEXTS.heroLead : HOME_TEXTS.heroLeadWithCount(villaCount)}
+          </Text>
+        )}
         <Pressable
           accessibilityRole="search"
           accessibilityLabel={HOME_TEXTS.searchLabel}
@@ -72,6 +118,8 @@ const styles = StyleSheet.create({
   kicker: { color: colors.brandTint, fontSize: 13, fontWeight: '700' },
   title: { color: colors.white, fontSize: 27, lineHeight: 44, fontWeight: '900' },
   lead: { color: colors.brandSoft, fontSize: 14, lineHeight: 24 },
+  unseen: { opacity: 0 },
+  over: { position: 'absolute', top: 0, right: 0, left: 0 },
   searchBox: {
     ...rtlRow,
     ...shadow.raised,

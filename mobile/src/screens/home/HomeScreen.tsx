@@ -7,6 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
 } from 'react-native';
 
 import { getCatalog, type VillaSummary } from '../../api/catalog';
@@ -15,6 +16,7 @@ import type { ScreenProps } from '../../app/routes';
 import { homeSections } from '../../catalog';
 import { formatCount } from '../../locale';
 import { Icon } from '../../ui/Icon';
+import { InTurn, useRevealed } from '../../ui/reveal';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
@@ -55,6 +57,11 @@ function TopBar() {
   );
 }
 
+/** The held room under the sections, until every part queued before it has been drawn. */
+function HeldRoom({ height }: { height: number }) {
+  return useRevealed() ? null : <View style={{ height }} />;
+}
+
 /** The root of the home tab: the hero, the catalogue's sections and the service's contacts. */
 export function HomeScreen({ navigation }: ScreenProps<'home'>) {
   const configured = apiConfigured();
@@ -66,6 +73,7 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
   const sections = useMemo(() => homeSections(villas), [villas]);
   const { push, openTab } = navigation;
   const openSearch = useCallback(() => openTab('search'), [openTab]);
+  const { height: windowHeight } = useWindowDimensions();
 
   return (
     <View style={styles.screen}>
@@ -85,6 +93,7 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
         <HomeHero
           imageUrl={configured ? apiBase() + HERO_PATH : null}
           villaCount={villas.length > 0 ? formatCount(villas.length) : null}
+          countPending={configured && state.kind === 'loading'}
           onSearch={openSearch}
         />
         {!configured ? (
@@ -109,12 +118,20 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
             style={[ui.card, styles.errorCard]}
           />
         ) : null}
-        {sections.cities.length >= 2 ? <CityChips cities={sections.cities} push={push} /> : null}
+        {sections.cities.length >= 2 ? (
+          <InTurn>
+            <CityChips cities={sections.cities} push={push} />
+          </InTurn>
+        ) : null}
         {sections.destinations.length > 0 ? (
-          <Destinations destinations={sections.destinations} push={push} onSeeAll={openSearch} />
+          <InTurn>
+            <Destinations destinations={sections.destinations} push={push} onSeeAll={openSearch} />
+          </InTurn>
         ) : null}
         {sections.categories.length > 0 ? (
-          <Categories categories={sections.categories} push={push} />
+          <InTurn>
+            <Categories categories={sections.categories} push={push} />
+          </InTurn>
         ) : null}
         {sections.featured.length > 0 ? (
           <VillaRow
@@ -125,6 +142,11 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
           />
         ) : null}
         <RegionRows rows={sections.rows} push={push} />
+        {/* The sections come in below the hero: a screen's height of room under them keeps
+            the blocks that follow below the fold until the last section is drawn, instead of
+            jumping down as each appears. */}
+        {configured && state.kind === 'loading' ? <View style={{ height: windowHeight }} /> : null}
+        {configured && state.kind === 'ok' ? <HeldRoom height={windowHeight} /> : null}
         <TrustPoints />
         <HostInvitation />
         <HomeFooter />

@@ -7,6 +7,7 @@ import type { HomeCity, HomeRow, ValueCount } from '../../catalog';
 import { formatCount } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
+import { InTurn } from '../../ui/reveal';
 import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
@@ -153,6 +154,9 @@ export function Categories({
   );
 }
 
+// A row's cards are drawn a few at a time in the browser, each group in its own task.
+const CARDS_PER_TURN = 3;
+
 /** A titled row of compact villa cards: the featured villas or a region's row. */
 export function VillaRow({
   title,
@@ -167,11 +171,14 @@ export function VillaRow({
 }) {
   return (
     <View>
-      <SectionHeader title={title} onSeeAll={onSeeAll} />
+      <InTurn>
+        <SectionHeader title={title} onSeeAll={onSeeAll} />
+      </InTurn>
       <HorizontalRow
         items={villas}
         keyOf={(villa) => villa.slug}
         gap={14}
+        perTurn={CARDS_PER_TURN}
         renderItem={(villa) => (
           <VillaCard villa={villa} compact onPress={() => push(detailsRoute(villa))} />
         )}

@@ -1,7 +1,8 @@
 import { useRef, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useContainedOverscroll } from '../../ui/containOverscroll';
+import { InTurn } from '../../ui/reveal';
 import { ui } from '../../ui/theme';
 
 export interface HorizontalRowProps<T> {
@@ -11,11 +12,15 @@ export interface HorizontalRowProps<T> {
   /** Space between two items. */
   readonly gap: number;
   readonly accessibilityLabel?: string;
+  /** Items drawn per turn in the browser (see ui/reveal); all at once when not given. */
+  readonly perTurn?: number;
 }
 
 /**
- * A horizontal list whose first item sits at the right edge. `inverted` mirrors the scroller
- * on Android and on the web alike, where a plain horizontal list would start at the left.
+ * A horizontal row whose first item sits at the right edge: the scroller and each item are
+ * mirrored, on Android and on the web alike, where a plain horizontal row would start at the
+ * left. A plain scroller, not a virtual list: the home page's rows hold a few items each, and
+ * a list's measuring of every item costs more than it saves.
  */
 export function HorizontalRow<T>({
   items,
@@ -23,26 +28,41 @@ export function HorizontalRow<T>({
   renderItem,
   gap,
   accessibilityLabel,
+  perTurn,
 }: HorizontalRowProps<T>) {
-  const list = useRef<FlatList<T>>(null);
-  useContainedOverscroll(list);
+  const scroller = useRef<ScrollView>(null);
+  useContainedOverscroll(scroller);
   return (
-    <FlatList
-      ref={list}
+    <ScrollView
+      ref={scroller}
       horizontal
-      inverted
-      data={items}
-      keyExtractor={keyOf}
-      renderItem={({ item }) => renderItem(item)}
-      ItemSeparatorComponent={() => <View style={{ width: gap }} />}
       showsHorizontalScrollIndicator={false}
-      style={ui.horizontalScroller}
-      contentContainerStyle={styles.content}
+      style={[ui.horizontalScroller, styles.mirrored]}
+      contentContainerStyle={[styles.content, { gap }]}
       accessibilityLabel={accessibilityLabel}
-    />
+    >
+      {groups(items, perTurn ?? items.length).map((group, index) => {
+        const cells = group.map((item) => (
+          <View key={keyOf(item)} style={styles.mirrored}>
+            {renderItem(item)}
+          </View>
+        ));
+        // By place, so that a refreshed list keeps the groups already drawn.
+        return perTurn === undefined ? cells : <InTurn key={index}>{cells}</InTurn>;
+      })}
+    </ScrollView>
   );
 }
 
+function groups<T>(items: readonly T[], size: number): T[][] {
+  const found: T[][] = [];
+  for (let start = 0; start < items.length; start += Math.max(1, size)) {
+    found.push(items.slice(start, start + Math.max(1, size)));
+  }
+  return found;
+}
+
 const styles = StyleSheet.create({
+  mirrored: { transform: [{ scaleX: -1 }] },
   content: { paddingHorizontal: 16 },
 });

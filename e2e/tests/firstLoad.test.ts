@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { phoneContext, useServerAndBrowser } from '../src/harness';
+
+const suite = useServerAndBrowser();
+
+// The home page's section titles, top to bottom, as the demo catalogue has them all.
+const SECTION_TITLES = [
+  'اجاره ویلا در شهرهای پرطرفدار',
+  'مقصدهای محبوب',
+  'چه نوع اقامتگاهی می\u200cخواهید؟',
+  'برای سفر بعدی شما',
+];
+
+/** Every layout shift of the page from now on, as the browser scores them. */
+async function watchShifts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { shifts: { value: number; at: number }[] };
+    w.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number; startTime: number }[])
+        w.shifts.push({ value: entry.value, at: entry.startTime });
+    }).observe({ type: 'layout-shift' });
+  });
+}
+
+const shiftsSoFar = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shifts: { value: number }[] }).shifts);
+
+/** The page-relative top edge of each section title, rounded to a pixel. */
+async function sectionTops(page: Page): Promise<number[]> {
+  const tops: number[] = [];
+  for (const title of SECTION_TITLES) {
+    const box = await page.getByRole('heading', { name: title, exact: true }).boundingBox();
+    assert.ok(box, `the section «${title}» is drawn`);
+    tops.push(Math.round(box.y));
+  }
+  return tops;
+}
+
+for (const width of [360, 412]) {
+  test(`at ${width} wide, nothing on the home page moves when the catalogue comes late`, async () => {
+    const context = await phoneContext(suite.browser, { width });
+    const page = await context.newPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/villas?page=1&*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(suite.server.appUrl);
+    await page.getByRole('progressbar', { name: 'در حال دریافت ویلاها' }).waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await watchShifts(page);
+    const search = await page.getByRole('search').boundingBox();
+
+    release();
+    await page
+      .getByRole('button', { name: /تومان هر شب$/ })
+      .first()
+      .waitFor();
+    // The sections are drawn one after another: the last row's title ends the page's catalogue.
+    await page.getByRole('heading', { name: 'ویلاهای جنگلی', exact: true }).waitFor();
+    const first = await sectionTops(page);
+    // The photos arrive and the remaining parts are drawn; the sections keep their place.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    assert.deepEqual(await sectionTops(page), first, 'the sections stayed where they appeared');
+    assert.deepEqual(await page.getByRole('search').boundingBox(), search, 'the hero stayed');
+    const shifts = await shiftsSoFar(page);
+    const total = shifts.reduce((sum, shift) => sum + shift.value, 0);
+    assert.ok(total < 0.01, `layout shift after the catalogue came: ${JSON.stringify(shifts)}`);
+    await context.close();
+  });
+}
+
+test('the home address arrives with its first frame drawn; other addresses arrive bare', async () => {
+  const home = await fetch(suite.server.appUrl).then((res) => res.text());
+  const deep = await fetch(`${suite.server.appUrl}search`).then((res) => res.text());
+  for (const text of [
+    'اجاره ویلا در شمال؛ آرامش شمال، یک جستجو فاصله دارد',
+    'در حال دریافت ویلاها',
+  ]) {
+    assert.ok(home.includes(text), `the home page's frame shows «${text}»`);
+    assert.ok(!deep.includes(text), `another address does not show «${text}»`);
+  }
+  assert.match(
+    home,
+    /<div id="root"[^>]*><div inert aria-hidden="true"/,
+    'the frame does not answer',
+  );
+  assert.ok(!deep.includes('hero.jpg'), 'another address does not fetch the hero picture');
+});
+
+test('the page fetches the hero picture before its script has run, and only once', async () => {
+  const html = await fetch(suite.server.appUrl).then((res) => res.text());
+  const heroUrl = `${suite.server.baseUrl}/hero.jpg`;
+  assert.ok(
+    html.includes(`<link rel="preload" as="image" href="${heroUrl}" fetchpriority="high"`),
+    'the page preloads the picture',
+  );
+  const context = await phoneContext(suite.browser);
+  const page = await context.newPage();
+  await page.goto(suite.server.appUrl);
+  await page
+    .getByRole('button', { name: /تومان هر شب$/ })
+    .first()
+    .waitFor();
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      name: e.name,
+      start: e.startTime,
+      end: (e as PerformanceResourceTiming).responseEnd,
+    })),
+  );
+  const hero = entries.filter((e) => e.name === heroUrl);
+  const script = entries.find((e) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(e.name));
+  assert.equal(hero.length, 1, 'one download of the picture');
+  assert.ok(script, 'the app script was loaded');
+  assert.ok(hero[0] && hero[0].start < script.end, 'asked for before the script could run');
+  await context.close();
+});

@@ -1,0 +1,167 @@
+// Draws the home page's first frame into the web build's page: the app's own script, run in a
+// DOM without a browser (jsdom) on the home address while the catalogue is still on its way,
+// gives the markup and the react-native-web style rules of that frame. The browser then paints
+// the frame as soon as the page arrives, and React replaces it with the same frame, live, once
+// the script has run. Run after each web export (the server's build does):
+//   node mobile/scripts/prerender-home.mjs <export folder> <base URL>
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { clearTimeout, setTimeout } from 'node:timers';
+import { JSDOM, ResourceLoader, VirtualConsole } from 'jsdom';
+
+const [dir, baseUrl] = process.argv.slice(2);
+if (!dir || !baseUrl) throw new Error('usage: prerender-home.mjs <export folder> <base URL>');
+const APP_PATH = '/app/';
+const page = join(dir, 'index.html');
+const html = readFileSync(page, 'utf8');
+const home = new URL(APP_PATH, baseUrl);
+
+/** The build's own scripts from its folder; nothing else is fetched. */
+class BuildFiles extends ResourceLoader {
+  fetch(url) {
+    const { origin, pathname } = new URL(url);
+    if (origin !== home.origin || !pathname.startsWith(`${APP_PATH}_expo/`)) return null;
+    return Promise.resolve(readFileSync(join(dir, pathname.slice(APP_PATH.length))));
+  }
+}
+
+const failures = [];
+const console_ = new VirtualConsole();
+console_.on('jsdomError', (error) => failures.push(error.message));
+
+/** What a browser has and jsdom lacks, as far as the first frame needs it. */
+function likeABrowser(window) {
+  // The frame shown while the catalogue and the session are asked for: they never answer.
+  window.fetch = () => new Promise(() => {});
+  window.matchMedia ??= (media) => ({
+    matches: false,
+    media,
+    addListener() {},
+    removeListener() {},
+    addEventListener() {},
+    removeEventListener() {},
+  });
+  // A phone's window (react-native-web measures the root element); only the room held under
+  // the sections' spinner depends on it, and it reaches below the fold on any phone.
+  for (const [target, width, height] of [
+    [window, 'innerWidth', 'innerHeight'],
+    [window.HTMLHtmlElement.prototype, 'clientWidth', 'clientHeight'],
+  ]) {
+    Object.defineProperty(target, width, { configurable: true, get: () => 412 });
+    Object.defineProperty(target, height, { configurable: true, get: () => 915 });
+  }
+  // expo-font finds the faces it wrote by their rule class and family, as a browser names them.
+  const sample = new JSDOM(
+    '<style>@font-face{font-family:x}</style>',
+  ).window.document.querySelector('style').sheet.cssRules[0];
+  window.CSSFontFaceRule = sample.constructor;
+  const declaration = Object.getPrototypeOf(sample.style);
+  for (const [member, property] of [
+    ['fontFamily', 'font-family'],
+    ['fontDisplay', 'font-display'],
+  ]) {
+    Object.defineProperty(declaration, member, {
+      configurable: true,
+      get() {
+        return this.getPropertyValue(property).replace(/^"(.*)"$/, '$1');
+      },
+    });
+  }
+}
+
+const dom = new JSDOM(html, {
+  url: home.href,
+  runScripts: 'dangerously',
+  resources: new BuildFiles(),
+  pretendToBeVisual: true,
+  virtualConsole: console_,
+  beforeParse: likeABrowser,
+});
+const { document } = dom.window;
+const root = document.getElementById('root');
+
+/** Resolves once the root has content and nothing changed in it for `quietMs`. */
+function settled(quietMs, limitMs) {
+  return new Promise((resolve, reject) => {
+    let timer;
+    const again = () => {
+      clearTimeout(timer);
+      timer = setTimeout(
+        () => root.childElementCount > 0 && (observer.disconnect(), resolve()),
+        quietMs,
+      );
+    };
+    const observer = new dom.window.MutationObserver(again);
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    again();
+    setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`the home page drew nothing in ${limitMs} ms: ${failures.join('; ')}`));
+    }, limitMs).unref();
+  });
+}
+
+await settled(400, 30_000);
+if (failures.length > 0) throw new Error(`the app failed while drawing: ${failures.join('; ')}`);
+const rules = (id) =>
+  [...(document.getElementById(id)?.sheet?.cssRules ?? [])].map((rule) => rule.cssText).join('\n');
+// The same style elements as the app's: react-native-web and expo-font take them over.
+const styles =
+  `<style id="expo-generated-fonts">${rules('expo-generated-fonts')}</style>` +
+  `<style id="react-native-stylesheet">${rules('react-native-stylesheet')}</style>`;
+// Seen, not used: nothing in it answers until React has replaced it.
+const frame = `<div inert aria-hidden="true" style="display:contents">${root.innerHTML}</div>`;
+dom.window.close();
+
+const emptyRoot = /<div id="root"([^>]*)><\/div>/;
+const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
+const scripts = [...html.matchAll(scriptTag)].map((match) => match[1]);
+if (!emptyRoot.test(html) || !html.includes('</head>') || scripts.length === 0) {
+  throw new Error('unexpected index.html');
+}
+
+// The scripts are fetched and run once the frame has been painted: run at once, they would
+// hold the first paint back by their whole evaluation, and fetched with it, they would share a
+// slow line with the hero picture and the fonts that the frame shows. A page that is not
+// painted (a tab opened in the background) starts them after a second.
+const start = `(function () {
+  var scripts = ${JSON.stringify(scripts)};
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    scripts.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.head.appendChild(script);
+    });
+  }
+  try {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(start, 0);
+    }).observe({ type: 'paint', buffered: true });
+  } catch (error) {
+    start();
+  }
+  setTimeout(start, 1000);
+})();
+`;
+const startPath = `_expo/static/js/web/start-${createHash('md5').update(start).digest('hex')}.js`;
+writeFileSync(join(dir, startPath), start);
+
+writeFileSync(
+  page,
+  html
+    .replace('</head>', `${styles}\n  </head>`)
+    .replace(emptyRoot, (_all, attributes) => `<div id="root"${attributes}>${frame}</div>`)
+    .replace(scriptTag, '')
+    .replace('</body>', `<script src="${APP_PATH}${startPath}" defer></script>\n  </body>`),
+);
+console.log(`home page's first frame: ${frame.length} characters of markup`);
