@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { REPO_ROOT, launchBrowser, startServer } from '../e2e/src/harness';
 import { loadConfig } from '../server/src/config';
@@ -38,17 +38,48 @@ function buildFloor(outDir: string): void {
   if (run.status !== 0) throw new Error(`the floor's export failed:\n${run.stdout}${run.stderr}`);
 }
 
-/** One cold load: a fresh context, until `ready` resolves; time from navigation start. */
-async function coldLoad(
-  browser: Browser,
-  url: string,
-  ready: (page: Page) => Promise<void>,
-): Promise<Load> {
+/** What a load waits for: an element's CSS selector, or a text node's exact text. */
+interface Sought {
+  selector?: string;
+  text?: string;
+}
+
+/**
+ * Notes in the page, from its first moment, the frame in which the sought node first exists:
+ * a mutation observer sees it as it is added and the next animation frame stamps the time, so
+ * the figure does not depend on how often the test driver happens to look. Plain text: this
+ * process's TypeScript loader would add helpers to a function that the page does not have.
+ */
+const WATCH_FOR = `(sought) => {
+  const found = () => {
+    if (sought.selector) return document.querySelector(sought.selector) !== null;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent.trim() === sought.text) return true;
+    }
+    return false;
+  };
+  const stamp = () => requestAnimationFrame((at) => { window.__seenAt = at; });
+  const observer = new MutationObserver(() => {
+    if (window.__seenAt !== undefined || !found()) return;
+    observer.disconnect();
+    stamp();
+  });
+  document.addEventListener('DOMContentLoaded', () => {
+    // Already in the page as it arrived (a drawn first frame).
+    if (found()) stamp();
+    else observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}`;
+
+/** One cold load: a fresh context, until the sought node is drawn; time from navigation start. */
+async function coldLoad(browser: Browser, url: string, sought: Sought): Promise<Load> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
   });
+  await context.addInitScript({ content: `(${WATCH_FOR})(${JSON.stringify(sought)});` });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -59,8 +90,12 @@ async function coldLoad(
     requests += 1;
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await ready(page);
-  const ms = await page.evaluate(() => performance.now());
+  const seen = await page.waitForFunction(
+    () => (window as unknown as { __seenAt?: number }).__seenAt,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const ms = (await seen.jsonValue()) as number;
   await context.close();
   return { ms, bytes, requests };
 }
@@ -93,13 +128,9 @@ async function main(): Promise<void> {
 
     const app: Load[] = [];
     const floor: Load[] = [];
-    const firstCard = (page: Page) =>
-      page
-        .getByRole('button', { name: /تومان هر شب$/ })
-        .first()
-        .waitFor({ timeout: 60_000 });
-    const oneText = (page: Page) =>
-      page.getByText('نیلوسا', { exact: true }).waitFor({ timeout: 60_000 });
+    // A villa card is the button named after its price per night.
+    const firstCard: Sought = { selector: '[role="button"][aria-label$="تومان هر شب"]' };
+    const oneText: Sought = { text: 'نیلوسا' };
     // A first load of each warms the server's own caches; it is not counted.
     await coldLoad(browser, server.appUrl, firstCard);
     await coldLoad(browser, `${server.appUrl}minimal/`, oneText);
