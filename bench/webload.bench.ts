@@ -38,9 +38,11 @@ function buildFloor(outDir: string): void {
   if (run.status !== 0) throw new Error(`the floor's export failed:\n${run.stdout}${run.stderr}`);
 }
 
-/** What a load waits for: an element's CSS selector, or a text node's exact text. */
+/** What a load waits for: an element by CSS selector and end of text, or a text node's exact text. */
 interface Sought {
   selector?: string;
+  /** With a selector: the text the node's own text ends with. */
+  endsWith?: string;
   text?: string;
 }
 
@@ -52,7 +54,11 @@ interface Sought {
  */
 const WATCH_FOR = `(sought) => {
   const found = () => {
-    if (sought.selector) return document.querySelector(sought.selector) !== null;
+    if (sought.selector) {
+      return [...document.querySelectorAll(sought.selector)].some((node) =>
+        node.textContent.trim().endsWith(sought.endsWith),
+      );
+    }
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.textContent.trim() === sought.text) return true;
@@ -128,8 +134,11 @@ async function main(): Promise<void> {
 
     const app: Load[] = [];
     const floor: Load[] = [];
-    // A villa card is the button named after its price per night.
-    const firstCard: Sought = { selector: '[role="button"][aria-label$="تومان هر شب"]' };
+    // A villa card is the button whose name, read from its hidden text, ends with the price per night.
+    const firstCard: Sought = {
+      selector: '[role="button"] > [data-testid="reader-name"]',
+      endsWith: 'تومان هر شب',
+    };
     const oneText: Sought = { text: 'نیلوسا' };
     // A first load of each warms the server's own caches; it is not counted.
     await coldLoad(browser, server.appUrl, firstCard);
