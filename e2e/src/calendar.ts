@@ -23,6 +23,8 @@ export async function pickFreeNights(
   page: Page,
   nights: number,
   fromDaysAhead: number,
+  /** Runs between the check-in tap and the check-out tap (a test looking at the half-made stay). */
+  afterCheckIn?: () => Promise<void>,
 ): Promise<{ checkIn: string; checkOut: string }> {
   const today = todayInTehran();
   let shown = monthOf(today);
@@ -42,6 +44,7 @@ export async function pickFreeNights(
     for (let n = 0; n < nights && free; n += 1) free = await isFree(page, addDays(checkIn, n));
     if (!free) continue;
     await dayCell(page, checkIn).click();
+    await afterCheckIn?.();
     await dayCell(page, checkOut).click();
     return { checkIn, checkOut };
   }

@@ -5,51 +5,20 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { addDays, formatJalaliLong, monthOf, todayInTehran } from '@nilusa/core/locale';
+import { addDays } from '@nilusa/core/locale';
 
 import { DEMO_PHONES, signInWithForm } from '../src/accounts';
+import { dayCell, pickFreeNights } from '../src/calendar';
 import { phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
 
 const suite = useServerAndBrowser();
 
-/** A day cell of the calendar by its ISO date: its name is the long Jalali date first. */
-function dayCell(page: Page, day: string) {
-  return page.getByRole('button', { name: new RegExp(`^${formatJalaliLong(day)}، `) });
-}
-
-async function isFree(page: Page, day: string): Promise<boolean> {
-  const cell = dayCell(page, day);
-  if ((await cell.count()) !== 1) return false;
-  const name = (await cell.getByTestId('reader-name').textContent()) ?? '';
-  return name.includes('، آزاد، ') && (await cell.isEnabled());
-}
-
 /** Picks the first two free nights in a row from tomorrow on, paging months as needed. */
-async function pickTwoNights(
-  page: Page,
-  today: string,
-): Promise<{ checkIn: string; checkOut: string }> {
-  let shownMonth = monthOf(today);
-  for (let ahead = 1; ahead < 90; ahead += 1) {
-    const checkIn = addDays(today, ahead);
-    const checkOut = addDays(checkIn, 2);
-    const month = monthOf(checkIn);
-    // Both days on one page of the calendar keep the taps simple.
-    if (monthOf(checkOut).jm !== month.jm) continue;
-    if (month.jm !== shownMonth.jm) {
-      await page.getByRole('button', { name: 'ماه بعد' }).click();
-      shownMonth = month;
-    }
-    // The month's nights have arrived once its spinner is gone.
-    await page.getByLabel('در حال دریافت تقویم').waitFor({ state: 'detached' });
-    if (!(await isFree(page, checkIn)) || !(await isFree(page, addDays(checkIn, 1)))) continue;
-    await dayCell(page, checkIn).click();
+function pickTwoNights(page: Page): Promise<{ checkIn: string; checkOut: string }> {
+  return pickFreeNights(page, 2, 1, async () => {
     await page.getByText('حالا تاریخ خروج را انتخاب کنید (حداکثر ۳۰ شب).').waitFor();
     await page.screenshot({ path: screenshotPath('booking-calendar-check-in') });
-    await dayCell(page, checkOut).click();
-    return { checkIn, checkOut };
-  }
-  throw new Error('no two free nights in a row within 90 days');
+  });
 }
 
 test('a guest picks two nights, gets the server quote, signs in in the box and books', async () => {
@@ -78,8 +47,7 @@ async function bookTwoNights(page: Page): Promise<void> {
 
   // The booking screen with the calendar of this month.
   await page.getByText('تقویم و انتخاب تاریخ').waitFor();
-  const today = todayInTehran();
-  const { checkIn, checkOut } = await pickTwoNights(page, today);
+  const { checkIn, checkOut } = await pickTwoNights(page);
   await page.getByText('۲ شب', { exact: true }).waitFor();
   for (const day of [checkIn, addDays(checkIn, 1), checkOut]) {
     assert.equal(await dayCell(page, day).getAttribute('aria-pressed'), 'true', day);
