@@ -4,12 +4,12 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { crc32, deflateSync } from 'node:zlib';
 
 import { addDays, todayInTehran } from '@nilusa/core/locale';
 
 import { CookieJar, appAccountAndBooking, useJar } from '../src/appModules';
 import { REPO_ROOT, startServer, type RunningServer } from '../src/harness';
+import { plainPng } from '../src/png';
 
 const STAGING_CODE = '482915';
 // One number per sign-in: a number may ask for a new code only once a minute.
@@ -77,30 +77,6 @@ function admin(...args: string[]): void {
     encoding: 'utf8',
   });
   assert.equal(run.status, 0, run.stdout + run.stderr);
-}
-
-/** A plain PNG of one colour, `width` × `height` pixels. */
-function png(width: number, height: number): Uint8Array {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x5a)]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 function photo(bytes: Uint8Array, mimeType: 'image/png' | 'image/jpeg') {
@@ -248,7 +224,7 @@ test('profile photo: the app sends it, the session shows it, every refusal has i
   const sentence = async (bytes: Uint8Array, type: 'image/png' | 'image/jpeg') =>
     avatar.avatarError(await failure(() => avatar.uploadAvatar(photo(bytes, type))));
 
-  assert.equal(await sentence(png(200, 200), 'image/png'), avatar.AVATAR_MESSAGES.tooSmall);
+  assert.equal(await sentence(plainPng(200, 200), 'image/png'), avatar.AVATAR_MESSAGES.tooSmall);
   assert.equal(
     await sentence(new TextEncoder().encode('not a picture at all'), 'image/jpeg'),
     avatar.AVATAR_MESSAGES.wrongType,
@@ -259,7 +235,7 @@ test('profile photo: the app sends it, the session shows it, every refusal has i
   );
   assert.equal((await auth.getSession())?.avatarUrl, null);
 
-  const url = await avatar.uploadAvatar(photo(png(400, 300), 'image/png'));
+  const url = await avatar.uploadAvatar(photo(plainPng(400, 300), 'image/png'));
   assert.ok(url?.startsWith(`${server.baseUrl}/files/`), String(url));
   assert.equal((await auth.getSession())?.avatarUrl, url);
   const stored = await fetch(url ?? '');
@@ -269,7 +245,9 @@ test('profile photo: the app sends it, the session shows it, every refusal has i
   assert.equal((await auth.getSession())?.avatarUrl, null);
   await auth.signOut();
   assert.equal(
-    avatar.avatarError(await failure(() => avatar.uploadAvatar(photo(png(400, 300), 'image/png')))),
+    avatar.avatarError(
+      await failure(() => avatar.uploadAvatar(photo(plainPng(400, 300), 'image/png'))),
+    ),
     avatar.AVATAR_MESSAGES.failed,
   );
 });

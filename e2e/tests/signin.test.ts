@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
+import { plainPng } from '../src/png';
 
 /** 09120000001, a demo account and so a staging number of the server's default settings. */
 const PHONE_FA = '۰۹۱۲۰۰۰۰۰۰۱';
@@ -13,30 +13,6 @@ const WRONG_CODE = '482916';
 const NAME = 'سارا احمدی';
 
 const suite = useServerAndBrowser({ env: { STAGING_CODE } });
-
-/** A plain PNG of one colour, `width` × `height` pixels. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x5a)]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 async function accountTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'حساب من' }).click();
@@ -81,7 +57,7 @@ test('sign-in on the account tab, a reload keeping the session, the website prof
     page.waitForEvent('filechooser'),
     page.getByText('افزودن عکس پروفایل (اختیاری)').click(),
   ]);
-  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(400, 300) });
+  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: plainPng(400, 300) });
   await page.getByText('عکس پروفایل ذخیره شد.').waitFor();
   const photo = page.locator('img[alt="عکس پروفایل"]');
   await photo.waitFor();
