@@ -8,7 +8,6 @@
 //    every request asks for gzip as a phone does. The server runs in a child process (this
 //    script with --serve).
 //    FILTER_ONLY=1 runs the first figure only.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +25,7 @@ import {
 } from '../mobile/src/catalog';
 import { median, ratioFigure, ratiosOf } from './figures';
 import { seedPublishedVillas } from './seed';
+import { announceReady, startChild, stop, type Child } from './support';
 
 const VILLAS = 10_000;
 const ROUNDS = 21;
@@ -202,40 +202,13 @@ async function serve(dataDir: string): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  process.stdout.write(`PORT ${port} STATIC /app/page.json BYTES ${firstPage.rawPayload.length}\n`);
+  announceReady({ port, staticPath: '/app/page.json', pageBytes: firstPage.rawPayload.length });
 }
 
 interface Served {
-  child: ChildProcess;
   port: number;
   staticPath: string;
   pageBytes: number;
-}
-
-function startServer(dataDir: string): Promise<Served> {
-  const self = process.argv[1] ?? '';
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /PORT (\d+) STATIC (\S+) BYTES (\d+)/.exec(seen);
-      if (match) {
-        child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        resolve({
-          child,
-          port: Number(match[1]),
-          staticPath: match[2] ?? '',
-          pageBytes: Number(match[3]),
-        });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
 }
 
 /**
@@ -269,9 +242,10 @@ async function benchDownload(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nilusa-bench-'));
   // The server's certificate is self-signed and the bench talks to 127.0.0.1 only.
   process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  let served: Served | undefined;
+  let server: Child<Served> | undefined;
   try {
-    served = await startServer(dataDir);
+    server = await startChild<Served>(['--serve', dataDir]);
+    const served = server.ready;
     const base = `https://127.0.0.1:${served.port}`;
     askAsAPhoneDoes();
     await checkPreparedGzip(`${base}/api/villas?page=1&pageSize=50`);
@@ -363,7 +337,7 @@ async function benchDownload(): Promise<void> {
         `ratio ${ratioFigure(ratiosOf(plainTimes, staticTimes))} the static file`,
     );
   } finally {
-    served?.child.kill('SIGTERM');
+    stop([server]);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
