@@ -52,3 +52,41 @@ test('the website pages are Persian, right to left, and share one layout', async
   assert.equal(new Set(headers).size, 1, 'every page carries the same header');
   await context.close();
 });
+
+for (const width of [360, 412]) {
+  test(`at ${width} wide, a website page does not move when its font comes in late`, async () => {
+    const context = await phoneContext(suite.browser, { width });
+    const page = await context.newPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/fonts/*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { shift: number };
+      w.shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number }[])
+          w.shift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(`${suite.server.baseUrl}/about`);
+    // Drawn in the fallback font first; then the font arrives and the text is drawn again.
+    await page.locator('h1').waitFor();
+    await page.waitForTimeout(200);
+    release();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForTimeout(300);
+    assert.equal(
+      await page.evaluate(() => document.fonts.check('16px Vazirmatn')),
+      true,
+      'the font came in',
+    );
+    const shift = await page.evaluate(() => (window as unknown as { shift: number }).shift);
+    // A line's height may change with the font; a navigation row that wraps otherwise moves
+    // the whole page down (0.3 at these widths).
+    assert.ok(shift < 0.05, `layout shift ${shift.toFixed(3)}`);
+    await context.close();
+  });
+}

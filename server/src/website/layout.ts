@@ -97,12 +97,27 @@ a { color: #065f46; }
   flex-wrap: wrap;
   align-items: center;
   gap: 8px 20px;
-  padding: 12px 20px;
+  padding: 12px 16px;
   background: #065f46;
 }
 .bar a { color: #fff; text-decoration: none; }
 .bar .brand { font-size: 1.5rem; font-weight: 700; }
-.bar nav { display: flex; flex-wrap: wrap; gap: 4px 16px; }
+/* One line whatever the font: a row that wraps moves the page down when the web font comes in
+   narrower or wider than the fallback. Where the links do not fit, the row scrolls sideways. */
+.bar nav {
+  display: flex;
+  flex: 1 1 auto;
+  min-width: 0;
+  gap: 10px;
+  font-size: 0.95rem;
+  white-space: nowrap;
+  overflow-x: auto;
+  overscroll-behavior-x: contain;
+  scrollbar-width: none;
+}
+@media (max-width: 600px) {
+  .bar nav { flex-basis: 100%; }
+}
 .bar nav a[aria-current='page'] { border-bottom: 2px solid #fbbf24; }
 main {
   max-width: 760px;
