@@ -96,7 +96,7 @@ test('the home address arrives with its first frame drawn; other addresses arriv
 
 test('the page fetches the hero picture before its script has run, and only once', async () => {
   const html = await fetch(suite.server.appUrl).then((res) => res.text());
-  const heroUrl = `${suite.server.baseUrl}/hero.jpg`;
+  const heroUrl = `${suite.server.baseUrl}/hero.jpg?w=960`;
   assert.ok(
     html.includes(`<link rel="preload" as="image" href="${heroUrl}" fetchpriority="high"`),
     'the page preloads the picture',

@@ -21,6 +21,7 @@ import {
 } from './webapp/build';
 import { WEB_APP_PATH } from './webapp/routes';
 import type { WebAppState } from './webapp/state';
+import { HERO_APP_WIDTH, heroWebp } from './website/hero';
 
 function readConfig(): Config {
   try {
@@ -104,6 +105,10 @@ async function main(): Promise<void> {
   if (webApp) void makeWebBuild(target, webApp, config);
   else console.log('The app: no web version to serve');
   for (const line of signInNotice(config)) console.log(line);
+  // The home page picture is drawn from SVG on first use: have it ready before a visitor asks.
+  void heroWebp(config.DATA_DIR, HERO_APP_WIDTH).catch((error: unknown) =>
+    app.log.warn({ error: String(error) }, 'the home page picture could not be made'),
+  );
 
   // Every process runs a sender: the outbox rows are claimed in the database, never sent twice.
   running.stopSender = startPushSender({

@@ -149,7 +149,7 @@ describe('making the web build', () => {
       'as="font" type="font/woff2" href="/app/assets/web-fonts/Vazirmatn_400Regular.0a1b.woff2" crossorigin ',
     ];
     assert.deepEqual(preloads('index.html'), [
-      'as="image" href="https://nilusa.ir/a&quot;b/hero.jpg" fetchpriority="high" ',
+      'as="image" href="https://nilusa.ir/a&quot;b/hero.jpg?w=960" fetchpriority="high" ',
       ...fonts,
     ]);
     assert.deepEqual(preloads(ROUTE_PAGE), fonts);

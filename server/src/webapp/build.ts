@@ -5,7 +5,7 @@ import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { REPO_ROOT, addressFolder, type Config } from '../config';
-import { HERO_PATH } from '../website/hero';
+import { HERO_APP_WIDTH, HERO_PATH } from '../website/hero';
 import { WEB_APP_PATH } from './routes';
 import { ROUTE_PAGE } from './state';
 
@@ -37,7 +37,7 @@ export interface WebBuildTarget {
  * The way this server makes a build from the app (export, page additions, compression): a
  * build made another way is made again, though the app itself did not change.
  */
-export const BUILD_RECIPE = 3;
+export const BUILD_RECIPE = 4;
 
 interface Stamp {
   recipe: number;
@@ -222,7 +222,7 @@ export async function addPreloads(dir: string, baseUrl: string): Promise<void> {
       (href) =>
         `<link rel="preload" as="font" type="font/woff2" href="${attribute(href)}" crossorigin />`,
     );
-  const hero = `<link rel="preload" as="image" href="${attribute(baseUrl + HERO_PATH)}" fetchpriority="high" />`;
+  const hero = `<link rel="preload" as="image" href="${attribute(`${baseUrl}${HERO_PATH}?w=${HERO_APP_WIDTH}`)}" fetchpriority="high" />`;
   for (const [name, links] of [
     ['index.html', [hero, ...fonts]],
     [ROUTE_PAGE, fonts],

@@ -98,27 +98,55 @@ ${pines}
 /** Where the server sends the picture; the app's home page shows it from there. */
 export const HERO_PATH = '/hero.jpg';
 
+/**
+ * The width the app asks the picture for (`?w=`): it spans a phone's screen, and at twice a
+ * phone's density it is the widest of PHOTO_WIDTHS. One fixed address, so that the app's page
+ * can fetch it before its script runs and the script then finds it already there.
+ */
+export const HERO_APP_WIDTH = 960;
+
 const made = new Map<string, Promise<Buffer>>();
 
-/** The home page picture as JPEG: made once from the SVG and kept in DATA_DIR for later starts. */
-export function heroJpeg(dataDir: string): Promise<Buffer> {
-  const known = made.get(dataDir);
+/** Made once per key and kept in DATA_DIR for later starts; a failure is not kept. */
+function keptInDataDir(
+  dataDir: string,
+  name: string,
+  make: () => Promise<Buffer>,
+): Promise<Buffer> {
+  const file = join(dataDir, name);
+  const known = made.get(file);
   if (known) return known;
   const pending = (async () => {
-    const file = join(dataDir, `hero-v${HERO_VERSION}.jpg`);
     if (existsSync(file)) return readFile(file);
-    const jpeg = await sharp(Buffer.from(heroSvg()))
-      .jpeg({ quality: 82, progressive: true, mozjpeg: true })
-      .toBuffer();
+    const bytes = await make();
     await mkdir(dataDir, { recursive: true });
     const temp = `${file}.${process.pid}.tmp`;
-    await writeFile(temp, jpeg);
+    await writeFile(temp, bytes);
     await rename(temp, file);
-    return jpeg;
+    return bytes;
   })().catch((error: unknown) => {
-    made.delete(dataDir);
+    made.delete(file);
     throw error;
   });
-  made.set(dataDir, pending);
+  made.set(file, pending);
   return pending;
+}
+
+/** The home page picture as JPEG at its full size, for the website's pages. */
+export function heroJpeg(dataDir: string): Promise<Buffer> {
+  return keptInDataDir(dataDir, `hero-v${HERO_VERSION}.jpg`, () =>
+    sharp(Buffer.from(heroSvg()))
+      .jpeg({ quality: 82, progressive: true, mozjpeg: true })
+      .toBuffer(),
+  );
+}
+
+/**
+ * The picture `width` pixels wide as WebP, drawn from the SVG at that size (not scaled down
+ * from the JPEG): a fifth of the JPEG's bytes at the width a phone shows it.
+ */
+export function heroWebp(dataDir: string, width: number): Promise<Buffer> {
+  return keptInDataDir(dataDir, `hero-v${HERO_VERSION}-${width}.webp`, () =>
+    sharp(Buffer.from(heroSvg())).resize({ width }).webp({ quality: 72 }).toBuffer(),
+  );
 }

@@ -4,7 +4,8 @@ import { Type } from 'typebox';
 
 import type { Area } from '../http/area';
 import { HttpError } from '../http/errors';
-import { HERO_PATH, heroJpeg } from './hero';
+import { PHOTO_WIDTHS } from '../files/sized';
+import { HERO_PATH, heroJpeg, heroWebp } from './hero';
 import { SITE_CSS, renderPage } from './layout';
 import { PAGES } from './pages';
 
@@ -53,10 +54,22 @@ export const websiteRoutes: Area = async (app, { config }) => {
     },
   );
 
-  app.get(HERO_PATH, async (_request, reply) =>
-    reply
-      .type('image/jpeg')
-      .header('cache-control', 'public, max-age=86400')
-      .send(await heroJpeg(config.DATA_DIR)),
+  app.get(
+    HERO_PATH,
+    {
+      schema: {
+        querystring: Type.Object({
+          // Sized like a villa photo, as WebP: the app's home page asks for it so.
+          w: Type.Optional(Type.Union(PHOTO_WIDTHS.map((width) => Type.Literal(width)))),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { w } = request.query;
+      reply.header('cache-control', 'public, max-age=86400');
+      return w === undefined
+        ? reply.type('image/jpeg').send(await heroJpeg(config.DATA_DIR))
+        : reply.type('image/webp').send(await heroWebp(config.DATA_DIR, w));
+    },
   );
 };

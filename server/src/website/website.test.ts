@@ -79,6 +79,19 @@ describeEachDatabase(
       assert.ok(stats.channels.every((channel) => channel.stdev > 20));
       assert.ok(existsSync(join(target.dataDir, 'hero-v1.jpg')));
     });
+
+    test('/hero.jpg?w= is the picture drawn at a photo width as WebP, and only at those widths', async () => {
+      const res = await app.inject('/hero.jpg?w=960');
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'image/webp');
+      const { width, height, format } = await sharp(res.rawPayload).metadata();
+      assert.deepEqual({ width, height, format }, { width: 960, height: 600, format: 'webp' });
+      assert.ok(res.rawPayload.length < 20_000, `${res.rawPayload.length} bytes`);
+      assert.ok(existsSync(join(target.dataDir, 'hero-v1-960.webp')));
+      for (const w of ['961', '0', 'x']) {
+        assert.equal((await app.inject(`/hero.jpg?w=${w}`)).statusCode, 400, w);
+      }
+    });
   },
   { kinds: ['sqlite'] },
 );

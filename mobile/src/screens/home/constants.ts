@@ -83,7 +83,11 @@ export const WEBSITE_PAGES = {
   contact: '/contact',
 } as const;
 
-export const HERO_PATH = '/hero.jpg';
+/**
+ * The home page picture, sized for a phone's screen as WebP. The service's page for the app
+ * fetches this very address before the script runs, so the two must stay the same.
+ */
+export const HERO_PATH = '/hero.jpg?w=960';
 
 export const HOME_TEXTS = {
   support: 'پشتیبانی',
