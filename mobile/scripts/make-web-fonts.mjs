@@ -8,24 +8,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 
+import { WEB_FONT_TEXT } from './web-font-text.mjs';
+
 const require = createRequire(import.meta.url);
 const mobile = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(mobile, 'web-fonts');
-
-function range(from, to) {
-  let text = '';
-  for (let code = from; code <= to; code += 1) text += String.fromCodePoint(code);
-  return text;
-}
-
-// Persian and Arabic letters, digits and marks; ASCII and Latin-1; the joiners, marks and
-// isolates of right-to-left text; dashes, quotes, bullets and spaces of general punctuation.
-const TEXT =
-  range(0x20, 0x7e) +
-  range(0xa0, 0xff) +
-  range(0x600, 0x6ff) +
-  range(0x2000, 0x206f) +
-  '\u25be\u25b4\u2190\u2192\ufdfc';
 
 const WEIGHTS = ['400Regular', '700Bold', '800ExtraBold', '900Black'];
 
@@ -56,7 +43,7 @@ for (const weight of WEIGHTS) {
   const ttf = readFileSync(
     require.resolve(`@expo-google-fonts/vazirmatn/${weight}/Vazirmatn_${weight}.ttf`),
   );
-  const woff2 = await subsetFont(ttf, TEXT, { targetFormat: 'woff2' });
+  const woff2 = await subsetFont(ttf, WEB_FONT_TEXT, { targetFormat: 'woff2' });
   writeFileSync(join(out, `Vazirmatn_${weight}.woff2`), woff2);
   total += woff2.length;
 }

@@ -1,0 +1,1 @@
+export declare const WEB_FONT_TEXT: string;
