@@ -8,6 +8,8 @@ import process from 'node:process';
 import sharp from 'sharp';
 
 const SIZE = 512;
+// The app draws the logo 40 units wide at most: three times that covers the densest screens.
+const OUTPUT = 128;
 const here = dirname(fileURLToPath(import.meta.url));
 
 // The theme's brand, brandDeep, brandTint and accent colours.
@@ -39,6 +41,9 @@ const svg = `
   </g>
 </svg>`;
 
-const png = await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
+const png = await sharp(Buffer.from(svg))
+  .resize(OUTPUT, OUTPUT)
+  .png({ compressionLevel: 9, palette: true, quality: 90 })
+  .toBuffer();
 writeFileSync(join(here, '..', 'assets', 'logo.png'), png);
 process.stdout.write(`assets/logo.png: ${png.length} bytes\n`);
