@@ -4,14 +4,16 @@
 // Fastify route answering a catalogue page's bytes at the same concurrency in the same run:
 // throughput, p50/p99 latency, and errors (5xx, time-outs, dropped connections; a booking refused
 // with 409 because another guest took the nights first is an answer, not an error).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startServerProcess } from '../server/src/testing/server';
 import { seedPublishedVillas } from './seed';
+import { announceReady, startChild, type Child } from './support';
 
 const GUESTS = 200;
 const VILLAS = 60;
@@ -86,43 +88,11 @@ function envOf(kind: 'sqlite' | 'postgres', dataDir: string, schema: string) {
   };
 }
 
-function waitForPort(child: ChildProcess): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /PORT (\d+)/.exec(seen);
-      if (!match) return;
-      child.stdout?.off('data', onData);
-      child.stdout?.resume();
-      resolve(Number(match[1]));
-    };
-    child.stdout?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-function startApp(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      fileURLToPath(new URL('../server/src/testing/serverProcess.ts', import.meta.url)),
-    ],
-    { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return waitForPort(child).then((port) => ({ child, port }));
-}
-
-function startBare(body: string): Promise<{ child: ChildProcess; port: number }> {
+/** A Fastify route answering `body` as is, in a process of its own. */
+async function startBare(body: string): Promise<Child<{ port: number }>> {
   const file = join(mkdtempSync(join(tmpdir(), 'nilusa-bare-')), 'answer.json');
   writeFileSync(file, body);
-  const self = fileURLToPath(import.meta.url);
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--bare', file], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return waitForPort(child).then((port) => ({ child, port }));
+  return startChild<{ port: number }>(['--bare', file]);
 }
 
 async function serveBare(file: string): Promise<void> {
@@ -132,7 +102,7 @@ async function serveBare(file: string): Promise<void> {
   app.get('/bare', async (_request, reply) => reply.type('application/json').send(body));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
-  process.stdout.write(`PORT ${typeof address === 'object' && address ? address.port : 0}\n`);
+  announceReady({ port: typeof address === 'object' && address ? address.port : 0 });
 }
 
 /** Runs autocannon in a process of its own against one port; `mix` false: GET /bare only. */
@@ -277,7 +247,9 @@ async function main(): Promise<void> {
     const planFile = join(dataDir, 'plan.json');
     writeFileSync(planFile, JSON.stringify(plan));
     const processes = kind === 'postgres' ? 2 : 1;
-    const apps = await Promise.all(Array.from({ length: processes }, () => startApp(env)));
+    const apps = await Promise.all(
+      Array.from({ length: processes }, () => startServerProcess(env)),
+    );
     const sample = await fetch(
       `http://127.0.0.1:${apps[0]?.port ?? 0}/api/villas?page=1&pageSize=20`,
     );
@@ -293,10 +265,11 @@ async function main(): Promise<void> {
         errors: runs.reduce((sum, r) => sum + r.errors, 0),
         refused409: runs.reduce((sum, r) => sum + r.refused409, 0),
       };
-      const floor = await cannon(bare.port, CONNECTIONS, null);
+      const floor = await cannon(bare.ready.port, CONNECTIONS, null);
       console.log(line(`${kind}, ${processes} process${processes > 1 ? 'es' : ''}`, app, floor));
     } finally {
-      for (const child of [...apps.map((a) => a.child), bare.child]) child.kill('SIGTERM');
+      bare.child.kill('SIGTERM');
+      await Promise.all(apps.map((app) => app.stop()));
       rmSync(dataDir, { recursive: true, force: true });
       if (kind === 'postgres') {
         const pg = (await import('pg')).default;
