@@ -10,3 +10,8 @@ export const MAX_BOOKING_HORIZON_DAYS = 365;
 export const MAX_GUESTS = 100;
 /** Most nights that one close, open or price change of a host may carry. */
 export const MAX_NIGHTS_PER_CHANGE = 62;
+/**
+ * The page size the app downloads the catalogue in. The app's web page asks for the first
+ * page before its script runs, and the script's own request then finds it there.
+ */
+export const CATALOG_PAGE_SIZE = 50;

@@ -94,7 +94,7 @@ test('the home address arrives with its first frame drawn; other addresses arriv
   assert.ok(!deep.includes('hero.jpg'), 'another address does not fetch the hero picture');
 });
 
-test('the page fetches the hero picture before its script has run, and only once', async () => {
+test('the page fetches the hero picture and the first catalogue page before its script has run, once each', async () => {
   const html = await fetch(suite.server.appUrl).then((res) => res.text());
   const heroUrl = `${suite.server.baseUrl}/hero.jpg?w=960`;
   assert.ok(
@@ -115,10 +115,17 @@ test('the page fetches the hero picture before its script has run, and only once
       end: (e as PerformanceResourceTiming).responseEnd,
     })),
   );
-  const hero = entries.filter((e) => e.name === heroUrl);
   const script = entries.find((e) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(e.name));
-  assert.equal(hero.length, 1, 'one download of the picture');
   assert.ok(script, 'the app script was loaded');
-  assert.ok(hero[0] && hero[0].start < script.end, 'asked for before the script could run');
+  const pageUrl = `${suite.server.baseUrl}/api/villas?page=1&pageSize=50`;
+  for (const [what, url] of [
+    ['the picture', heroUrl],
+    ['the first catalogue page', pageUrl],
+  ] as const) {
+    const loads = entries.filter((e) => e.name === url);
+    // A second entry would be the script's own request, not answered from the page's.
+    assert.equal(loads.length, 1, `one download of ${what}`);
+    assert.ok(loads[0] && loads[0].start < script.end, `${what} asked for before the script ran`);
+  }
   await context.close();
 });

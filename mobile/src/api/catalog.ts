@@ -2,6 +2,8 @@
  * The public villa catalogue: its records, the parsers of the three catalogue answers and the
  * five-minute cache of the whole list that the home, listing and search screens share.
  */
+import { CATALOG_PAGE_SIZE } from '@nilusa/core';
+
 import { prepareForSearch } from '../catalog/filter';
 import { ApiError, isRecord, requestJson, resolvePhotoUrl } from './client';
 import {
@@ -104,7 +106,7 @@ export const CANCELLATION_LABELS: Readonly<Record<string, string>> = Object.free
   NONREFUND: 'بدون عودت وجه',
 });
 
-export const CATALOG_PAGE_SIZE = 50;
+export { CATALOG_PAGE_SIZE };
 export const CATALOG_MAX_PAGES = 1000;
 /** How long a catalogue load serves later callers, counted from its start. */
 export const CATALOG_CACHE_MS = 300_000;

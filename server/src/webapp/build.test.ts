@@ -126,7 +126,7 @@ describe('making the web build', () => {
     assert.equal(readFileSync(join(target.outDir, 'index.html'), 'utf8'), '<!doctype html>');
   });
 
-  test("the pages fetch the app's fonts, and the home page's the hero picture, before the script", async () => {
+  test("the pages fetch the app's fonts, and the home page's the hero picture and first catalogue page, before the script", async () => {
     const target = { ...fixture(), baseUrl: 'https://nilusa.ir/a"b' };
     const page =
       '<html><head><title>x</title></head><body><script src="/app/a.js" defer></script></body></html>';
@@ -150,6 +150,7 @@ describe('making the web build', () => {
     ];
     assert.deepEqual(preloads('index.html'), [
       'as="image" href="https://nilusa.ir/a&quot;b/hero.jpg?w=960" fetchpriority="high" ',
+      'as="fetch" href="https://nilusa.ir/a&quot;b/api/villas?page=1&amp;pageSize=50" crossorigin="use-credentials" ',
       ...fonts,
     ]);
     assert.deepEqual(preloads(ROUTE_PAGE), fonts);

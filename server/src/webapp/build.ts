@@ -4,6 +4,8 @@ import { copyFile, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
+import { CATALOG_PAGE_SIZE } from '@nilusa/core';
+
 import { REPO_ROOT, addressFolder, type Config } from '../config';
 import { HERO_APP_WIDTH, HERO_PATH } from '../website/hero';
 import { WEB_APP_PATH } from './routes';
@@ -37,7 +39,7 @@ export interface WebBuildTarget {
  * The way this server makes a build from the app (export, page additions, compression): a
  * build made another way is made again, though the app itself did not change.
  */
-export const BUILD_RECIPE = 4;
+export const BUILD_RECIPE = 5;
 
 interface Stamp {
   recipe: number;
@@ -209,8 +211,8 @@ function attribute(value: string): string {
 /**
  * Has the app's pages fetch what their first frame draws while the script is still on its way:
  * the app's fonts, and on the home page's own the hero picture, its largest paint (from the
- * build's base URL, where the app shows it from). Otherwise each is only asked for once the
- * page has laid out its first frame.
+ * build's base URL, where the app shows it from), and the catalogue's first page. Otherwise each
+ * is only asked for once the page has laid out its first frame or the script has run.
  */
 export async function addPreloads(dir: string, baseUrl: string): Promise<void> {
   const fonts = (await filesUnder(dir))
@@ -223,8 +225,11 @@ export async function addPreloads(dir: string, baseUrl: string): Promise<void> {
         `<link rel="preload" as="font" type="font/woff2" href="${attribute(href)}" crossorigin />`,
     );
   const hero = `<link rel="preload" as="image" href="${attribute(`${baseUrl}${HERO_PATH}?w=${HERO_APP_WIDTH}`)}" fetchpriority="high" />`;
+  // The catalogue's first page, asked for as the app's script asks (with cookies), so that the
+  // script's request is answered from this one instead of starting only once it has run.
+  const catalogue = `<link rel="preload" as="fetch" href="${attribute(`${baseUrl}/api/villas?page=1&pageSize=${CATALOG_PAGE_SIZE}`)}" crossorigin="use-credentials" />`;
   for (const [name, links] of [
-    ['index.html', [hero, ...fonts]],
+    ['index.html', [hero, catalogue, ...fonts]],
     [ROUTE_PAGE, fonts],
   ] as const) {
     const page = join(dir, name);
