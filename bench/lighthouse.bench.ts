@@ -91,6 +91,9 @@ async function main(): Promise<void> {
     console.log(
       `app / website: score ${(a.score / s.score).toFixed(2)}, LCP ${(a.lcp / s.lcp).toFixed(2)}×, FCP ${(a.fcp / s.fcp).toFixed(2)}×`,
     );
+    console.log(
+      `goal for the app: score at least 0.90 (${a.score >= 0.9 ? 'met' : 'not met'}), layout shift at most 0.1 (${a.cls <= 0.1 ? 'met' : 'not met'})`,
+    );
   } finally {
     chrome.kill();
     await server.stop();
