@@ -71,7 +71,8 @@ for (const width of [360, 412]) {
           w.shift += entry.value;
       }).observe({ type: 'layout-shift', buffered: true });
     });
-    await page.goto(`${suite.server.baseUrl}/about`);
+    // Not waiting for the load event: it waits for the held font.
+    await page.goto(`${suite.server.baseUrl}/about`, { waitUntil: 'commit' });
     // Drawn in the fallback font first; then the font arrives and the text is drawn again.
     await page.locator('h1').waitFor();
     await page.waitForTimeout(200);
