@@ -7,7 +7,7 @@ import type { HomeCity, HomeRow, ValueCount } from '../../catalog';
 import { formatCount } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
-import { InTurn } from '../../ui/reveal';
+import { useSharedTurn } from '../../ui/reveal';
 import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
@@ -154,7 +154,7 @@ export function Categories({
   );
 }
 
-// A row's cards are drawn a few at a time in the browser, each group in its own task.
+// A row's cards are drawn a few at a time in the browser, the first group with the row's title.
 const CARDS_PER_TURN = 3;
 
 /** A titled row of compact villa cards: the featured villas or a region's row. */
@@ -169,16 +169,17 @@ export function VillaRow({
   push: Push;
   onSeeAll: () => void;
 }) {
+  const lead = useSharedTurn();
   return (
     <View>
-      <InTurn>
-        <SectionHeader title={title} onSeeAll={onSeeAll} />
-      </InTurn>
+      {lead.mark}
+      {lead.revealed ? <SectionHeader title={title} onSeeAll={onSeeAll} /> : null}
       <HorizontalRow
         items={villas}
         keyOf={(villa) => villa.slug}
         gap={14}
         perTurn={CARDS_PER_TURN}
+        leadShown={lead.revealed}
         renderItem={(villa) => (
           <VillaCard villa={villa} compact onPress={() => push(detailsRoute(villa))} />
         )}
