@@ -1,6 +1,6 @@
 import {
   createElement,
-  useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactElement,
@@ -36,8 +36,9 @@ const queue = createTurnQueue(browser, BUDGET_MS);
 /** False until this part's turn has come. */
 export function useRevealed(): boolean {
   const [revealed, setRevealed] = useState(false);
-  // A part closed before its turn leaves the queue.
-  useEffect(() => queue.join(() => setRevealed(true)), []);
+  // Queued as it is committed, not after the paint that follows; a part closed before its turn
+  // leaves the queue.
+  useLayoutEffect(() => queue.join(() => setRevealed(true)), []);
   return revealed;
 }
 
@@ -50,7 +51,7 @@ export function InTurn({ children }: { children: ReactNode }) {
 function TurnMark({ onTurn }: { onTurn: () => void }) {
   const latest = useRef(onTurn);
   latest.current = onTurn;
-  useEffect(() => queue.join(() => latest.current()), []);
+  useLayoutEffect(() => queue.join(() => latest.current()), []);
   return null;
 }
 
