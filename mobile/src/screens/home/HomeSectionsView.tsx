@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { VillaSummary } from '../../api/catalog';
@@ -11,6 +10,7 @@ import { useSharedTurn } from '../../ui/reveal';
 import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
+import { VerticalGradient } from '../../ui/VerticalGradient';
 import { HorizontalRow } from '../shared/HorizontalRow';
 import { SectionHeader } from '../shared/SectionHeader';
 import { VillaCard } from '../shared/VillaCard';
@@ -94,7 +94,7 @@ export function Destinations({
                 style={StyleSheet.absoluteFill}
               />
             ) : null}
-            <LinearGradient
+            <VerticalGradient
               colors={TILE_GRADIENT}
               locations={[0.35, 1]}
               style={StyleSheet.absoluteFill}
