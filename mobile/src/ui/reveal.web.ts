@@ -18,9 +18,9 @@ import { createTurnQueue, type TurnHost } from './turns';
  * the browser lay out and paint them before the next task: a fast computer draws a screen in one
  * or two tasks, a slow phone in many short ones.
  */
-// A quarter of a long task (50 ms): a phone four times slower than the computer that measured
-// it still has no long task, and on such a phone each part takes a task of its own.
-const BUDGET_MS = 10;
+// Well under a quarter of a long task (50 ms): a phone four times slower than the computer that
+// measured it still has no long task, and on such a phone each part takes a task of its own.
+const BUDGET_MS = 8;
 
 const browser: TurnHost = {
   now: () => performance.now(),

@@ -155,7 +155,7 @@ export function Categories({
 }
 
 // A row's cards are drawn a few at a time in the browser, the first group with the row's title.
-const CARDS_PER_TURN = 3;
+const CARDS_PER_TURN = 2;
 
 /** A titled row of compact villa cards: the featured villas or a region's row. */
 export function VillaRow({
