@@ -129,3 +129,34 @@ test('the page fetches the hero picture and the first catalogue page before its 
   }
   await context.close();
 });
+
+test('the page asks for the catalogue before its script has run, and the app asks nothing again', async () => {
+  const context = await phoneContext(suite.browser);
+  const page = await context.newPage();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/villas?')) asked.push(new URL(request.url()).search);
+  });
+  await page.goto(suite.server.appUrl);
+  await page
+    .getByRole('button', { name: /تومان هر شب$/ })
+    .first()
+    .waitFor();
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      name: e.name,
+      start: e.startTime,
+      end: (e as PerformanceResourceTiming).responseEnd,
+    })),
+  );
+  // The demo catalogue has three pages of 50.
+  assert.deepEqual(
+    asked,
+    [1, 2, 3].map((n) => `?page=${n}&pageSize=50`),
+  );
+  const first = entries.find((e) => e.name.endsWith('/api/villas?page=1&pageSize=50'));
+  const script = entries.find((e) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(e.name));
+  assert.ok(first && script, 'the catalogue and the app script were loaded');
+  assert.ok(first.start < script.end, 'asked for before the script could run');
+  await context.close();
+});

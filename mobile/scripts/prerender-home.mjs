@@ -27,13 +27,18 @@ class BuildFiles extends ResourceLoader {
 }
 
 const failures = [];
+// The addresses the home page asked for while it drew its first frame.
+const asked = [];
 const console_ = new VirtualConsole();
 console_.on('jsdomError', (error) => failures.push(error.message));
 
 /** What a browser has and jsdom lacks, as far as the first frame needs it. */
 function likeABrowser(window) {
   // The frame shown while the catalogue and the session are asked for: they never answer.
-  window.fetch = () => new Promise(() => {});
+  window.fetch = (input) => {
+    asked.push(typeof input === 'string' ? input : String(input.url ?? input));
+    return new Promise(() => {});
+  };
   window.matchMedia ??= (media) => ({
     matches: false,
     media,
@@ -126,16 +131,51 @@ if (!emptyRoot.test(html) || !html.includes('</head>') || scripts.length === 0) 
   throw new Error('unexpected index.html');
 }
 
+// The catalogue's first page, as the app asks for it (its base URL and page size); the page's
+// script asks for the catalogue with the scripts, so that it has come by the time the app asks.
+const catalogue = asked.find((address) => {
+  const { pathname, searchParams } = new URL(address);
+  return pathname.endsWith('/api/villas') && searchParams.get('page') === '1';
+});
+if (catalogue === undefined) throw new Error('the home page did not ask for the catalogue');
+
 // The scripts are fetched and run once the frame has been painted: run at once, they would
 // hold the first paint back by their whole evaluation, and fetched with it, they would share a
 // slow line with the hero picture and the fonts that the frame shows. A page that is not
 // painted (a tab opened in the background) starts them after a second.
+//
+// The catalogue's pages are asked for then too, one after another as the app asks for them
+// (each page's total says whether another is needed), and kept by address in
+// __nilusaEarlyAnswers, where the app's request function takes them instead of asking again
+// (mobile/src/api/client.ts). The app checks every answer as it would its own; a page this
+// script did not ask for, or one whose request failed, the app asks for itself.
 const start = `(function () {
   var scripts = ${JSON.stringify(scripts)};
+  var catalogue = new URL(${JSON.stringify(catalogue)});
   var started = false;
+  function askCatalogue(page, listed) {
+    catalogue.searchParams.set('page', String(page));
+    var address = catalogue.href;
+    var answer = fetch(address, { headers: { Accept: 'application/json' }, credentials: 'include' });
+    window.__nilusaEarlyAnswers[address] = answer;
+    answer
+      .then(function (response) {
+        return response.ok ? response.clone().json() : null;
+      })
+      .then(function (body) {
+        if (!body || !Array.isArray(body.items) || typeof body.total !== 'number') return;
+        var count = listed + body.items.length;
+        if (body.items.length > 0 && count < body.total && page < 1000) askCatalogue(page + 1, count);
+      })
+      .catch(function () {});
+  }
   function start() {
     if (started) return;
     started = true;
+    window.__nilusaEarlyAnswers = window.__nilusaEarlyAnswers || {};
+    try {
+      askCatalogue(1, 0);
+    } catch (error) {}
     scripts.forEach(function (src) {
       var script = document.createElement('script');
       script.src = src;

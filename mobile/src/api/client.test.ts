@@ -8,7 +8,7 @@ import {
   requestJson,
   resolvePhotoUrl,
 } from './client';
-import { configureApi, unconfigureApi } from '../testing/api';
+import { TEST_BASE, configureApi, unconfigureApi } from '../testing/api';
 import { fakeFetch } from '../testing/fakeFetch';
 
 const realFetch = globalThis.fetch;
@@ -204,5 +204,59 @@ describe('requestJson with a signal', () => {
     await expect(requestJson('/api/a', { signal: controller.signal })).rejects.toMatchObject({
       code: 'ABORTED',
     });
+  });
+});
+
+describe('requestJson with an answer the web page asked for early', () => {
+  const PATH = '/api/villas?page=1&pageSize=50';
+  const URL_ = `${TEST_BASE}${PATH}`;
+  const answer = (body: string, status = 200) =>
+    Promise.resolve({ status, text: async () => body } as unknown as Response);
+
+  afterEach(() => {
+    globalThis.__nilusaEarlyAnswers = undefined;
+  });
+
+  it('takes the early answer of a plain GET once; asking again goes to the network', async () => {
+    configureApi();
+    globalThis.__nilusaEarlyAnswers = { [URL_]: answer('{"total":1}') };
+    const api = fakeFetch(() => ({ body: { total: 2 } }));
+    await expect(requestJson(PATH)).resolves.toEqual({ total: 1 });
+    expect(api.calls).toHaveLength(0);
+    await expect(requestJson(PATH)).resolves.toEqual({ total: 2 });
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['another method', { method: 'POST' }],
+    ['headers of its own', { headers: { 'Accept-Language': 'fa' } }],
+    ['a signal', { signal: new AbortController().signal }],
+  ])('leaves it to a request with %s', async (_label, options) => {
+    configureApi();
+    const early = answer('{"total":1}');
+    globalThis.__nilusaEarlyAnswers = { [URL_]: early };
+    const api = fakeFetch(() => ({ body: { total: 2 } }));
+    await expect(requestJson(PATH, options)).resolves.toEqual({ total: 2 });
+    expect(api.calls).toHaveLength(1);
+    expect(globalThis.__nilusaEarlyAnswers[URL_]).toBe(early);
+  });
+
+  it('asks the network when the early request failed', async () => {
+    configureApi();
+    globalThis.__nilusaEarlyAnswers = { [URL_]: Promise.reject(new TypeError('Failed to fetch')) };
+    const api = fakeFetch(() => ({ body: { total: 2 } }));
+    await expect(requestJson(PATH)).resolves.toEqual({ total: 2 });
+    expect(api.calls.map((call) => call.path)).toEqual([PATH]);
+  });
+
+  it('fails with NETWORK when the early answer has not come within the time-out', async () => {
+    jest.useFakeTimers();
+    configureApi();
+    globalThis.__nilusaEarlyAnswers = { [URL_]: new Promise<Response>(() => undefined) };
+    const api = fakeFetch(() => ({ body: { total: 2 } }));
+    const outcome = requestJson(PATH).catch((error: unknown) => error);
+    jest.advanceTimersByTime(12_000);
+    await expect(outcome).resolves.toMatchObject({ status: 0, code: 'NETWORK' });
+    expect(api.calls).toHaveLength(0);
   });
 });

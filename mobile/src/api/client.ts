@@ -122,6 +122,41 @@ export function isAborted(error: unknown): boolean {
   return error instanceof ApiError && error.code === 'ABORTED';
 }
 
+declare global {
+  /**
+   * The answers that the web page's own first script asked for before the app had loaded (the
+   * home page's catalogue), by address: written by the script that
+   * mobile/scripts/prerender-home.mjs adds to the page.
+   */
+  var __nilusaEarlyAnswers: Record<string, Promise<Response> | undefined> | undefined;
+}
+
+/**
+ * The page script's answer to a plain GET of this address, taken once: a later request of the
+ * same address goes to the network. Requests with a method, headers, a body or a signal of
+ * their own are never answered early.
+ */
+function takeEarlyAnswer(url: string, options: RequestOptions): Promise<Response> | undefined {
+  const answers = globalThis.__nilusaEarlyAnswers;
+  const plain =
+    (options.method === undefined || options.method === 'GET') &&
+    options.headers === undefined &&
+    options.body == null &&
+    options.signal === undefined;
+  if (!plain || answers === undefined) return undefined;
+  const answer = answers[url];
+  delete answers[url];
+  return answer;
+}
+
+/** The early answer, unless the request's own time-out comes first. */
+function earlyOrTimeout(answer: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('timed out')), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
 /**
  * `requestJson` with a time-out of the caller's choosing. Internal: only tests call it directly,
  * to shorten the time-out; everything else goes through `requestJson`.
@@ -151,8 +186,8 @@ export async function requestJsonWithin(
   let status: number;
   try {
     let response: Response;
-    try {
-      response = await fetch(url, {
+    const ask = () =>
+      fetch(url, {
         method: options.method ?? 'GET',
         headers,
         body: options.body ?? null,
@@ -160,6 +195,14 @@ export async function requestJsonWithin(
         credentials: 'include',
         signal: controller.signal,
       });
+    const early = takeEarlyAnswer(url, options);
+    try {
+      // An early answer that failed is asked for again, within the same time-out.
+      response = await (early === undefined
+        ? ask()
+        : earlyOrTimeout(early, controller.signal).catch(() =>
+            controller.signal.aborted ? Promise.reject(new Error('timed out')) : ask(),
+          ));
     } catch {
       throw callerAborted() ? abortedByCaller() : networkFailure();
     } finally {

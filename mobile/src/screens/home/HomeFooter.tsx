@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
@@ -14,7 +15,9 @@ import {
   WEBSITE_PAGES,
 } from './constants';
 
-export function TrustPoints() {
+// The blocks under the catalogue's sections depend on nothing that the home screen holds, so
+// the screen's redrawing when the catalogue comes skips them.
+export const TrustPoints = memo(function TrustPoints() {
   return (
     <View style={styles.trust}>
       {TRUST_POINTS.map((point) => (
@@ -28,9 +31,9 @@ export function TrustPoints() {
       ))}
     </View>
   );
-}
+});
 
-export function HostInvitation() {
+export const HostInvitation = memo(function HostInvitation() {
   return (
     <View style={styles.invite}>
       <Text style={ui.section}>{HOME_TEXTS.hostTitle}</Text>
@@ -44,7 +47,7 @@ export function HostInvitation() {
       </Pressable>
     </View>
   );
-}
+});
 
 const SITE_LINKS = [
   { label: HOME_TEXTS.about, path: WEBSITE_PAGES.about },
@@ -52,7 +55,7 @@ const SITE_LINKS = [
   { label: HOME_TEXTS.contact, path: WEBSITE_PAGES.contact },
 ] as const;
 
-export function HomeFooter() {
+export const HomeFooter = memo(function HomeFooter() {
   return (
     <View style={styles.footer}>
       <View style={styles.brandRow}>
@@ -98,7 +101,7 @@ export function HomeFooter() {
       <Text style={[ui.note, styles.centred]}>{HOME_TEXTS.footerLast}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bold: { fontWeight: '700', color: colors.text },

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import {
   Image,
   Platform,
@@ -14,6 +13,7 @@ import { Icon } from '../../ui/Icon';
 import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, shadow, ui } from '../../ui/theme';
+import { VerticalGradient } from '../../ui/VerticalGradient';
 import { HOME_TEXTS } from './constants';
 
 export interface HomeHeroProps {
@@ -71,7 +71,11 @@ export function HomeHero({ imageUrl, villaCount, countPending = false, onSearch 
           accessibilityIgnoresInvertColors
         />
       ) : null}
-      <LinearGradient colors={GRADIENT} locations={[0, 0.45, 1]} style={StyleSheet.absoluteFill} />
+      <VerticalGradient
+        colors={GRADIENT}
+        locations={[0, 0.45, 1]}
+        style={StyleSheet.absoluteFill}
+      />
       <View style={styles.content}>
         <Text style={styles.kicker}>{HOME_TEXTS.heroKicker}</Text>
         <Text {...heading(1)} style={styles.title}>

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -37,7 +37,7 @@ import {
 
 const NO_VILLAS: readonly VillaSummary[] = [];
 
-function TopBar() {
+const TopBar = memo(function TopBar() {
   return (
     <View style={styles.topBar}>
       <View style={styles.brand}>
@@ -55,7 +55,7 @@ function TopBar() {
       </Pressable>
     </View>
   );
-}
+});
 
 /** The held room under the sections, until every part queued before it has been drawn. */
 function HeldRoom({ height }: { height: number }) {

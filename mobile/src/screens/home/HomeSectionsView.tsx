@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { VillaSummary } from '../../api/catalog';
@@ -7,10 +6,11 @@ import type { HomeCity, HomeRow, ValueCount } from '../../catalog';
 import { formatCount } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { ReaderName, drawnOnly, namedBy } from '../../ui/a11y';
-import { InTurn } from '../../ui/reveal';
+import { useSharedTurn } from '../../ui/reveal';
 import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
+import { VerticalGradient } from '../../ui/VerticalGradient';
 import { HorizontalRow } from '../shared/HorizontalRow';
 import { SectionHeader } from '../shared/SectionHeader';
 import { VillaCard } from '../shared/VillaCard';
@@ -94,7 +94,7 @@ export function Destinations({
                 style={StyleSheet.absoluteFill}
               />
             ) : null}
-            <LinearGradient
+            <VerticalGradient
               colors={TILE_GRADIENT}
               locations={[0.35, 1]}
               style={StyleSheet.absoluteFill}
@@ -154,8 +154,8 @@ export function Categories({
   );
 }
 
-// A row's cards are drawn a few at a time in the browser, each group in its own task.
-const CARDS_PER_TURN = 3;
+// A row's cards are drawn a few at a time in the browser, the first group with the row's title.
+const CARDS_PER_TURN = 2;
 
 /** A titled row of compact villa cards: the featured villas or a region's row. */
 export function VillaRow({
@@ -169,16 +169,17 @@ export function VillaRow({
   push: Push;
   onSeeAll: () => void;
 }) {
+  const lead = useSharedTurn();
   return (
     <View>
-      <InTurn>
-        <SectionHeader title={title} onSeeAll={onSeeAll} />
-      </InTurn>
+      {lead.mark}
+      {lead.revealed ? <SectionHeader title={title} onSeeAll={onSeeAll} /> : null}
       <HorizontalRow
         items={villas}
         keyOf={(villa) => villa.slug}
         gap={14}
         perTurn={CARDS_PER_TURN}
+        leadShown={lead.revealed}
         renderItem={(villa) => (
           <VillaCard villa={villa} compact onPress={() => push(detailsRoute(villa))} />
         )}

@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from 'react';
+import { Fragment, useRef, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useContainedOverscroll } from '../../ui/containOverscroll';
@@ -14,6 +14,11 @@ export interface HorizontalRowProps<T> {
   readonly accessibilityLabel?: string;
   /** Items drawn per turn in the browser (see ui/reveal); all at once when not given. */
   readonly perTurn?: number;
+  /**
+   * With `perTurn`: whether the first group is shown, when it shares a turn that the caller
+   * takes (with the row's title, say) instead of taking one of its own.
+   */
+  readonly leadShown?: boolean;
 }
 
 /**
@@ -29,6 +34,7 @@ export function HorizontalRow<T>({
   gap,
   accessibilityLabel,
   perTurn,
+  leadShown,
 }: HorizontalRowProps<T>) {
   const scroller = useRef<ScrollView>(null);
   useContainedOverscroll(scroller);
@@ -47,8 +53,12 @@ export function HorizontalRow<T>({
             {renderItem(item)}
           </View>
         ));
+        if (perTurn === undefined) return cells;
+        if (index === 0 && leadShown !== undefined) {
+          return leadShown ? <Fragment key={index}>{cells}</Fragment> : null;
+        }
         // By place, so that a refreshed list keeps the groups already drawn.
-        return perTurn === undefined ? cells : <InTurn key={index}>{cells}</InTurn>;
+        return <InTurn key={index}>{cells}</InTurn>;
       })}
     </ScrollView>
   );
