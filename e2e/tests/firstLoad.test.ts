@@ -94,43 +94,13 @@ test('the home address arrives with its first frame drawn; other addresses arriv
   assert.ok(!deep.includes('hero.jpg'), 'another address does not fetch the hero picture');
 });
 
-test('the page fetches the hero picture and the first catalogue page before its script has run, once each', async () => {
+test('the page fetches the hero picture and the catalogue before its script has run, once each', async () => {
   const html = await fetch(suite.server.appUrl).then((res) => res.text());
   const heroUrl = `${suite.server.baseUrl}/hero.jpg?w=960`;
   assert.ok(
     html.includes(`<link rel="preload" as="image" href="${heroUrl}" fetchpriority="high"`),
     'the page preloads the picture',
   );
-  const context = await phoneContext(suite.browser);
-  const page = await context.newPage();
-  await page.goto(suite.server.appUrl);
-  await page
-    .getByRole('button', { name: /تومان هر شب$/ })
-    .first()
-    .waitFor();
-  const entries = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((e) => ({
-      name: e.name,
-      start: e.startTime,
-      end: (e as PerformanceResourceTiming).responseEnd,
-    })),
-  );
-  const script = entries.find((e) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(e.name));
-  assert.ok(script, 'the app script was loaded');
-  const pageUrl = `${suite.server.baseUrl}/api/villas?page=1&pageSize=50`;
-  for (const [what, url] of [
-    ['the picture', heroUrl],
-    ['the first catalogue page', pageUrl],
-  ] as const) {
-    const loads = entries.filter((e) => e.name === url);
-    // A second entry would be the script's own request, not answered from the page's.
-    assert.equal(loads.length, 1, `one download of ${what}`);
-    assert.ok(loads[0] && loads[0].start < script.end, `${what} asked for before the script ran`);
-  }
-  await context.close();
-});
-
-test('the page asks for the catalogue before its script has run, and the app asks nothing again', async () => {
   const context = await phoneContext(suite.browser);
   const page = await context.newPage();
   const asked: string[] = [];
@@ -149,14 +119,21 @@ test('the page asks for the catalogue before its script has run, and the app ask
       end: (e as PerformanceResourceTiming).responseEnd,
     })),
   );
-  // The demo catalogue has three pages of 50.
+  // The demo catalogue has three pages of 50; the app asks for none of them again.
   assert.deepEqual(
     asked,
     [1, 2, 3].map((n) => `?page=${n}&pageSize=50`),
   );
-  const first = entries.find((e) => e.name.endsWith('/api/villas?page=1&pageSize=50'));
   const script = entries.find((e) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(e.name));
-  assert.ok(first && script, 'the catalogue and the app script were loaded');
-  assert.ok(first.start < script.end, 'asked for before the script could run');
+  assert.ok(script, 'the app script was loaded');
+  for (const [what, url] of [
+    ['the picture', heroUrl],
+    ['the first catalogue page', `${suite.server.baseUrl}/api/villas?page=1&pageSize=50`],
+  ] as const) {
+    const loads = entries.filter((e) => e.name === url);
+    // A second entry would be the script's own request, not answered from the page's.
+    assert.equal(loads.length, 1, `one download of ${what}`);
+    assert.ok(loads[0] && loads[0].start < script.end, `${what} asked for before the script ran`);
+  }
   await context.close();
 });
