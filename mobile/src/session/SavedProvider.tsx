@@ -120,8 +120,8 @@ export function SavedProvider({ children }: { children: ReactNode }) {
       },
       (error: unknown) => {
         if (controller.signal.aborted || isAborted(error)) return;
+        // The saved screen says so itself; a line on every screen would not help.
         setList({ userId, status: 'failed', items: [] });
-        setFailure(SAVED_MESSAGES[savedFailure(error)]);
       },
     );
     return () => controller.abort();
