@@ -54,7 +54,10 @@ test('hearts on the home page and the listing are kept on the account, across re
   const homeHeart = page.getByRole('button', { name: SAVE }).first();
   await homeHeart.waitFor();
   const first = await save(page, homeHeart);
-  await page.getByRole('button', { name: UNSAVE(first) }).first().waitFor();
+  await page
+    .getByRole('button', { name: UNSAVE(first) })
+    .first()
+    .waitFor();
 
   await page.goto(`${appUrl}search/listing`);
   await page.getByText(/^[۰-۹٬]+ اقامتگاه$/).waitFor();
@@ -68,7 +71,10 @@ test('hearts on the home page and the listing are kept on the account, across re
   await kept.waitFor();
   assert.equal(await kept.getAttribute('aria-pressed'), 'true');
   await page.goto(appUrl);
-  await page.getByRole('button', { name: UNSAVE(first) }).first().waitFor();
+  await page
+    .getByRole('button', { name: UNSAVE(first) })
+    .first()
+    .waitFor();
   await expectNoViolations(page, 'home with saved hearts');
   await page.screenshot({ path: screenshotPath('saved-hearts-home') });
 
@@ -119,7 +125,10 @@ test('signed out, a heart opens the sign-in, and the villa is saved once signed 
   await page.waitForURL(/\/app\/signin$/);
   await signInWithForm(page, DEMO_PHONES.host);
   // Back where the tap was, with the heart filled.
-  await page.getByRole('button', { name: UNSAVE(title) }).first().waitFor();
+  await page
+    .getByRole('button', { name: UNSAVE(title) })
+    .first()
+    .waitFor();
   assert.equal((await savedSlugs(page, base)).length, 1);
   await context.close();
 });

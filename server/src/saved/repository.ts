@@ -29,9 +29,7 @@ export async function listSaved(db: Database, userId: string): Promise<SavedItem
 }
 
 export type SaveResult =
-  | { kind: 'saved'; item: SavedItem }
-  | { kind: 'unknown' }
-  | { kind: 'limit' };
+  { kind: 'saved'; item: SavedItem } | { kind: 'unknown' } | { kind: 'limit' };
 
 /**
  * Saves a published villa for the user. Saving again keeps the first time; past the limit
@@ -91,6 +89,8 @@ export async function removeSaved(db: Database, userId: string, slug: string): P
   await db
     .deleteFrom('saved_villas')
     .where('user_id', '=', userId)
-    .where('villa_num', 'in', (eb) => eb.selectFrom('villas').select('num').where('slug', '=', slug))
+    .where('villa_num', 'in', (eb) =>
+      eb.selectFrom('villas').select('num').where('slug', '=', slug),
+    )
     .execute();
 }

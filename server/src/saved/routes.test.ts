@@ -134,7 +134,11 @@ describeEachDatabase('saved villas over HTTP', (target) => {
     await target.db
       .insertInto('saved_villas')
       .values(
-        filler.map(({ num }) => ({ user_id: userId, villa_num: num, saved_at: clock().toISOString() })),
+        filler.map(({ num }) => ({
+          user_id: userId,
+          villa_num: num,
+          saved_at: clock().toISOString(),
+        })),
       )
       .execute();
     assert.equal(nums.length, 2);
@@ -154,7 +158,8 @@ describeEachDatabase('saved villas over HTTP', (target) => {
     const calls: Promise<unknown>[] = [];
     for (let i = 0; i < 40; i += 1) {
       const put = i % 2 === 0;
-      if (other === undefined || i % 4 < 2) calls.push(call(put ? 'PUT' : 'DELETE', '/api/account/saved/sepidar', cookie));
+      if (other === undefined || i % 4 < 2)
+        calls.push(call(put ? 'PUT' : 'DELETE', '/api/account/saved/sepidar', cookie));
       else if (put) calls.push(saveVilla(other, userId, 'sepidar', clock()));
       else calls.push(removeSaved(other, userId, 'sepidar'));
     }
