@@ -57,6 +57,41 @@ describe('the address of a navigation state', () => {
     ],
     ['staff payments', opened('account', { name: 'adminPayments' }), 'account/admin-payments'],
     ['the saved villas', opened('account', { name: 'saved' }), 'account/saved'],
+    [
+      'a dated listing',
+      opened('search', {
+        name: 'listing',
+        filters: {
+          query: '',
+          province: '',
+          city: '',
+          checkIn: '2026-03-10',
+          checkOut: '2026-03-13',
+        },
+      }),
+      'search/listing?checkIn=2026-03-10&checkOut=2026-03-13',
+    ],
+    [
+      'a villa opened from a dated listing',
+      opened('search', {
+        name: 'details',
+        slug: 'villa-1',
+        title: '',
+        stay: { checkIn: '2026-03-10', checkOut: '2026-03-13' },
+      }),
+      'search/details/villa-1?checkIn=2026-03-10&checkOut=2026-03-13',
+    ],
+    [
+      'its calendar with the nights',
+      opened('search', {
+        name: 'calendar',
+        slug: 'villa-1',
+        title: '',
+        maxGuests: 4,
+        stay: { checkIn: '2026-03-10', checkOut: '2026-03-13' },
+      }),
+      'search/calendar/villa-1?guests=4&checkIn=2026-03-10&checkOut=2026-03-13',
+    ],
   ];
 
   it.each(cases)('%s', (_name, state, address) => {
@@ -108,6 +143,10 @@ describe('the address of a navigation state', () => {
     'account/nowhere',
     'calendar/villa-1?guests=abc',
     'home?x=1',
+    'listing?checkIn=2026-03-10',
+    'listing?checkIn=2026-03-10&checkOut=2026-04-10',
+    'details/villa-1?checkOut=2026-03-10',
+    'details/villa-1?checkIn=2026-03-12&checkOut=2026-03-10',
   ])('the address %s opens the home tab at its root', (address) => {
     expect(targetOfAddress(address)).toBeUndefined();
     expect(navStateForAddress(address)).toBe(INITIAL_NAV);

@@ -22,7 +22,7 @@ import {
   sameRoute,
   type NavState,
 } from './navigation';
-import type { Route, TabName, VillaFilters } from './routes';
+import type { Route, StayDates, TabName, VillaFilters } from './routes';
 
 const ROUTE_WORDS: Readonly<Record<Route['name'], string>> = {
   home: 'home',
@@ -51,6 +51,8 @@ const FILTER_KEYS = [
   ['category', 'category'],
   ['region', 'region'],
   ['sort', 'sort'],
+  ['checkIn', 'checkIn'],
+  ['checkOut', 'checkOut'],
 ] as const;
 
 function withQuery(path: string, params: readonly (readonly [string, string])[]): string {
@@ -73,6 +75,24 @@ function filterParams(filters: VillaFilters): [string, string][] {
   return params;
 }
 
+function stayParams(stay: StayDates | undefined): [string, string][] {
+  return stay
+    ? [
+        ['checkIn', stay.checkIn],
+        ['checkOut', stay.checkOut],
+      ]
+    : [];
+}
+
+/** The stay of an address's parameters: both days or none; undefined for anything else. */
+function stayOfParams(params: Map<string, string>): { stay?: StayDates } | undefined {
+  const checkIn = params.get('checkIn');
+  const checkOut = params.get('checkOut');
+  if (checkIn === undefined && checkOut === undefined) return {};
+  if (checkIn === undefined || checkOut === undefined) return undefined;
+  return { stay: { checkIn, checkOut } };
+}
+
 /** The path of one route, without a tab: 'details/villa-12', 'listing?q=…'. */
 export function routePath(route: Route): string {
   const word = ROUTE_WORDS[route.name];
@@ -82,10 +102,14 @@ export function routePath(route: Route): string {
     case 'listing':
       return withQuery(word, filterParams(route.filters));
     case 'details':
+      return withQuery(`${word}/${route.slug}`, stayParams(route.stay));
     case 'hostVilla':
       return `${word}/${route.slug}`;
     case 'calendar':
-      return withQuery(`${word}/${route.slug}`, [['guests', String(route.maxGuests)]]);
+      return withQuery(`${word}/${route.slug}`, [
+        ['guests', String(route.maxGuests)],
+        ...stayParams(route.stay),
+      ]);
     case 'signin':
       return withQuery(word, route.next ? [['next', routePath(route.next)]] : []);
     default:
@@ -130,6 +154,7 @@ function readQuery(search: string): Map<string, string> | undefined {
 }
 
 const WHOLE_NUMBER = /^[0-9]{1,3}$/;
+const STAY_KEYS = ['checkIn', 'checkOut'];
 
 function listingFilters(params: Map<string, string>): VillaFilters | undefined {
   const record: Record<string, unknown> = { query: '', province: '', city: '' };
@@ -180,16 +205,24 @@ export function routeOfPath(path: string): Route | undefined {
       route = filters ? { name, filters } : undefined;
       break;
     }
-    case 'details':
-    case 'hostVilla':
+    case 'details': {
       // The title arrives with the villa; the address does not carry it.
+      const stay = stayOfParams(params);
+      route =
+        stay && onlyKeys(params, STAY_KEYS)
+          ? { name, slug: slug ?? '', title: '', ...stay }
+          : undefined;
+      break;
+    }
+    case 'hostVilla':
       route = onlyKeys(params, []) ? { name, slug: slug ?? '', title: '' } : undefined;
       break;
     case 'calendar': {
       const guests = params.get('guests') ?? '';
+      const stay = stayOfParams(params);
       route =
-        onlyKeys(params, ['guests']) && WHOLE_NUMBER.test(guests)
-          ? { name, slug: slug ?? '', title: '', maxGuests: Number(guests) }
+        stay && onlyKeys(params, ['guests', ...STAY_KEYS]) && WHOLE_NUMBER.test(guests)
+          ? { name, slug: slug ?? '', title: '', maxGuests: Number(guests), ...stay }
           : undefined;
       break;
     }

@@ -34,6 +34,8 @@ export function screenKey(route: Route): string {
         f.category,
         f.region,
         f.sort,
+        f.checkIn,
+        f.checkOut,
       ];
       return `listing:${JSON.stringify(members.map((m) => m ?? null))}`;
     }

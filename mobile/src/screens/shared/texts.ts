@@ -4,8 +4,13 @@ export const CARD_TEXTS = {
   anywhereNorth: 'شمال ایران',
   priceFrom: 'از ',
   pricePerNight: ' تومان / شب',
+  toman: ' تومان',
   cardLabel: (title: string, city: string, price: string) =>
     `${title}، ${city}، از ${price} تومان هر شب`,
+  /** The stay's total in place of the nightly price: "۳ شب: ۱۲٬۶۰۰٬۰۰۰ تومان". */
+  stayPrice: (nights: string) => `${nights} شب: `,
+  stayCardLabel: (title: string, city: string, nights: string, total: string) =>
+    `${title}، ${city}، ${nights} شب: ${total} تومان`,
   bedrooms: (count: string) => `${count} خوابه`,
   guests: (count: string) => `تا ${count} نفر`,
   seeAll: 'مشاهده همه',
