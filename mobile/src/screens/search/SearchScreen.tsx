@@ -3,8 +3,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getAmenities, type Amenity } from '../../api/catalog';
 import { MAX_QUERY_LENGTH } from '../../app/filters';
-import type { ScreenProps, VillaSort } from '../../app/routes';
-import { CITIES_BY_PROVINCE, PROVINCES } from '../../catalog';
+import type { ScreenProps, StayDates, VillaSort } from '../../app/routes';
+import { EMPTY_SELECTION, type SelectionError, type StaySelection } from '../../booking';
+import { CITIES_BY_PROVINCE, PROVINCES, stayLabel } from '../../catalog';
+import { todayInTehran } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text, TextInput } from '../../ui/Text';
@@ -12,12 +14,14 @@ import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
+import { DateRangePicker } from './DateRangePicker';
+import { pickStayDate } from './dateRange';
 import { MoreFilters } from './MoreFilters';
 import { ChoiceList, Selector } from './PlacePicker';
 import { searchFilters, toggleAmenity } from './searchFilters';
-import { SEARCH_TEXTS, SORT_OPTIONS } from './texts';
+import { DATE_TEXTS, SEARCH_TEXTS, SORT_OPTIONS } from './texts';
 
-type OpenList = 'province' | 'city' | null;
+type OpenList = 'province' | 'city' | 'dates' | null;
 
 const NO_AMENITIES: readonly Amenity[] = [];
 
@@ -35,6 +39,11 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
   const [chosenAmenities, setChosenAmenities] = useState<readonly string[]>([]);
   const [sort, setSort] = useState<VillaSort | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
+  const [today] = useState(() => todayInTehran());
+  // The confirmed stay, and the picker's own selection while it is open.
+  const [stay, setStay] = useState<StayDates | null>(null);
+  const [picking, setPicking] = useState<StaySelection>(EMPTY_SELECTION);
+  const [pickError, setPickError] = useState<SelectionError | null>(null);
   // The amenity list is asked for while the panel is open and until it has an answer; closing
   // the panel drops an answer still on its way, and a failure stands for good (no amenities).
   const amenityLoad = useLoad((signal) => getAmenities(signal), [], { enabled: moreOpen });
@@ -56,6 +65,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
       maxPriceText,
       amenities: chosenAmenities,
       sort,
+      stay,
     });
     if (!outcome.ok) {
       setError(outcome.error);
@@ -63,7 +73,40 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
     }
     setError(null);
     push({ name: 'listing', filters: outcome.filters });
-  }, [query, province, city, guests, minPriceText, maxPriceText, chosenAmenities, sort, push]);
+  }, [
+    query,
+    province,
+    city,
+    guests,
+    minPriceText,
+    maxPriceText,
+    chosenAmenities,
+    sort,
+    stay,
+    push,
+  ]);
+
+  const openDates = () => {
+    setPicking(stay ?? EMPTY_SELECTION);
+    setPickError(null);
+    toggleList('dates');
+  };
+  const pickDay = (day: string) => {
+    const outcome = pickStayDate(picking, day, today);
+    setPicking({ checkIn: outcome.checkIn, checkOut: outcome.checkOut });
+    setPickError(outcome.error);
+  };
+  const clearDates = () => {
+    setPicking(EMPTY_SELECTION);
+    setPickError(null);
+    setStay(null);
+  };
+  const confirmDates = () => {
+    const { checkIn, checkOut } = picking;
+    if (checkIn === null || checkOut === null) return;
+    setStay({ checkIn, checkOut });
+    setOpenList(null);
+  };
 
   const chooseProvince = (name: string) => {
     setProvince(name);
@@ -105,6 +148,23 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
             style={styles.queryInput}
           />
         </View>
+        <Selector
+          label={DATE_TEXTS.label}
+          accessibilityLabel={DATE_TEXTS.selector}
+          shown={stay ? stayLabel(stay.checkIn, stay.checkOut) : DATE_TEXTS.none}
+          expanded={openList === 'dates'}
+          onPress={openDates}
+        />
+        {openList === 'dates' ? (
+          <DateRangePicker
+            today={today}
+            selection={picking}
+            error={pickError}
+            onSelectDate={pickDay}
+            onClear={clearDates}
+            onConfirm={confirmDates}
+          />
+        ) : null}
         <Selector
           label={SEARCH_TEXTS.provinceLabel}
           accessibilityLabel={SEARCH_TEXTS.provinceSelector}
