@@ -2,7 +2,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VillaDetails } from '../../api/catalog';
-import type { Navigation } from '../../app/routes';
+import type { Navigation, StayDates } from '../../app/routes';
 import { formatToman, toPersianDigits } from '../../locale';
 import { heading } from '../../ui/a11y';
 import { Avatar } from '../../ui/Avatar';
@@ -199,7 +199,16 @@ function BookingBar({ villa, onBook }: { villa: VillaDetails; onBook: () => void
 }
 
 /** The page of a loaded villa, with the booking bar over its bottom edge. */
-export function Details({ villa, navigation }: { villa: VillaDetails; navigation: Navigation }) {
+export function Details({
+  villa,
+  navigation,
+  stay,
+}: {
+  villa: VillaDetails;
+  navigation: Navigation;
+  /** The nights of the dated listing the page was opened from. */
+  stay?: StayDates;
+}) {
   const facts = villaFacts(villa);
   const place = [villa.city, villa.province].filter((part) => part !== '').join('، ');
   const poster = videoPoster(villa);
@@ -209,6 +218,7 @@ export function Details({ villa, navigation }: { villa: VillaDetails; navigation
       slug: villa.slug,
       title: villa.title,
       maxGuests: villa.maxGuests,
+      ...(stay ? { stay } : {}),
     });
   return (
     <View style={styles.screen}>
