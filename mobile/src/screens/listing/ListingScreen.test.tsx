@@ -144,7 +144,7 @@ describe('ListingScreen', () => {
       ]);
       const { navigation } = await renderListing({ ...dated, sort: 'priceAsc' });
       expect(await screen.findByText(LISTING_TEXTS.count('۲'))).toBeOnTheScreen();
-      expect(screen.getByRole('header', { name: '۲۰ دی تا ۲۳ دی · ۳ شب' })).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: '۲۰ دی تا ۲۳ دی، ۳ شب' })).toBeOnTheScreen();
       const cards = screen.getAllByRole('button', { name: /تومان$/ });
       expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
         'ویلای گران، نوشهر، ۳ شب: ۱۲٬۶۰۰٬۰۰۰ تومان',

@@ -14,7 +14,7 @@ import { daysBetween, formatCount, todayInTehran } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { LiveNotice } from '../../ui/LiveNotice';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { SeparatedText } from '../../ui/SeparatedText';
+import { SeparatedText, readableParts } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
@@ -155,7 +155,8 @@ export function ListingScreen({ route, navigation }: ScreenProps<'listing'>) {
   return (
     <View style={styles.screen}>
       <ScreenHeader
-        title={stay ? stayLabel(stay.checkIn, stay.checkOut) : LISTING_TEXTS.title}
+        // A one-line title: the parts joined by a comma (the middle dot reads as a zero).
+        title={stay ? readableParts(stayLabel(stay.checkIn, stay.checkOut)) : LISTING_TEXTS.title}
         onBack={back}
       />
       {droppedPast ? (

@@ -275,7 +275,7 @@ describe('SearchScreen dates', () => {
     expect(day('دوشنبه ۲۱ دی ۱۴۰۵')).toHaveProp('aria-pressed', true);
     fireEvent.press(screen.getByRole('button', { name: DATE_TEXTS.confirm }));
     expect(
-      screen.getByRole('button', { name: `${DATE_TEXTS.selector}: ۲۰ دی تا ۲۳ دی · ۳ شب` }),
+      screen.getByRole('button', { name: `${DATE_TEXTS.selector}: ۲۰ دی تا ۲۳ دی، ۳ شب` }),
     ).toBeOnTheScreen();
     submit();
     expect(pushed(navigation)).toEqual([

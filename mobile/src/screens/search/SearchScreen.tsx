@@ -17,9 +17,14 @@ import { useLoad } from '../../ui/useLoad';
 import { DateRangePicker } from './DateRangePicker';
 import { pickStayDate } from './dateRange';
 import { MoreFilters } from './MoreFilters';
+import { PART_SEPARATOR } from '../../catalog';
+import { SHOWN_SEPARATOR, readableParts } from '../../ui/SeparatedText';
 import { ChoiceList, Selector } from './PlacePicker';
 import { searchFilters, toggleAmenity } from './searchFilters';
 import { DATE_TEXTS, SEARCH_TEXTS, SORT_OPTIONS } from './texts';
+
+/** A text of parts as drawn in one run: bullets, not the middle dot that reads as a zero. */
+const shownParts = (text: string) => text.split(PART_SEPARATOR).join(SHOWN_SEPARATOR);
 
 type OpenList = 'province' | 'city' | 'dates' | null;
 
@@ -151,7 +156,8 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
         <Selector
           label={DATE_TEXTS.label}
           accessibilityLabel={DATE_TEXTS.selector}
-          shown={stay ? stayLabel(stay.checkIn, stay.checkOut) : DATE_TEXTS.none}
+          shown={stay ? shownParts(stayLabel(stay.checkIn, stay.checkOut)) : DATE_TEXTS.none}
+          {...(stay ? { spokenShown: readableParts(stayLabel(stay.checkIn, stay.checkOut)) } : {})}
           expanded={openList === 'dates'}
           onPress={openDates}
         />
