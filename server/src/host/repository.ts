@@ -573,7 +573,8 @@ export async function decideCapacityChange(
       .executeTakeFirstOrThrow();
     const pending = row.pending_max_guests;
     if (pending === null) return false;
-    await trx
+    // Only while the change still waits: of two decisions at once, the second moves nothing.
+    const moved = await trx
       .updateTable('villas')
       .set({
         pending_max_guests: null,
@@ -587,8 +588,9 @@ export async function decideCapacityChange(
           : { moderation_note: note }),
       })
       .where('num', '=', villaNum)
-      .execute();
-    return true;
+      .where('pending_max_guests', '=', pending)
+      .executeTakeFirst();
+    return Number(moved.numUpdatedRows) === 1;
   });
 }
 
