@@ -9,5 +9,7 @@ export const SCREEN_TITLES = {
   reservations: 'رزروهای من',
   host: 'پنل میزبان',
   adminPayments: 'بررسی پرداخت\u200cها',
+  listingEditor: 'ثبت اقامتگاه جدید',
+  adminListings: 'بررسی اقامتگاه\u200cها',
   account: 'حساب من',
 } as const satisfies Partial<Record<RouteName, string>>;

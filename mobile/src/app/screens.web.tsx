@@ -45,4 +45,13 @@ export const SCREENS: ScreenTable = {
   adminPayments: later(
     async () => (await import('../screens/adminPayments/AdminPaymentsScreen')).AdminPaymentsScreen,
   ),
+  listingEditor: later(
+    async () => (await import('../screens/listingEditor/ListingEditorScreen')).ListingEditorScreen,
+  ),
+  adminListings: later(
+    async () => (await import('../screens/adminListings/AdminListingsScreen')).AdminListingsScreen,
+  ),
+  adminListing: later(
+    async () => (await import('../screens/adminListings/AdminListingScreen')).AdminListingScreen,
+  ),
 };

@@ -61,6 +61,7 @@ export async function findOwnedVilla(
 }
 
 export interface HostVillaAnswer {
+  id: string;
   slug: string;
   title: string;
   city: string;
@@ -99,6 +100,7 @@ export async function listHostVillas(
     db
       .selectFrom('villas as v')
       .select([
+        'v.id',
         'v.slug',
         'v.title',
         'v.city',
@@ -131,6 +133,7 @@ export async function listHostVillas(
       isVerified: Number(host.is_verified ?? 0) === 1,
     },
     items: rows.map((row) => ({
+      id: row.id,
       slug: row.slug,
       title: row.title,
       city: row.city,
