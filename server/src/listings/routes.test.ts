@@ -226,11 +226,15 @@ describeEachDatabase('host listings', (target) => {
       });
     }
 
-    test('the steps are kept as sent, blank rule lines dropped', async () => {
+    test('the steps are kept as sent, cleaned of hidden controls, blank rule lines dropped', async () => {
       const who = await fresh();
       const id = await draft(who);
       await call('PUT', `/api/host/listings/${id}/rules`, who, RULES);
-      const res = await call('PUT', `/api/host/listings/${id}/basics`, who, BASICS);
+      const res = await call('PUT', `/api/host/listings/${id}/basics`, who, {
+        ...BASICS,
+        title: `\u202e${BASICS.title}\u200b`,
+      });
+      assert.equal(res.body.title, BASICS.title);
       assert.equal(res.body.addressLine, BASICS.addressLine);
       assert.deepEqual(res.body.houseRules, [RULES.houseRules[0]]);
       assert.deepEqual(res.body.amenities, RULES.amenities);

@@ -20,6 +20,7 @@ import {
 import { Type, type Static, type TSchema } from 'typebox';
 
 import { listAmenities } from '../catalog/repository';
+import { cleanFreeText } from '../domain/text';
 import { isFileName } from '../files/store';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
@@ -171,8 +172,8 @@ const Failures = {
 
 const invalid = (reason: string) => new HttpError(400, 'VALIDATION_FAILED', { reason });
 
-/** A free text as stored: trimmed, every run of spaces inside kept as the host typed it. */
-const clean = (text: string): string => text.trim();
+/** A free text as stored: cleaned of format characters, trimmed. */
+const clean = (text: string): string => cleanFreeText(text).trim();
 const cleanOrNull = (text: string | null): string | null => {
   const kept = text === null ? '' : clean(text);
   return kept === '' ? null : kept;

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 
 import { findVillaDetails } from '../catalog/repository';
+import { cleanFreeText } from '../domain/text';
 import { Slug, VillaDetailsAnswer } from '../catalog/shape';
 import { VILLA_STATUSES, type VillaStatus } from '../catalog/tables';
 import { decideCapacityChange, findVillaForStaff, listPendingChanges } from '../host/repository';
@@ -35,7 +36,7 @@ const Failures = {
 
 /** A refusal's note, trimmed; 400 when it is too short to tell the host anything. */
 function refusalNote(note: string | undefined): string {
-  const kept = (note ?? '').trim();
+  const kept = cleanFreeText(note ?? '').trim();
   if (kept.length < MIN_NOTE) throw new HttpError(400, 'VALIDATION_FAILED', { reason: 'NOTE' });
   return kept;
 }
