@@ -170,7 +170,8 @@ describe('ListingEditorScreen', () => {
     await openStep(STEP_TITLES.review);
     expect(screen.getByText(EDITOR_TEXTS.ready)).toBeOnTheScreen();
     await press(EDITOR_TEXTS.submit);
-    await waitFor(() => expect(screen.getByText(EDITOR_TEXTS.locked)).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText(EDITOR_TEXTS.submitted)).toBeOnTheScreen());
+    expect(screen.queryByRole('radio', { name: STEP_TITLES.basics })).toBeNull();
     expect(
       fake.calls.some((call) => call.method === 'POST' && call.path === `${PATH}/submit`),
     ).toBe(true);

@@ -11,6 +11,7 @@ import {
 } from '../../api/listings';
 import type { ScreenProps } from '../../app/routes';
 import { heading } from '../../ui/a11y';
+import { LiveNotice } from '../../ui/LiveNotice';
 import { Chip } from '../../ui/Chip';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
@@ -46,6 +47,8 @@ function Editor({ id }: { id: string }) {
   // The listing as last saved; a step's answer replaces it.
   const [listing, setListing] = useState<Listing | null>(null);
   const [step, setStep] = useState<EditorStep>('basics');
+  // The outcome of sending the listing, shown once the steps have closed behind it.
+  const [notice, setNotice] = useState<string | null>(null);
 
   useEffect(() => {
     if (load.state.kind === 'ok') setListing(load.state.value);
@@ -98,7 +101,10 @@ function Editor({ id }: { id: string }) {
           <Text style={styles.noteText}>{listing.moderationNote}</Text>
         </View>
       ) : null}
-      {listing.status === 'PENDING_REVIEW' ? <Text style={ui.sub}>{TEXTS.locked}</Text> : null}
+      <LiveNotice text={notice} />
+      {listing.status === 'PENDING_REVIEW' && notice === null ? (
+        <Text style={ui.sub}>{TEXTS.locked}</Text>
+      ) : null}
       {steps.length === 1 ? <Text style={ui.sub}>{TEXTS.published}</Text> : null}
       {steps.length > 1 ? (
         <View
@@ -136,7 +142,13 @@ function Editor({ id }: { id: string }) {
           ) : shown === 'photos' ? (
             <PhotosStep listing={listing} onPhotos={onPhotos} />
           ) : (
-            <ReviewStep listing={listing} onSent={(status) => setListing({ ...listing, status })} />
+            <ReviewStep
+              listing={listing}
+              onSent={(status) => {
+                setListing({ ...listing, status });
+                setNotice(TEXTS.submitted);
+              }}
+            />
           )}
         </View>
       ) : null}
