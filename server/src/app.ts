@@ -40,6 +40,7 @@ import { listingRoutes } from './listings/routes';
 import { listingReviewRoutes } from './listings/staffRoutes';
 import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
+import { savedRoutes } from './saved/routes';
 import { webAppRoutes } from './webapp/routes';
 import type { WebAppState } from './webapp/state';
 import { websiteRoutes } from './website';
@@ -65,6 +66,7 @@ const AREAS: readonly Area[] = [
   deviceRoutes,
   accountRoutes,
   profileRoutes,
+  savedRoutes,
   reservationRoutes,
   paymentRoutes,
   hostRoutes,

@@ -12,4 +12,5 @@ export const SCREEN_TITLES = {
   listingEditor: 'ثبت اقامتگاه جدید',
   adminListings: 'بررسی اقامتگاه\u200cها',
   account: 'حساب من',
+  saved: 'ذخیره\u200cشده\u200cها',
 } as const satisfies Partial<Record<RouteName, string>>;

@@ -12,6 +12,7 @@ import { HostVillaScreen } from '../screens/hostVilla/HostVillaScreen';
 import { ListingEditorScreen } from '../screens/listingEditor/ListingEditorScreen';
 import { ListingScreen } from '../screens/listing/ListingScreen';
 import { ReservationsScreen } from '../screens/reservations/ReservationsScreen';
+import { SavedScreen } from '../screens/saved/SavedScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { SignInScreen } from '../screens/signin/SignInScreen';
 import type { RouteName, ScreenProps } from './routes';
@@ -31,6 +32,7 @@ export const SCREENS: ScreenTable = {
   host: HostScreen,
   hostVilla: HostVillaScreen,
   adminPayments: AdminPaymentsScreen,
+  saved: SavedScreen,
   listingEditor: ListingEditorScreen,
   adminListings: AdminListingsScreen,
   adminListing: AdminListingScreen,

@@ -45,6 +45,7 @@ export const SCREENS: ScreenTable = {
   adminPayments: later(
     async () => (await import('../screens/adminPayments/AdminPaymentsScreen')).AdminPaymentsScreen,
   ),
+  saved: later(async () => (await import('../screens/saved/SavedScreen')).SavedScreen),
   listingEditor: later(
     async () => (await import('../screens/listingEditor/ListingEditorScreen')).ListingEditorScreen,
   ),

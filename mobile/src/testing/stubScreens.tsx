@@ -52,6 +52,7 @@ const ROUTE_NAMES = {
   host: true,
   hostVilla: true,
   adminPayments: true,
+  saved: true,
   listingEditor: true,
   adminListings: true,
   adminListing: true,

@@ -6,9 +6,9 @@ import type { Migration } from '../migration';
  * Listings made by hosts in the app: the street address (private: shown to a guest only once a
  * stay is confirmed) and when a listing was last sent to staff, whose queue is oldest first.
  */
-export const m011Listings: Migration = {
-  version: 11,
-  name: '011_listings',
+export const m012Listings: Migration = {
+  version: 12,
+  name: '012_listings',
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable('villas').addColumn('address_line', 'text').execute();
     await db.schema.alterTable('villas').addColumn('submitted_at', 'text').execute();
