@@ -51,7 +51,7 @@ export const LISTING_PHOTO_RULES: ImageRules = {
 const PUBLISHED_MIN_PHOTOS = 1;
 
 const ID_PATTERN = '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
-const IdParams = Type.Object({ id: Type.String({ pattern: ID_PATTERN }) });
+export const IdParams = Type.Object({ id: Type.String({ pattern: ID_PATTERN }) });
 
 const Title = Type.String({ minLength: 1, maxLength: 200 });
 const Count = (max: number, min = 0) => Nullable(Type.Integer({ minimum: min, maximum: max }));

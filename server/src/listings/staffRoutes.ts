@@ -8,7 +8,7 @@ import { decideCapacityChange, findVillaForStaff, listPendingChanges } from '../
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
 import { Nullable } from '../http/schemas';
-import { ListingAnswer } from './routes';
+import { IdParams, ListingAnswer } from './routes';
 import { findListing } from './repository';
 import { decideListing, listListingsByStatus } from './review';
 
@@ -85,7 +85,7 @@ export const listingReviewRoutes: Area = async (app, { db, clock }) => {
     {
       config: { access: 'admin' },
       schema: {
-        params: Type.Object({ id: ListingAnswer.properties.id }),
+        params: IdParams,
         response: {
           200: Type.Object({ listing: ListingAnswer, villa: VillaDetailsAnswer }),
           ...Failures,
@@ -105,7 +105,7 @@ export const listingReviewRoutes: Area = async (app, { db, clock }) => {
     {
       config: { access: 'admin' },
       schema: {
-        params: Type.Object({ id: ListingAnswer.properties.id }),
+        params: IdParams,
         body: Decision,
         response: { 200: Type.Object({ id: Type.String(), status: Status }), ...Failures },
       },
