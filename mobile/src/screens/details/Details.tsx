@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -198,14 +199,19 @@ function BookingBar({ villa, onBook }: { villa: VillaDetails; onBook: () => void
   );
 }
 
-/** The page of a loaded villa, with the booking bar over its bottom edge. */
+/**
+ * The page of a loaded villa, with the booking bar over its bottom edge; staff reviewing a
+ * listing see their own bar there instead.
+ */
 export function Details({
   villa,
   navigation,
+  bar,
   stay,
 }: {
   villa: VillaDetails;
   navigation: Navigation;
+  bar?: ReactNode;
   /** The nights of the dated listing the page was opened from. */
   stay?: StayDates;
 }) {
@@ -260,7 +266,7 @@ export function Details({
           <HostBox villa={villa} />
         </View>
       </ScrollView>
-      <BookingBar villa={villa} onBook={onBook} />
+      {bar ?? <BookingBar villa={villa} onBook={onBook} />}
     </View>
   );
 }
