@@ -31,6 +31,7 @@ import {
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerCompression } from './http/compression';
+import { closeConnectionsWhenStopping } from './http/draining';
 import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { validatorCompiler } from './http/validation';
 import { registerRateLimits } from './limits/rateLimit';
@@ -276,9 +277,14 @@ export async function buildApp(
       reply.headers(BARE_ANSWER_HEADERS);
       sendFailure(reply, 400, 'BAD_REQUEST', 'Malformed request URL');
     },
-    forceCloseConnections: true,
+    // A stop drains: the listener closes, idle connections go at once, requests in flight
+    // (and any that follow on their connection) are answered with Connection: close; start.ts
+    // closes what is left after SHUTDOWN_GRACE_MS.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  closeConnectionsWhenStopping(app);
   app.server.headersTimeout = config.HEADERS_TIMEOUT_MS;
   // Past this, new connections are closed at once instead of exhausting the open files.
   app.server.maxConnections = config.MAX_CONNECTIONS;

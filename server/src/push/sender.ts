@@ -30,6 +30,8 @@ export interface SenderDeps {
   clock: () => Date;
   /** Where delivery failures are told; never given tokens or message texts. */
   warn?: (fields: Record<string, unknown>, message: string) => void;
+  /** Asked between sends: true once the process stops, so the round ends after its batch. */
+  stopping?: () => boolean;
 }
 
 export interface SendRound {
@@ -131,7 +133,14 @@ async function sendDue(deps: SenderDeps, round: SendRound): Promise<number> {
   const failedRows = new Map<string, string>();
   const deadTokens: string[] = [];
   const tickets: { id: string; outbox_id: string; token: string }[] = [];
+  // Rows none of whose messages went out when the process began to stop: back to the queue
+  // as they were, for this or another process to send.
+  const unsent = new Set<string>();
   for (const batch of chunks(messages, PUSH_BATCH)) {
+    if (deps.stopping?.()) {
+      for (const entry of batch) unsent.add(entry.rowId);
+      continue;
+    }
     try {
       const answers = await deps.push.send(batch.map((entry) => entry.message));
       answers.forEach((ticket, i) => {
@@ -164,7 +173,14 @@ async function sendDue(deps: SenderDeps, round: SendRound): Promise<number> {
       .execute();
   }
 
+  // A row whose messages were split over a sent and an unsent batch counts as sent: sending it
+  // again would repeat the sent half.
+  const sentRows = new Set([...tickets.map((ticket) => ticket.outbox_id), ...failedRows.keys()]);
   for (const row of rows) {
+    if (unsent.has(row.id) && !sentRows.has(row.id)) {
+      await settle(deps.db, row.id, lease, { status: 'PENDING' });
+      continue;
+    }
     const failure = failedRows.get(row.id);
     if (failure === undefined) {
       round.sent += 1;
@@ -261,8 +277,10 @@ export async function runPushRound(deps: SenderDeps): Promise<SendRound> {
   // A backlog (a busy hour, a restart after an outage) is worked through in this round, claim
   // after claim, instead of one claim every few seconds; bounded so a round still ends.
   for (let claims = 0; claims < MAX_CLAIMS_PER_ROUND; claims += 1) {
+    if (deps.stopping?.()) return round;
     if ((await sendDue(deps, round)) < CLAIM_BATCH) break;
   }
+  if (deps.stopping?.()) return round;
   await readReceipts(deps, round);
   return round;
 }
@@ -276,7 +294,7 @@ export function startPushSender(deps: SenderDeps, everyMs = 5000): () => Promise
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<unknown> = Promise.resolve();
   const tick = () => {
-    running = runPushRound(deps)
+    running = runPushRound({ ...deps, stopping: () => stopped || deps.stopping?.() === true })
       .catch((error: unknown) =>
         deps.warn?.(
           { error: error instanceof Error ? error.message : String(error) },
