@@ -251,7 +251,12 @@ function signInNotice(config: Config, log: Logger): void {
 }
 
 const config = await readConfig();
-const processLog = await createProcessLog(config.LOG_LEVEL, config.LOG_FORMAT);
+// The start's own lines (addresses, sign-in, the stop) show at every level but silent;
+// LOG_LEVEL quiets the request log, which writes to the same place.
+const startLevel = ['warn', 'error', 'fatal'].includes(config.LOG_LEVEL)
+  ? 'info'
+  : config.LOG_LEVEL;
+const processLog = await createProcessLog(startLevel, config.LOG_FORMAT);
 main(processLog, config).catch((error: unknown) => {
   processLog.log.fatal({ err: error }, 'The start failed');
   processLog.flush();
