@@ -133,14 +133,17 @@ async function sendDue(deps: SenderDeps, round: SendRound): Promise<number> {
   const failedRows = new Map<string, string>();
   const deadTokens: string[] = [];
   const tickets: { id: string; outbox_id: string; token: string }[] = [];
-  // Rows none of whose messages went out when the process began to stop: back to the queue
-  // as they were, for this or another process to send.
+  // Once the process begins to stop, the batches after the one in progress are not sent, and
+  // their rows go back to the queue as they were, for this or another process. A batch that
+  // holds the rest of a row already partly sent still goes: a row is sent whole or not at all.
   const unsent = new Set<string>();
+  const touched = new Set<string>();
   for (const batch of chunks(messages, PUSH_BATCH)) {
-    if (deps.stopping?.()) {
+    if (deps.stopping?.() && !batch.some((entry) => touched.has(entry.rowId))) {
       for (const entry of batch) unsent.add(entry.rowId);
       continue;
     }
+    for (const entry of batch) touched.add(entry.rowId);
     try {
       const answers = await deps.push.send(batch.map((entry) => entry.message));
       answers.forEach((ticket, i) => {
@@ -173,11 +176,8 @@ async function sendDue(deps: SenderDeps, round: SendRound): Promise<number> {
       .execute();
   }
 
-  // A row whose messages were split over a sent and an unsent batch counts as sent: sending it
-  // again would repeat the sent half.
-  const sentRows = new Set([...tickets.map((ticket) => ticket.outbox_id), ...failedRows.keys()]);
   for (const row of rows) {
-    if (unsent.has(row.id) && !sentRows.has(row.id)) {
+    if (unsent.has(row.id) && !touched.has(row.id)) {
       await settle(deps.db, row.id, lease, { status: 'PENDING' });
       continue;
     }

@@ -13,8 +13,11 @@ import { ROUTE_PAGE } from './state';
 
 export const MOBILE_DIR = join(REPO_ROOT, 'mobile');
 
-/** What `npm run build` makes: the bundled server, the web build, the files the server sends. */
-export const BUILD_DIR = join(REPO_ROOT, 'dist');
+/**
+ * What `npm run build` makes: the bundled server, the web build, the files the server sends.
+ * Under server/, so that the bundle finds the packages npm installs there as well as at the root.
+ */
+export const BUILD_DIR = join(REPO_ROOT, 'server', 'dist');
 
 // Defined by `npm run build` in the server bundle it makes.
 declare const __NILUSA_BUILD__: boolean | undefined;
