@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 const [baseUrl, certFile, metricsPort] = process.argv.slice(2);
 const ca = readFileSync(certFile, 'utf8');
@@ -45,7 +46,7 @@ for (;;) {
     console.error('production check: /api/health did not answer 200 in 90 s');
     process.exit(1);
   }
-  await new Promise((r) => setTimeout(r, 250));
+  await sleep(250);
 }
 const app = await get(`${baseUrl}/app/`);
 expect(
