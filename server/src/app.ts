@@ -32,6 +32,7 @@ import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerCompression } from './http/compression';
 import { closeConnectionsWhenStopping } from './http/draining';
+import { instrument } from './metrics';
 import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { validatorCompiler } from './http/validation';
 import { registerRateLimits } from './limits/rateLimit';
@@ -89,6 +90,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** Sees every route as it is declared (tests that walk the route table). */
   onRoute?: (route: RouteOptions) => void;
+  /** Count and time every answer for /metrics (read them with metricsOf(app)). */
+  metrics?: boolean;
 }
 
 // Never logged: sessions, codes and tokens, wherever they show up in a log line.
@@ -285,6 +288,13 @@ export async function buildApp(
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   closeConnectionsWhenStopping(app);
+  const metrics = options.metrics
+    ? instrument(app, {
+        db: deps.db,
+        clock: deps.clock,
+        ...(deps.webApp ? { webApp: deps.webApp } : {}),
+      })
+    : undefined;
   app.server.headersTimeout = config.HEADERS_TIMEOUT_MS;
   // Past this, new connections are closed at once instead of exhausting the open files.
   app.server.maxConnections = config.MAX_CONNECTIONS;
@@ -298,6 +308,7 @@ export async function buildApp(
     push,
     webDir,
     ...(webApp ? { webApp } : {}),
+    ...(metrics ? { metrics } : {}),
   };
   await app.register(nilusaApp, {
     ...context,

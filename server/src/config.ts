@@ -367,6 +367,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'Invalid setting HEADERS_TIMEOUT_MS: expected at most REQUEST_TIMEOUT_MS',
     );
   }
+  if (settings.METRICS_PORT !== '') {
+    const port = Number(settings.METRICS_PORT);
+    if (port < 1 || port > 65535 || port === settings.PORT) {
+      throw new ConfigError(
+        'METRICS_PORT',
+        'Invalid setting METRICS_PORT: expected a port from 1 to 65535 other than PORT',
+      );
+    }
+  }
   if (isProduction(settings)) refuseDemoSettings(settings);
 
   return Object.freeze({

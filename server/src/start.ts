@@ -1,6 +1,7 @@
 // What `npm start` and `npm run serve` run: settings, certificate, database, seed, HTTPS, then
 // the web build. Every line it writes goes through the one pino log (src/log.ts).
 import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 
@@ -9,6 +10,7 @@ import { purgeOldCodes } from './auth/codes';
 import { purgeExpiredSessions } from './auth/sessions';
 import { ConfigError, loadConfig, stagingPhones, type Config } from './config';
 import { createProcessLog, settingsSummary, type ProcessLog } from './log';
+import { listenForMetrics, metricsOf } from './metrics';
 import { purgeSettledNotifications, startPushSender } from './push/sender';
 import { DEMO_ACCOUNTS } from './seed/accounts';
 import { migrate } from './db/migrate';
@@ -71,6 +73,7 @@ async function main(processLog: ProcessLog, config: Config): Promise<void> {
     app?: FastifyInstance;
     stopSender?: () => Promise<void>;
     housekeeping?: NodeJS.Timeout;
+    metrics?: Server;
   } = {};
   const building = new AbortController();
   let stopping = false;
@@ -102,6 +105,10 @@ async function main(processLog: ProcessLog, config: Config): Promise<void> {
     void (async () => {
       if (running.housekeeping) clearInterval(running.housekeeping);
       await Promise.all([running.stopSender?.(), running.app?.close()]);
+      running.metrics?.closeAllConnections();
+      await new Promise((resolve) =>
+        running.metrics ? running.metrics.close(resolve) : resolve(undefined),
+      );
       await db.destroy();
     })().then(
       () => {
@@ -148,7 +155,7 @@ async function main(processLog: ProcessLog, config: Config): Promise<void> {
   const app = await buildApp(
     config,
     { ...deps, webDir: null, ...(webApp ? { webApp } : {}) },
-    { https: tls, logStream: processLog.stream },
+    { https: tls, logStream: processLog.stream, metrics: config.METRICS_PORT !== '' },
   );
   running.app = app;
   await app.listen({ host: config.HOST, port: config.PORT });
@@ -157,6 +164,18 @@ async function main(processLog: ProcessLog, config: Config): Promise<void> {
     { url: config.PUBLIC_BASE_URL, host: config.HOST, port: config.PORT },
     `Nilusa is running at ${config.PUBLIC_BASE_URL} (${database})`,
   );
+  const metrics = metricsOf(app);
+  if (metrics) {
+    running.metrics = await listenForMetrics(
+      metrics,
+      config.METRICS_HOST,
+      Number(config.METRICS_PORT),
+    );
+    log.info(
+      { metrics: `http://${config.METRICS_HOST}:${config.METRICS_PORT}/metrics` },
+      `Metrics at http://${config.METRICS_HOST}:${config.METRICS_PORT}/metrics`,
+    );
+  }
   signInNotice(config, log);
   // In the background: whatever follows the start goes on while the build is made.
   if (webApp?.status === 'building') {
