@@ -30,7 +30,9 @@ export async function createProcessLog(
         colorize: isTerminal,
         sync: true,
         translateTime: 'SYS:HH:MM:ss',
-        ignore: 'pid,hostname',
+        // Fields that only repeat the message of a start line.
+        ignore: 'pid,hostname,phone,role,stagingCode,versions,url,host,port',
+        singleLine: true,
       });
       return { log: pino({ level }, stream), stream, flush: () => undefined };
     }
