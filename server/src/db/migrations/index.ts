@@ -9,7 +9,8 @@ import { m007Payments } from './007_payments';
 import { m008Host } from './008_host';
 import { m009CatalogueChanges } from './009_catalogue_changes';
 import { m010ChildKeys } from './010_child_keys';
-import { m011NightsChanges } from './011_nights_changes';
+import { m011SavedVillas } from './011_saved_villas';
+import { m012NightsChanges } from './012_nights_changes';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -23,5 +24,6 @@ export const MIGRATIONS: readonly Migration[] = [
   m008Host,
   m009CatalogueChanges,
   m010ChildKeys,
-  m011NightsChanges,
+  m011SavedVillas,
+  m012NightsChanges,
 ];
