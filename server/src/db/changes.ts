@@ -4,7 +4,7 @@ import type { Database } from './database';
 
 /**
  * The change counters that triggers raise in every changing transaction: the public
- * catalogue's (migration 009) and the nights' (migration 012: prices of nights, holds,
+ * catalogue's (migration 009) and the nights' (migration 013: prices of nights, holds,
  * reservation statuses). An answer made from the rows behind a counter stays right for as long
  * as the counter keeps its value, whichever process changed the rows.
  */

@@ -14,9 +14,9 @@ const NIGHT_TABLES = ['villa_nights', 'night_holds'] as const;
  * catalogue's (the villa's own prices live there), so a change made by any process is seen by
  * every process at its next request.
  */
-export const m012NightsChanges: Migration = {
-  version: 12,
-  name: '012_nights_changes',
+export const m013NightsChanges: Migration = {
+  version: 13,
+  name: '013_nights_changes',
   async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('nights_state')
