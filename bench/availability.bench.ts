@@ -2,8 +2,8 @@
 // 1,000 and 10,000 published villas on SQLite, about 30 % of each villa's next 90 nights closed
 // and one night in ten with a special price.
 // - warm: a 3-night stay's availability answer (prepared) against a page of 50 villas, both
-//   from the 10,000-villa server, autocannon with worker threads and reconnecting clients, only
-//   2xx answers counted, in interleaved rounds;
+//   from the 10,000-villa server, through the benchmarks' load client (worker threads,
+//   reconnecting clients, only 2xx answers counted), in interleaved rounds;
 // - cold: the first availability answer after a change of a night (this process changes one
 //   special price in the database, as another server process would), 1,000 against 10,000.
 // The servers run in child processes (this script with --serve).
@@ -12,11 +12,19 @@ import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import autocannon from 'autocannon';
 
 import { median, ratioFigure, ratiosOf } from './figures';
 import { seedPublishedVillas } from './seed';
-import { announceReady, startChild, stop, type Child } from './support';
+import {
+  LOAD_CLIENT,
+  announceReady,
+  load,
+  mustAnswer,
+  startChild,
+  stop,
+  type Child,
+  type Load,
+} from './support';
 
 const SIZES = [1000, 10_000] as const;
 const ROUNDS = 5;
@@ -27,31 +35,6 @@ const HORIZON = 90;
 
 interface Ready {
   port: number;
-}
-
-interface Run {
-  rps: number;
-  p99: number;
-  bad: number;
-}
-
-/** Like many phones: worker threads, connections renewed now and then, only 2xx counted. */
-async function load(url: string, seconds: number): Promise<Run> {
-  const result = await autocannon({
-    url,
-    connections: 48,
-    workers: 4,
-    reconnectRate: 500,
-    duration: seconds,
-    timeout: 10,
-  });
-  const counts = result.statusCodeStats as Record<string, { count: number } | undefined>;
-  const total = Object.values(counts).reduce((sum, stat) => sum + (stat?.count ?? 0), 0);
-  return {
-    rps: result['2xx'] / Math.max(result.duration, 1e-9),
-    p99: result.latency.p99,
-    bad: total - result['2xx'] + result.errors + result.timeouts,
-  };
 }
 
 function addDays(day: string, days: number): string {
@@ -168,7 +151,7 @@ async function main(): Promise<void> {
     const urls = { page: `${base(big)}/api/villas?page=1&pageSize=50`, stay: availability(big) };
     await load(urls.page, 1);
     await load(urls.stay, 1);
-    const runs = { page: [] as Run[], stay: [] as Run[] };
+    const runs = { page: [] as Load[], stay: [] as Load[] };
     for (let round = 0; round < ROUNDS; round += 1) {
       const order = round % 2 === 0 ? (['page', 'stay'] as const) : (['stay', 'page'] as const);
       for (const name of order) runs[name].push(await load(urls[name], ROUND_SECONDS));
@@ -179,7 +162,7 @@ async function main(): Promise<void> {
     console.log(
       `SQLite, HTTPS; ${HELD_PER_TEN * 10} % of the next ${HORIZON} nights closed; a 3-night stay ` +
         `(${found.items.length} of ${SIZES[big]} villas free); warm: ${ROUNDS} interleaved rounds of ` +
-        `${ROUND_SECONDS} s at ${SIZES[big]} villas, 48 connections, 4 workers`,
+        `${ROUND_SECONDS} s at ${SIZES[big]} villas, ${LOAD_CLIENT.connections} connections, ${LOAD_CLIENT.workers} workers`,
     );
     console.log(
       `warm req/s: page ${median(runs.page.map((r) => r.rps)).toFixed(0)}, availability ` +
@@ -205,11 +188,7 @@ async function main(): Promise<void> {
       `cold answer: ${median(coldSmall).toFixed(1)} ms at ${SIZES[0]} villas, ` +
         `${median(coldBig).toFixed(1)} ms at ${SIZES[big]} villas (median of ${COLD_ROUNDS})`,
     );
-    const bad = [...runs.page, ...runs.stay].reduce((sum, r) => sum + r.bad, 0);
-    if (bad > 0) {
-      console.error(`${bad} answers of a wrong status, failed connections or time-outs`);
-      process.exitCode = 1;
-    }
+    mustAnswer('availability and page routes', [...runs.page, ...runs.stay]);
   } finally {
     agent.destroy();
     stop(children);

@@ -2,12 +2,12 @@ import { Type } from 'typebox';
 
 import { MAX_GUESTS } from '@nilusa/core/limits';
 import { Slug } from '../catalog/shape';
-import { sendPrepared } from '../catalog/prepared';
+import { prepareAnswer, sendPrepared, type PreparedAnswer } from '../catalog/prepared';
 import { checkStay, tehranToday } from '../domain/stay';
 import { daysBetween } from '../domain/locale';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
-import { AvailabilityAnswers } from './prepared';
+import { NightsAnswers } from '../reservations/prepared';
 import { findAvailableVillas } from './repository';
 
 const Toman = Type.String({ pattern: '^[0-9]{1,20}$' });
@@ -33,7 +33,8 @@ const GUEST_COUNT = /^[0-9]{1,3}$/;
  * once per state of the catalogue and the nights, served from memory with an ETag.
  */
 export const availabilityRoutes: Area = async (app, { db, clock }) => {
-  const prepared = new AvailabilityAnswers();
+  // Serialised once per state of the catalogue and the nights, with its tag and encodings.
+  const prepared = new NightsAnswers<PreparedAnswer>();
 
   app.get(
     '/api/villas/availability',
@@ -67,24 +68,25 @@ export const availabilityRoutes: Area = async (app, { db, clock }) => {
           reason: refusal.code,
         });
       }
-      const answer = await prepared.answer(
-        db,
-        `${checkIn} ${checkOut} ${guests}`,
-        clock,
-        async () => {
-          const found = await findAvailableVillas(db, { checkIn, checkOut, guests }, clock());
-          return {
-            body: reply.serialize({
-              checkIn,
-              checkOut,
-              guests,
-              nights: daysBetween(checkIn, checkOut),
-              items: found.items,
-            }),
-            validUntil: found.validUntil,
-          };
-        },
-      );
+      const key = `${checkIn} ${checkOut} ${guests}`;
+      const answer = await prepared.answer(db, key, clock().getTime(), async () => {
+        const found = await findAvailableVillas(db, { checkIn, checkOut, guests }, clock());
+        const value = prepareAnswer(
+          reply.serialize({
+            checkIn,
+            checkOut,
+            guests,
+            nights: daysBetween(checkIn, checkOut),
+            items: found.items,
+          }),
+        );
+        return {
+          value,
+          validUntil: found.validUntil === null ? Infinity : Date.parse(found.validUntil),
+          // Room for its compressed forms, which come later and smaller.
+          bytes: value.body.length * 2,
+        };
+      });
       return sendPrepared(request, reply, answer);
     },
   );
