@@ -24,6 +24,8 @@ import { healthRoutes } from './health/routes';
 import { accessPolicy, type SessionReader } from './http/access';
 import {
   answerClientError,
+  capConnectionsPerAddress,
+  headersTimeoutOf,
   refuseMalformedRequest,
   socketOptions,
   trustProxyOf,
@@ -245,12 +247,20 @@ export async function buildApp(
   const sockets = socketOptions(config);
   const app = Fastify({
     ...(options.https
-      ? { https: { ...options.https, ...TLS_OPTIONS, ...sockets } }
+      ? {
+          https: {
+            ...options.https,
+            ...TLS_OPTIONS,
+            ...sockets,
+            // Node's default holds a socket that never says hello for two minutes.
+            handshakeTimeout: config.TLS_HANDSHAKE_TIMEOUT_MS,
+          },
+        }
       : { http: sockets }),
     // Time-outs on purpose (Fastify's are off by default): one client must not hold a
     // connection, or the process's open files, for long.
     connectionTimeout: config.IDLE_TIMEOUT_MS,
-    requestTimeout: config.REQUEST_TIMEOUT_MS,
+    requestTimeout: sockets.requestTimeout ?? config.REQUEST_TIMEOUT_MS,
     keepAliveTimeout: config.KEEP_ALIVE_TIMEOUT_MS,
     maxRequestsPerSocket: config.MAX_REQUESTS_PER_SOCKET,
     trustProxy: trustProxyOf(config),
@@ -280,9 +290,10 @@ export async function buildApp(
     forceCloseConnections: true,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  app.server.headersTimeout = config.HEADERS_TIMEOUT_MS;
+  app.server.headersTimeout = headersTimeoutOf(config);
   // Past this, new connections are closed at once instead of exhausting the open files.
   app.server.maxConnections = config.MAX_CONNECTIONS;
+  capConnectionsPerAddress(app, config);
   const { webDir = null, webApp, readSession, db, files, clock, sms, push } = deps;
   const context: AreaContext = {
     config,

@@ -163,6 +163,18 @@ export const SETTINGS = Type.Object({
     maximum: 1_000_000,
     description: 'a whole number from 1 to 1000000',
   }),
+  MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({
+    default: 256,
+    minimum: 1,
+    maximum: 1_000_000,
+    description: 'a whole number from 1 to 1000000',
+  }),
+  TLS_HANDSHAKE_TIMEOUT_MS: Type.Integer({
+    default: 10_000,
+    minimum: 500,
+    maximum: 120_000,
+    description: 'milliseconds from 500 to 120000',
+  }),
   MAX_REQUESTS_PER_SOCKET: Type.Integer({
     default: 1000,
     minimum: 1,
