@@ -11,6 +11,8 @@ import { HOST_COMMANDS } from './host/staff';
 import type { UserRole } from './users/tables';
 import { findOrCreateUser, updateUser } from './users/repository';
 import { PHONE_PATTERN } from './auth/codes';
+import { endUserSessions } from './auth/sessions';
+import { writeTransaction } from './db/database';
 
 export interface AdminContext extends Deps {
   config: Config;
@@ -43,8 +45,16 @@ function suspensionCommand(suspended: boolean, summary: string): Command {
     async run(context, [phone]) {
       const user = await userOf(context, phone);
       if (!user) return 2;
-      await updateUser(context.db, user.id, { suspended });
-      context.print(`${user.phone} is now ${suspended ? 'suspended' : 'active'}.`);
+      // A suspension ends every session: lifting it later must not bring old cookies back.
+      const ended = await writeTransaction(context.db, async (trx) => {
+        await updateUser(trx, user.id, { suspended });
+        return suspended ? endUserSessions(trx, user.id) : 0;
+      });
+      context.print(
+        suspended
+          ? `${user.phone} is now suspended; ${ended} session(s) ended.`
+          : `${user.phone} is now active.`,
+      );
       return 0;
     },
   };
