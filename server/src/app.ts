@@ -33,6 +33,7 @@ import {
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerCompression } from './http/compression';
+import { refuseCrossSiteWrites } from './http/crossSite';
 import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { refuseNulTexts, validatorCompiler } from './http/validation';
 import { registerRateLimits } from './limits/rateLimit';
@@ -227,6 +228,7 @@ export const nilusaApp: FastifyPluginAsync<
 
   await registerCompression(app);
   await app.register(fastifyCookie);
+  app.addHook('onRequest', refuseCrossSiteWrites(new URL(context.config.PUBLIC_BASE_URL).origin));
   accessPolicy(app, {
     db: context.db,
     clock: context.clock,
