@@ -60,7 +60,10 @@ function closedWithin(socket: Socket, withinMs: number): Promise<boolean> {
 }
 
 /** Sends raw bytes and reads the first answer. */
-async function raw(port: number, text: string | Buffer): Promise<Answer & { closed: boolean }> {
+async function raw(
+  port: number,
+  text: string | Buffer,
+): Promise<Answer & { closed: boolean; headers: Map<string, string> }> {
   const socket = await open(port);
   let received = '';
   socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
@@ -68,7 +71,14 @@ async function raw(port: number, text: string | Buffer): Promise<Answer & { clos
   const closed = await closedWithin(socket, 3000);
   socket.destroy();
   const [head = '', body = ''] = received.split('\r\n\r\n');
-  return { status: Number(head.split(' ')[1]), body, closed };
+  const [statusLine = '', ...lines] = head.split('\r\n');
+  const headers = new Map(
+    lines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()] as const;
+    }),
+  );
+  return { status: Number(statusLine.split(' ')[1]), body, closed, headers };
 }
 
 async function connections(app: FastifyInstance): Promise<number> {
@@ -108,6 +118,8 @@ describeEachDatabase(
 
     test('headers sent slowly are cut off by the headers time-out, not later', async () => {
       const socket = await open(port);
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
       const started = Date.now();
       socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
       const drip = setInterval(() => socket.writable && socket.write('X-A: b\r\n'), 100);
@@ -118,6 +130,9 @@ describeEachDatabase(
       assert.ok(closed, 'the connection stayed open');
       // HEADERS_TIMEOUT_MS counts from the first byte; a little room for the event loop.
       assert.ok(tookMs <= 800 + 100, `closed after ${tookMs} ms`);
+      // The 408 carries the security headers, as every answer does.
+      assert.match(received, /^HTTP\/1\.1 408 /);
+      assert.match(received, /\r\nstrict-transport-security: max-age=/i);
     });
 
     test('a silent connection, and one that never reads its answer, are closed', async () => {
@@ -185,9 +200,18 @@ describeEachDatabase(
       },
     ];
     for (const c of MALFORMED) {
-      test(`${c.name}: ${c.status} with the envelope`, async () => {
+      test(`${c.name}: ${c.status} with the envelope and the security headers`, async () => {
         const answer = await raw(port, c.text);
         assert.equal(answer.status, c.status, answer.body);
+        for (const name of [
+          'strict-transport-security',
+          'content-security-policy',
+          'x-content-type-options',
+          'referrer-policy',
+          'permissions-policy',
+        ]) {
+          assert.ok(answer.headers.get(name), `${name} on ${c.name}`);
+        }
         const parsed = JSON.parse(answer.body) as { error: { code: string; message: string } };
         assert.equal(typeof parsed.error.code, 'string');
         assert.equal(typeof parsed.error.message, 'string');

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config';
 import { HttpError, envelope } from './errors';
+import { BARE_ANSWER_HEADERS } from './headers';
 
 /** How often Node looks for connections past their headers or request time: well inside both. */
 function checkingInterval(config: Config): number {
@@ -128,6 +129,11 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_TIMEOUT: [408, 'REQUEST_TIMEOUT'],
 };
 
+// The security headers every answer carries, as header lines: the parser's answers too.
+const PARSER_ANSWER_HEADERS = Object.entries(BARE_ANSWER_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
 /**
  * Answers what Node's HTTP parser refuses before Fastify runs (a bad request line, NUL in a
  * header, a bad chunked body, an unknown method, headers too large, a time-out) with the error
@@ -143,6 +149,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
         'content-type: application/json; charset=utf-8\r\n' +
         `content-length: ${Buffer.byteLength(body)}\r\n` +
         'cache-control: no-store\r\n' +
+        PARSER_ANSWER_HEADERS +
         'connection: close\r\n\r\n' +
         body,
     );
