@@ -121,6 +121,12 @@ export const SETTINGS = Type.Object({
     maximum: 1000000,
     description: 'a whole number from 1 to 1000000',
   }),
+  PICTURE_UPLOADS_PER_USER_PER_MINUTE: Type.Integer({
+    default: 6,
+    minimum: 1,
+    maximum: 1000000,
+    description: 'a whole number from 1 to 1000000',
+  }),
   PUSH_URL: Type.String({
     default: 'https://exp.host/--/api/v2/push',
     pattern: '^$|^https?://[^\\s]+$',

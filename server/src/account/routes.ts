@@ -2,12 +2,18 @@ import { Type } from 'typebox';
 
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
-import { AVATAR_RULES, IMAGE_CONTENT_TYPES, storeImage } from '../uploads/images';
+import {
+  AVATAR_RULES,
+  IMAGE_CONTENT_TYPES,
+  pictureUploadLimit,
+  storeImage,
+} from '../uploads/images';
 import { avatarUrlOf } from '../auth/user';
 import { replaceAvatar } from './repository';
 
 /** The profile photo: the raw picture in, a clean copy stored; or removed. */
-export const accountRoutes: Area = async (app, { db, files }) => {
+export const accountRoutes: Area = async (app, { db, files, config }) => {
+  const picturesPerUser = pictureUploadLimit(app, config.PICTURE_UPLOADS_PER_USER_PER_MINUTE);
   // Raw pictures are read as bytes here only; the content decides what they are.
   app.addContentTypeParser(
     [...IMAGE_CONTENT_TYPES, 'application/octet-stream'],
@@ -24,12 +30,13 @@ export const accountRoutes: Area = async (app, { db, files }) => {
         response: { 200: Type.Object({ avatarUrl: Type.String() }), '4xx': ErrorEnvelope },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = request.user;
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
       if (!Buffer.isBuffer(request.body)) {
         throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', undefined, 'Send the picture itself');
       }
+      await picturesPerUser(request, reply);
       const stored = await storeImage(files, request.body, AVATAR_RULES);
       const replaced = await replaceAvatar(db, user.id, stored.name);
       if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
