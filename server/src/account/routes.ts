@@ -9,10 +9,11 @@ import {
   storeImage,
 } from '../uploads/images';
 import { avatarUrlOf } from '../auth/user';
+import { beginUpload, finishUpload } from '../uploads/unfinished';
 import { replaceAvatar } from './repository';
 
 /** The profile photo: the raw picture in, a clean copy stored; or removed. */
-export const accountRoutes: Area = async (app, { db, files, config }) => {
+export const accountRoutes: Area = async (app, { db, files, config, clock }) => {
   const picturesPerUser = pictureUploadLimit(app, config.PICTURE_UPLOADS_PER_USER_PER_MINUTE);
   // Raw pictures are read as bytes here only; the content decides what they are.
   app.addContentTypeParser(
@@ -37,8 +38,19 @@ export const accountRoutes: Area = async (app, { db, files, config }) => {
         throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', undefined, 'Send the picture itself');
       }
       await picturesPerUser(request, reply);
-      const stored = await storeImage(files, request.body, AVATAR_RULES);
-      const replaced = await replaceAvatar(db, user.id, stored.name);
+      // As receipts: the file first, then its record; an upload cut off by a crash between the
+      // two is noted, and its file removed at a later start.
+      const stored = await storeImage(files, request.body, AVATAR_RULES, (name) =>
+        beginUpload(db, name, AVATAR_RULES.visibility, clock()),
+      );
+      let replaced: string | null;
+      try {
+        replaced = await replaceAvatar(db, user.id, stored.name);
+      } catch (error) {
+        await files.remove(stored.name, AVATAR_RULES.visibility);
+        await finishUpload(db, stored.name);
+        throw error;
+      }
       if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
       return { avatarUrl: avatarUrlOf(stored.name) ?? '' };
     },

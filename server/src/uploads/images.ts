@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
-import type { FileStore, FileType, FileVisibility, StoredFile } from '../files/store';
+import {
+  newFileName,
+  type FileStore,
+  type FileType,
+  type FileVisibility,
+  type StoredFile,
+} from '../files/store';
 import { HttpError } from '../http/errors';
 import { gate } from './gate';
 
@@ -93,13 +99,17 @@ export async function storeImage(
   files: FileStore,
   bytes: Buffer,
   rules: ImageRules,
+  /** Runs with the file's name just before the file is written (see uploads/unfinished.ts). */
+  beforeSave?: (name: string) => Promise<void>,
 ): Promise<StoredFile & { width: number; height: number }> {
   if (bytes.length > rules.maxBytes) throw new HttpError(413, 'PAYLOAD_TOO_LARGE');
   const type = sniffImage(bytes);
   if (type === undefined) throw unsupported();
 
   const { output, width, height } = await decoding.run(() => cleanCopy(bytes, type, rules));
-  const stored = await files.save(output, type, rules.visibility);
+  const name = newFileName(type);
+  await beforeSave?.(name);
+  const stored = await files.save(output, type, rules.visibility, name);
   return { ...stored, width, height };
 }
 

@@ -11,6 +11,7 @@ import { m009CatalogueChanges } from './009_catalogue_changes';
 import { m010ChildKeys } from './010_child_keys';
 import { m011SavedVillas } from './011_saved_villas';
 import { m012CodeRequester } from './012_code_requester';
+import { m013FileUploads } from './013_file_uploads';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -26,4 +27,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m010ChildKeys,
   m011SavedVillas,
   m012CodeRequester,
+  m013FileUploads,
 ];
