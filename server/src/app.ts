@@ -39,6 +39,8 @@ import { refuseNulTexts, validatorCompiler } from './http/validation';
 import { registerRateLimits } from './limits/rateLimit';
 import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
+import { listingRoutes } from './listings/routes';
+import { listingReviewRoutes } from './listings/staffRoutes';
 import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
 import { savedRoutes } from './saved/routes';
@@ -71,6 +73,8 @@ const AREAS: readonly Area[] = [
   reservationRoutes,
   paymentRoutes,
   hostRoutes,
+  listingRoutes,
+  listingReviewRoutes,
   openApiRoutes,
   websiteRoutes,
   webAppRoutes,

@@ -10,8 +10,9 @@ import { m008Host } from './008_host';
 import { m009CatalogueChanges } from './009_catalogue_changes';
 import { m010ChildKeys } from './010_child_keys';
 import { m011SavedVillas } from './011_saved_villas';
-import { m012CodeRequester } from './012_code_requester';
-import { m013FileUploads } from './013_file_uploads';
+import { m012Listings } from './012_listings';
+import { m013CodeRequester } from './013_code_requester';
+import { m014FileUploads } from './014_file_uploads';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -26,6 +27,7 @@ export const MIGRATIONS: readonly Migration[] = [
   m009CatalogueChanges,
   m010ChildKeys,
   m011SavedVillas,
-  m012CodeRequester,
-  m013FileUploads,
+  m012Listings,
+  m013CodeRequester,
+  m014FileUploads,
 ];
