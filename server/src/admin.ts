@@ -45,15 +45,17 @@ function suspensionCommand(suspended: boolean, summary: string): Command {
     async run(context, [phone]) {
       const user = await userOf(context, phone);
       if (!user) return 2;
-      // A suspension ends every session: lifting it later must not bring old cookies back.
+      // A suspended account's sessions are refused with the reason (403 ACCOUNT_SUSPENDED), so
+      // the app can say so, and no new one can start; lifting the suspension ends them all, so
+      // that no cookie from before the suspension works again.
       const ended = await writeTransaction(context.db, async (trx) => {
         await updateUser(trx, user.id, { suspended });
-        return suspended ? endUserSessions(trx, user.id) : 0;
+        return suspended ? 0 : endUserSessions(trx, user.id);
       });
       context.print(
         suspended
-          ? `${user.phone} is now suspended; ${ended} session(s) ended.`
-          : `${user.phone} is now active.`,
+          ? `${user.phone} is now suspended; its sessions are refused.`
+          : `${user.phone} is now active; ${ended} session(s) from before ended.`,
       );
       return 0;
     },

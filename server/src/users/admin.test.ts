@@ -19,7 +19,7 @@ describeEachDatabase('staff tool: users', (target) => {
     assert.equal((await run('users:suspend', '09125550001')).code, 0);
     assert.equal((await findUserByPhone(target.db, '09125550001'))?.suspended, true);
     assert.deepEqual((await run('users:unsuspend', '09125550001')).lines, [
-      '09125550001 is now active.',
+      '09125550001 is now active; 0 session(s) from before ended.',
     ]);
     assert.equal((await findUserByPhone(target.db, '09125550001'))?.suspended, false);
 
@@ -35,26 +35,36 @@ describeEachDatabase('staff tool: users', (target) => {
     assert.equal(await findUserByPhone(target.db, '09125550002'), undefined);
   });
 
-  test('a suspension ends every session of the account: lifting it does not bring them back', async () => {
+  test('a suspension ends every session of the account: refused while it lasts, gone once lifted', async () => {
     const { app } = await testApp(target);
     try {
       const phone = '09125550003';
       const phoneSession = await signedInCookie(target.db, phone);
       const webSession = await signedInCookie(target.db, phone);
       const other = await signedInCookie(target.db, '09125550004');
-      const status = async (cookie: string) =>
-        (await app.inject({ url: '/api/auth/session', headers: { cookie } })).statusCode;
-      assert.equal(await status(phoneSession.cookie), 200);
+      const answer = async (cookie: string) => {
+        const res = await app.inject({ url: '/api/auth/session', headers: { cookie } });
+        return [res.statusCode, res.json<{ error?: { code: string } }>().error?.code];
+      };
+      assert.deepEqual(await answer(phoneSession.cookie), [200, undefined]);
 
-      assert.deepEqual((await run('users:suspend', phone)).lines, [
-        `${phone} is now suspended; 2 session(s) ended.`,
+      assert.equal((await run('users:suspend', phone)).code, 0);
+      assert.deepEqual(await answer(phoneSession.cookie), [403, 'ACCOUNT_SUSPENDED']);
+      assert.deepEqual((await run('users:unsuspend', phone)).lines, [
+        `${phone} is now active; 2 session(s) from before ended.`,
       ]);
-      assert.equal((await run('users:unsuspend', phone)).code, 0);
       assert.deepEqual(
-        [await status(phoneSession.cookie), await status(webSession.cookie)],
-        [401, 401],
+        [await answer(phoneSession.cookie), await answer(webSession.cookie)],
+        [
+          [401, 'UNAUTHENTICATED'],
+          [401, 'UNAUTHENTICATED'],
+        ],
       );
-      assert.equal(await status(other.cookie), 200, 'another account kept its session');
+      assert.deepEqual(
+        await answer(other.cookie),
+        [200, undefined],
+        'another account kept its session',
+      );
     } finally {
       await app.close();
     }
