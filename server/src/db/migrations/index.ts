@@ -11,8 +11,9 @@ import { m009CatalogueChanges } from './009_catalogue_changes';
 import { m010ChildKeys } from './010_child_keys';
 import { m011SavedVillas } from './011_saved_villas';
 import { m012Listings } from './012_listings';
-import { m013CodeRequester } from './013_code_requester';
-import { m014FileUploads } from './014_file_uploads';
+import { m013NightsChanges } from './013_nights_changes';
+import { m014CodeRequester } from './014_code_requester';
+import { m015FileUploads } from './015_file_uploads';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -28,6 +29,7 @@ export const MIGRATIONS: readonly Migration[] = [
   m010ChildKeys,
   m011SavedVillas,
   m012Listings,
-  m013CodeRequester,
-  m014FileUploads,
+  m013NightsChanges,
+  m014CodeRequester,
+  m015FileUploads,
 ];

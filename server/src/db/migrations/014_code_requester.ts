@@ -6,9 +6,9 @@ import type { Migration } from '../migration';
  * The client address that asked for a number's live code. The resend wait holds for that address
  * only: somebody else asking for the number's codes cannot keep its owner from getting one.
  */
-export const m013CodeRequester: Migration = {
-  version: 13,
-  name: '013_code_requester',
+export const m014CodeRequester: Migration = {
+  version: 14,
+  name: '014_code_requester',
   async up(db: Kysely<unknown>) {
     await db.schema
       .alterTable('otp_codes')
