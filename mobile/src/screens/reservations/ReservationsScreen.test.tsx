@@ -19,11 +19,14 @@ import {
   sessionUserJson,
   type FakeRoute,
 } from '../../testing';
-import { pickImage } from '../../ui/pickImage';
+import { NOT_A_PICTURE, pickImage } from '../../ui/pickImage';
 import { ReservationsScreen } from './ReservationsScreen';
 import { PAYMENT_BOX_TEXTS, PAYMENT_REPORT_TEXTS, RESERVATIONS_TEXTS } from './texts';
 
-jest.mock('../../ui/pickImage', () => ({ pickImage: jest.fn() }));
+jest.mock('../../ui/pickImage', () => ({
+  ...jest.requireActual<object>('../../ui/pickImage'),
+  pickImage: jest.fn(),
+}));
 const pick = jest.mocked(pickImage);
 
 const LIST = '/api/reservations?scope=guest&page=1&pageSize=20';
@@ -201,6 +204,35 @@ describe('ReservationsScreen', () => {
     });
     expect(Object.keys(post?.body as object)).toEqual(['reference', 'receipt']);
     expect(post?.headers['content-type']).toBeUndefined();
+  });
+
+  it('names a wrong-type receipt, refuses a file that is no picture at once, and a new pick clears it', async () => {
+    pick.mockResolvedValueOnce({ uri: 'blob:fake', mimeType: 'image/jpeg', fileName: 'r.jpg' });
+    const fake = api(reservationPage([awaiting()]), {
+      method: 'POST',
+      path: `/api/reservations/${reservationId(1)}/payment`,
+      answer: { status: 415, body: { error: { code: 'UNSUPPORTED_MEDIA_TYPE', message: 'x' } } },
+    });
+    await renderScreen();
+    await press(await screen.findByRole('button', { name: PAYMENT_REPORT_TEXTS.pickPhoto }));
+    await press(screen.getByRole('button', { name: PAYMENT_REPORT_TEXTS.send }));
+    expect(await screen.findByText(PAYMENT_MESSAGES.WRONG_TYPE)).toBeOnTheScreen();
+
+    await press(screen.getByRole('button', { name: PAYMENT_REPORT_TEXTS.removePhoto }));
+    pick.mockRejectedValueOnce(new Error(NOT_A_PICTURE));
+    await press(screen.getByRole('button', { name: PAYMENT_REPORT_TEXTS.pickPhoto }));
+    expect(screen.getByText(PAYMENT_REPORT_TEXTS.notAPicture)).toBeOnTheScreen();
+    expect(screen.queryByLabelText(PAYMENT_REPORT_TEXTS.receiptLabel)).toBeNull();
+
+    pick.mockResolvedValueOnce({
+      uri: 'file:///r2.png',
+      mimeType: 'image/png',
+      fileName: 'r2.png',
+    });
+    await press(screen.getByRole('button', { name: PAYMENT_REPORT_TEXTS.pickPhoto }));
+    expect(screen.getByLabelText(PAYMENT_REPORT_TEXTS.receiptLabel)).toBeOnTheScreen();
+    expect(screen.queryByText(PAYMENT_REPORT_TEXTS.notAPicture)).toBeNull();
+    expect(fake.calls.filter((call) => call.method === 'POST')).toHaveLength(1);
   });
 
   it('a sent report sets the notice and the reloaded box shows the review message', async () => {
