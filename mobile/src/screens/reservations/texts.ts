@@ -54,6 +54,5 @@ export const PAYMENT_REPORT_TEXTS = {
   sending: 'در حال ارسال…',
   invalidReference: 'شماره پیگیری فقط عدد است (۴ تا ۳۰ رقم).',
   missing: 'شماره پیگیری یا عکس رسید را وارد کنید.',
-  notAPicture:
-    'فایل انتخاب\u200cشده عکس نیست؛ عکس رسید را به\u200cصورت JPEG، PNG یا WebP انتخاب کنید.',
+  notAPicture: 'فایل انتخاب\u200cشده عکس نیست؛ عکس رسید را از گالری انتخاب کنید.',
 } as const;
