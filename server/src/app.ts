@@ -41,6 +41,7 @@ import { reservationRoutes } from './reservations/routes';
 import { webAppRoutes } from './webapp/routes';
 import type { WebAppState } from './webapp/state';
 import { websiteRoutes } from './website';
+import { sendNotFoundPage, wantsPage } from './website/statusPages';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -211,7 +212,11 @@ export const nilusaApp: FastifyPluginAsync<
   await registerSecurityHeaders(app, context.config);
   app.addHook('onRequest', refuseMalformedRequest);
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'NOT_FOUND', 'No such route'));
+  app.setNotFoundHandler((request, reply) =>
+    wantsPage(request)
+      ? sendNotFoundPage(reply)
+      : sendFailure(reply, 404, 'NOT_FOUND', 'No such route'),
+  );
   app.addHook('onSend', (request, reply, payload, done) => {
     if (
       isPrivate(request, reply) &&

@@ -6,7 +6,7 @@ import type { Area } from '../http/area';
 import { HttpError } from '../http/errors';
 import { PHOTO_WIDTHS } from '../files/sized';
 import { HERO_PATH, heroJpeg, heroWebp } from './hero';
-import { SITE_CSS, renderPage } from './layout';
+import { RELOAD_SCRIPT, RELOAD_SCRIPT_PATH, SITE_CSS, renderPage } from './layout';
 import { PAGES } from './pages';
 
 const require = createRequire(import.meta.url);
@@ -39,6 +39,13 @@ export const websiteRoutes: Area = async (app, { config }) => {
       .type('text/css; charset=utf-8')
       .header('cache-control', 'public, max-age=3600')
       .send(SITE_CSS),
+  );
+
+  app.get(RELOAD_SCRIPT_PATH, async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(RELOAD_SCRIPT),
   );
 
   app.get(
