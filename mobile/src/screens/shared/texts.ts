@@ -14,3 +14,10 @@ export const CARD_TEXTS = {
 
 /** Joins the parts of a one-line facts text: space, middle dot, space. */
 export { PART_SEPARATOR as FACTS_SEPARATOR } from '../../catalog';
+
+/** What a villa's screens show when the villa of their address does not exist. */
+export const VILLA_NOT_FOUND_TEXTS = {
+  title: 'اقامتگاه پیدا نشد',
+  message: 'این اقامتگاه پیدا نشد.',
+  home: 'بازگشت به صفحه\u200cی اصلی',
+} as const;
