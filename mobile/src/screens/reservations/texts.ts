@@ -22,6 +22,7 @@ export const RESERVATIONS_TEXTS = {
   dialogMessage: (code: string) => toPersianDigits(`رزرو ${code} لغو شود؟`),
   dialogNo: 'خیر',
   dialogYes: 'لغو رزرو',
+  dialogPaid: 'مبلغی که پرداخت کرده‌اید از راه پشتیبانی با شما تسویه می‌شود.',
   cancelled: 'رزرو لغو شد.',
   reported: 'رسید پرداخت ارسال شد و پس از بررسی مدیر، رزرو قطعی می\u200cشود.',
 } as const;
