@@ -96,7 +96,8 @@ test('a link to a missing or malformed screen opens the home tab without an erro
   }
   // A well-formed link to a villa that does not exist opens the page that says so.
   await page.goto(`${suite.server.appUrl}details/no-such-villa`);
-  await page.getByRole('button', { name: 'بازگشت' }).waitFor();
+  await page.getByText('این اقامتگاه پیدا نشد.').waitFor();
+  await page.getByRole('button', { name: 'بازگشت', exact: true }).waitFor();
   assert.deepEqual(errors, []);
   await context.close();
 });
