@@ -39,6 +39,10 @@ export interface PageContent {
   waitSeconds?: number;
 }
 
+/** The content policy of every server-rendered page: nothing but this origin's style and font. */
+export const PAGE_POLICY =
+  "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
 export const RELOAD_SCRIPT_PATH = '/site-wait.js';
 
 /**

@@ -3,8 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { toPersianDigits } from '@nilusa/core/locale';
 
 import { html } from './html';
-import { renderPage } from './layout';
-import { PAGE_POLICY } from './index';
+import { PAGE_POLICY, renderPage } from './layout';
 
 /** Texts of the pages a browser gets instead of the API's error envelope. */
 export const STATUS_PAGE_TEXTS = {
