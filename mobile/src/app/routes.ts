@@ -38,7 +38,8 @@ export interface StayDates {
 
 export type Route =
   | { readonly name: 'home' }
-  | { readonly name: 'search'; readonly query?: string }
+  /** `filters` refill the form: a listing's search that the person goes back to refine. */
+  | { readonly name: 'search'; readonly query?: string; readonly filters?: VillaFilters }
   | { readonly name: 'account' }
   | { readonly name: 'listing'; readonly filters: VillaFilters }
   | {

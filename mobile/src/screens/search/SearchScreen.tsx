@@ -6,7 +6,7 @@ import { MAX_QUERY_LENGTH } from '../../app/filters';
 import type { ScreenProps, StayDates, VillaSort } from '../../app/routes';
 import { EMPTY_SELECTION, type SelectionError, type StaySelection } from '../../booking';
 import { CITIES_BY_PROVINCE, PROVINCES, stayLabel } from '../../catalog';
-import { todayInTehran } from '../../locale';
+import { toPersianDigits, todayInTehran } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text, TextInput } from '../../ui/Text';
@@ -28,25 +28,45 @@ const shownParts = (text: string) => text.split(PART_SEPARATOR).join(SHOWN_SEPAR
 
 type OpenList = 'province' | 'city' | 'dates' | null;
 
+/** A price bound of a refined search as the form shows it, in Persian digits. */
+const priceText = (bound: string | undefined) =>
+  bound === undefined ? '' : toPersianDigits(bound);
+
 const NO_AMENITIES: readonly Amenity[] = [];
 
 /** The root of the search tab: a form that pushes a listing of the matching villas. */
 export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
-  const initialQuery = route.query ?? '';
+  // Back from a listing, the form comes back with that listing's search.
+  const refined = route.filters;
+  const initialQuery = refined?.query ?? route.query ?? '';
   const [query, setQuery] = useState(initialQuery);
-  const [province, setProvince] = useState('');
-  const [city, setCity] = useState('');
+  const [province, setProvince] = useState(refined?.province ?? '');
+  const [city, setCity] = useState(refined?.city ?? '');
   const [openList, setOpenList] = useState<OpenList>(null);
-  const [guests, setGuests] = useState(0);
-  const [minPriceText, setMinPriceText] = useState('');
-  const [maxPriceText, setMaxPriceText] = useState('');
-  const [moreOpen, setMoreOpen] = useState(false);
-  const [chosenAmenities, setChosenAmenities] = useState<readonly string[]>([]);
-  const [sort, setSort] = useState<VillaSort | undefined>(undefined);
+  const [guests, setGuests] = useState(refined?.guests ?? 0);
+  const [minPriceText, setMinPriceText] = useState(priceText(refined?.minPriceToman));
+  const [maxPriceText, setMaxPriceText] = useState(priceText(refined?.maxPriceToman));
+  const [chosenAmenities, setChosenAmenities] = useState<readonly string[]>(
+    refined?.amenities ?? [],
+  );
+  // The panel shows the refined search's guests, prices and amenities that it holds.
+  const [moreOpen, setMoreOpen] = useState(
+    refined !== undefined &&
+      (refined.guests !== undefined ||
+        refined.minPriceToman !== undefined ||
+        refined.maxPriceToman !== undefined ||
+        (refined.amenities?.length ?? 0) > 0),
+  );
+  const [sort, setSort] = useState<VillaSort | undefined>(refined?.sort);
   const [error, setError] = useState<string | null>(null);
   const [today] = useState(() => todayInTehran());
   // The confirmed stay, and the picker's own selection while it is open.
-  const [stay, setStay] = useState<StayDates | null>(null);
+  // A refined search keeps its stay, unless it has begun meanwhile.
+  const [stay, setStay] = useState<StayDates | null>(() =>
+    refined?.checkIn !== undefined && refined.checkOut !== undefined && refined.checkIn >= today
+      ? { checkIn: refined.checkIn, checkOut: refined.checkOut }
+      : null,
+  );
   const [picking, setPicking] = useState<StaySelection>(EMPTY_SELECTION);
   const [pickError, setPickError] = useState<SelectionError | null>(null);
   // The amenity list is asked for while the panel is open and until it has an answer; closing
