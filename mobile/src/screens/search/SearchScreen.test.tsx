@@ -315,6 +315,27 @@ describe('SearchScreen dates', () => {
     ]);
   });
 
+  it.each([
+    [
+      'keeps a stay still to come',
+      '2027-01-10',
+      '2027-01-13',
+      `${DATE_TEXTS.selector}: ۲۰ دی تا ۲۳ دی، ۳ شب`,
+    ],
+    [
+      'drops a stay that has begun',
+      '2027-01-01',
+      '2027-01-04',
+      `${DATE_TEXTS.selector}: ${DATE_TEXTS.none}`,
+    ],
+  ])('refined from a listing, %s', async (_label, checkIn, checkOut, name) => {
+    fakeFetch(networkDown);
+    const navigation = fakeNavigation();
+    const filters = { query: '', province: '', city: '', checkIn, checkOut };
+    await renderAsync(<SearchScreen route={{ name: 'search', filters }} navigation={navigation} />);
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  });
+
   it('«پاک کردن» takes the dates away, and the search is as without them', async () => {
     fakeFetch(networkDown);
     const navigation = await renderSearch();
