@@ -141,6 +141,7 @@ async function main(): Promise<number> {
     return await runAdmin(args, { ...deps, config });
   } finally {
     await deps.db.destroy();
+    deps.files.close?.();
   }
 }
 

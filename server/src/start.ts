@@ -106,7 +106,7 @@ async function main(): Promise<void> {
   else console.log('The app: no web version to serve');
   for (const line of signInNotice(config)) console.log(line);
   // The home page picture is drawn from SVG on first use: have it ready before a visitor asks.
-  void heroWebp(config.DATA_DIR, HERO_APP_WIDTH).catch((error: unknown) =>
+  void heroWebp(deps.files, HERO_APP_WIDTH).catch((error: unknown) =>
     app.log.warn({ error: String(error) }, 'the home page picture could not be made'),
   );
 

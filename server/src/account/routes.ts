@@ -31,7 +31,14 @@ export const accountRoutes: Area = async (app, { db, files }) => {
         throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', undefined, 'Send the picture itself');
       }
       const stored = await storeImage(files, request.body, AVATAR_RULES);
-      const replaced = await replaceAvatar(db, user.id, stored.name);
+      let replaced: string | null;
+      try {
+        replaced = await replaceAvatar(db, user.id, stored.name);
+      } catch (error) {
+        // No record names it: the picture goes too.
+        await files.remove(stored.name, AVATAR_RULES.visibility).catch(() => undefined);
+        throw error;
+      }
       if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
       return { avatarUrl: avatarUrlOf(stored.name) ?? '' };
     },
