@@ -7,6 +7,7 @@ import { importVillas } from './catalog/import';
 import { ConfigError, loadConfig, type Config } from './config';
 import { migrate } from './db/migrate';
 import { createDeps, type Deps } from './deps';
+import { FILE_COMMANDS } from './files/staff';
 import { HOST_COMMANDS } from './host/staff';
 import type { UserRole } from './users/tables';
 import { findOrCreateUser, updateUser } from './users/repository';
@@ -100,6 +101,8 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
   'users:unsuspend': suspensionCommand(false, 'lift the suspension of an account'),
   // Hosts, listings and waiting capacity changes.
   ...HOST_COMMANDS,
+  // The file store: records without their file, files without their record, moving stores.
+  ...FILE_COMMANDS,
 };
 
 function usageError(print: (line: string) => void): number {

@@ -37,7 +37,10 @@ export function fileStoreFor(config: Config): FileStore {
     accessKeyId: config.S3_ACCESS_KEY_ID,
     secretAccessKey: config.S3_SECRET_ACCESS_KEY,
     forcePathStyle: config.S3_FORCE_PATH_STYLE === 'true',
-    prefix: config.S3_PREFIX === '' || config.S3_PREFIX.endsWith('/') ? config.S3_PREFIX : `${config.S3_PREFIX}/`,
+    prefix:
+      config.S3_PREFIX === '' || config.S3_PREFIX.endsWith('/')
+        ? config.S3_PREFIX
+        : `${config.S3_PREFIX}/`,
   });
 }
 

@@ -50,7 +50,9 @@ interface Kept {
 function notFound(error: unknown): boolean {
   if (!(error instanceof S3ServiceException)) return false;
   return (
-    error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey' || error.name === 'NotFound'
+    error.$metadata.httpStatusCode === 404 ||
+    error.name === 'NoSuchKey' ||
+    error.name === 'NotFound'
   );
 }
 
@@ -59,9 +61,7 @@ function statusOf(error: unknown): number | undefined {
 }
 
 function rangeHeader(range: ByteRange): string {
-  return 'suffix' in range
-    ? `bytes=-${range.suffix}`
-    : `bytes=${range.start}-${range.end ?? ''}`;
+  return 'suffix' in range ? `bytes=-${range.suffix}` : `bytes=${range.start}-${range.end ?? ''}`;
 }
 
 /** "bytes 0-99/2000" → its parts; undefined for anything else. */
@@ -202,11 +202,21 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
         return got && opened(got);
       }
       try {
+        // Not every store reads "the last n bytes" right: asked as the range it stands for.
+        let asked = range;
+        if (range && 'suffix' in range) {
+          const head = await client.send(
+            new HeadObjectCommand({ Bucket, Key: keyOf('public', name) }),
+          );
+          const size = head.ContentLength ?? 0;
+          if (range.suffix === 0 || size === 0) return { unsatisfiable: true, size };
+          asked = { start: Math.max(0, size - range.suffix), end: size - 1 };
+        }
         const answer = await client.send(
           new GetObjectCommand({
             Bucket,
             Key: keyOf('public', name),
-            ...(range ? { Range: rangeHeader(range) } : {}),
+            ...(asked ? { Range: rangeHeader(asked) } : {}),
           }),
         );
         const body = answer.Body;

@@ -55,7 +55,12 @@ describeEachFileStore('a file store', (target) => {
   test('names and keys that are not the store’s own are refused before the store', async () => {
     const store = target.files;
     const saved = await store.save(Buffer.from('x'), 'png', 'public');
-    for (const name of ['../x.png', `../public/${saved.name}`, `${saved.name}/..`, saved.name.toUpperCase()]) {
+    for (const name of [
+      '../x.png',
+      `../public/${saved.name}`,
+      `${saved.name}/..`,
+      saved.name.toUpperCase(),
+    ]) {
       assert.equal(await store.read(name, 'public'), undefined, name);
       assert.equal(await store.has(name, 'public'), false, name);
     }

@@ -6,7 +6,7 @@ import { after, before, describe } from 'node:test';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 
 import { s3FileStore } from '../files/s3Store';
-import { folderFileStore, type FileStore } from '../files/store';
+import { folderFileStore, type FileArea, type FileStore } from '../files/store';
 
 /**
  * The S3 half of the file-store tests runs against a local S3 server (s3rver, a real HTTP server
@@ -157,9 +157,36 @@ export function describeEachFileStore(
         },
         open,
         ...(kind === 's3' && local
-          ? { outage: { begin: () => local?.stop() ?? Promise.resolve(), end: () => local?.start() ?? Promise.resolve() } }
+          ? {
+              outage: {
+                begin: () => local?.stop() ?? Promise.resolve(),
+                end: () => local?.start() ?? Promise.resolve(),
+              },
+            }
           : {}),
       });
     });
   }
+}
+
+/** The names a store holds in one area, sorted. */
+export async function storedNames(files: FileStore, area: FileArea): Promise<string[]> {
+  const found: string[] = [];
+  for await (const file of files.list(area)) found.push(file.name);
+  return found.sort();
+}
+
+/**
+ * The store with a step run after each save (before the upload's record is written): a test
+ * moves the world on there, as another request would in the meantime.
+ */
+export function afterEachSave(files: FileStore, step: () => Promise<void> | undefined): FileStore {
+  return {
+    ...files,
+    async save(...args) {
+      const saved = await files.save(...args);
+      await step();
+      return saved;
+    },
+  };
 }

@@ -5,7 +5,7 @@ import type { FileStore } from '../files/store';
 const WIDTH = 1600;
 const HEIGHT = 1000;
 // Bump when the picture changes, so that a kept copy of the old one is not served.
-const HERO_VERSION = 1;
+export const HERO_VERSION = 1;
 
 /** A repeatable pseudo-random sequence, so the picture is the same on every machine. */
 function sequence(seed: number): () => number {
