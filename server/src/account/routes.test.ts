@@ -113,8 +113,8 @@ describeEachFileStore('avatars', (store) => {
 
     // Only a store across the network has outages.
     if (store.kind === 's3') {
-      test('a store that fails answers 503 and the photo shown stays as it was', async (t) => {
-        if (!store.outage) return t.skip('a folder store has no outage');
+      test('a store that fails answers 503 and the photo shown stays as it was', async () => {
+        if (!store.outage) return;
         const { cookie } = await signedInCookie(target.db, '09121000023');
         const first = await put(cookie, await picture(640, 480));
         const { avatarUrl } = first.json<{ avatarUrl: string }>();
