@@ -38,13 +38,16 @@ export interface S3StoreSettings {
 }
 
 // Public pictures are kept in memory once read: their names are never reused for other bytes, so
-// a kept copy never goes stale. Bounded by bytes; videos are streamed, never kept.
+// a kept copy never goes stale; but another process may remove one (a changed avatar), so each is
+// kept for a minute only. Bounded by bytes; videos are streamed, never kept.
 const KEPT_BYTES = 64 * 1024 * 1024;
 const KEPT_FILE_BYTES = 4 * 1024 * 1024;
+const KEPT_MS = 60_000;
 
 interface Kept {
   bytes: Buffer;
   etag: string;
+  at?: number;
 }
 
 function notFound(error: unknown): boolean {
@@ -110,13 +113,21 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
 
   const keep = (name: string, entry: Kept) => {
     if (entry.bytes.length > KEPT_FILE_BYTES || kept.has(name)) return;
-    kept.set(name, entry);
+    kept.set(name, { ...entry, at: Date.now() });
     keptBytes += entry.bytes.length;
     for (const [oldest, { bytes }] of kept) {
       if (keptBytes <= KEPT_BYTES) break;
       kept.delete(oldest);
       keptBytes -= bytes.length;
     }
+  };
+  const keptFile = (name: string): Kept | undefined => {
+    const entry = kept.get(name);
+    if (entry && Date.now() - (entry.at ?? 0) > KEPT_MS) {
+      forget(name);
+      return undefined;
+    }
+    return entry;
   };
   const forget = (name: string) => {
     const entry = kept.get(name);
@@ -166,7 +177,7 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
     async read(name, visibility) {
       if (!isFileName(name)) return undefined;
       if (visibility === 'public') {
-        const known = kept.get(name);
+        const known = keptFile(name);
         if (known) return known.bytes;
       }
       return (await getBytes(keyOf(visibility, name), 'read a file'))?.bytes;
@@ -188,7 +199,7 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
     },
     async open(name, range) {
       if (!isFileName(name)) return undefined;
-      const known = kept.get(name);
+      const known = keptFile(name);
       if (known) {
         // Seen again: to the end of the list, so that the most used stay.
         kept.delete(name);

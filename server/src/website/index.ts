@@ -23,7 +23,7 @@ export const PAGE_POLICY =
   "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 /** The website: Persian pages that the app opens in the browser, their style and font, the hero. */
-export const websiteRoutes: Area = async (app, { config, files }) => {
+export const websiteRoutes: Area = async (app, { files }) => {
   for (const page of PAGES) {
     const body = renderPage(page);
     app.get(page.path, async (_request, reply) =>
