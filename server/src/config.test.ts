@@ -9,8 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { ConfigError, REPO_ROOT, loadConfig } from './config';
 
 describe('settings', () => {
-  test('defaults: loopback, 8443, ./data at the repository root, SQLite', () => {
+  test('defaults: loopback, 8443, ./data at the repository root, SQLite, files on disk', () => {
     const config = loadConfig({});
+    assert.equal(config.FILE_STORE, 'disk');
     assert.equal(config.HOST, '127.0.0.1');
     assert.equal(config.PORT, 8443);
     assert.equal(config.DATA_DIR, join(REPO_ROOT, 'data'));
@@ -61,6 +62,14 @@ describe('settings', () => {
     ['OTP_KEY', { OTP_KEY: 'hunter2' }],
     ['SMS_GATEWAY_URL', { SMS_GATEWAY_URL: 'ftp://sms.example' }],
     ['OTP_REQUESTS_PER_ADDRESS_PER_HOUR', { OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '0' }],
+    ['FILE_STORE', { FILE_STORE: 'ftp' }],
+    ['S3_ENDPOINT', { S3_ENDPOINT: 'ftp://store.example' }],
+    ['S3_PREFIX', { S3_PREFIX: '../hunter2' }],
+    ['S3_BUCKET', { FILE_STORE: 's3', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'hunter2' }],
+    [
+      'S3_SECRET_ACCESS_KEY',
+      { FILE_STORE: 's3', S3_BUCKET: 'photos', S3_ACCESS_KEY_ID: 'hunter2' },
+    ],
   ];
   for (const [setting, env] of BAD) {
     test(`${JSON.stringify(env)} is refused, naming ${setting}`, () => {
@@ -101,6 +110,18 @@ describe('settings', () => {
       PAYMENT_CARD_NUMBER: '6219861034529007',
     };
 
+    test('an S3 store without its settings is refused with every missing one named', () => {
+      assert.throws(
+        () => loadConfig({ ...READY, FILE_STORE: 's3', S3_ACCESS_KEY_ID: 'AKIAEXAMPLE' }),
+        (error: unknown) =>
+          error instanceof ConfigError &&
+          /S3_BUCKET, S3_SECRET_ACCESS_KEY/.test(error.message) &&
+          !error.message.includes('AKIAEXAMPLE'),
+      );
+      const ready = { FILE_STORE: 's3', S3_BUCKET: 'nilusa-files', S3_ACCESS_KEY_ID: 'id' };
+      assert.equal(loadConfig({ ...READY, ...ready, S3_SECRET_ACCESS_KEY: 'k' }).FILE_STORE, 's3');
+    });
+
     test('starts with every demo setting replaced', () => {
       const config = loadConfig(READY);
       assert.equal(config.SESSION_KEY, 's'.repeat(40));
@@ -118,6 +139,7 @@ describe('settings', () => {
       ['SESSION_KEY', { SESSION_KEY: '' }],
       ['OTP_KEY', { OTP_KEY: '' }],
       ['PAYMENT_CARD_NUMBER', { PAYMENT_CARD_NUMBER: '' }],
+      ['S3_BUCKET', { FILE_STORE: 's3' }],
     ];
     for (const [setting, change] of REFUSED) {
       test(`refuses ${JSON.stringify(change)}, naming ${setting}`, () => {

@@ -113,6 +113,44 @@ describeEachFileStore('avatars', (store) => {
 
     // Only a store across the network has outages.
     if (store.kind === 's3') {
+      test('the log holds no S3 key, also when the store fails', async () => {
+        const secret = 'sEcReT-s3-key-0123456789abcdef';
+        const lines: string[] = [];
+        const { app: logged } = await testApp(target, {
+          env: {
+            ...store.env,
+            S3_SECRET_ACCESS_KEY: secret,
+            LOG_LEVEL: 'trace',
+          },
+          logStream: { write: (line) => void lines.push(line) },
+        });
+        try {
+          const { cookie } = await signedInCookie(target.db, '09121000024');
+          const put = (bytes: Buffer) =>
+            logged.inject({
+              method: 'PUT',
+              url: '/api/account/avatar',
+              headers: { cookie, 'content-type': 'image/jpeg' },
+              payload: bytes,
+            });
+          const stored = await put(await picture(640, 480));
+          assert.equal(stored.statusCode, 200);
+          const { avatarUrl } = stored.json<{ avatarUrl: string }>();
+          await store.outage?.begin();
+          try {
+            assert.equal((await put(await picture(640, 480))).statusCode, 503);
+            assert.equal((await logged.inject(`${avatarUrl}?w=320`)).statusCode, 503);
+          } finally {
+            await store.outage?.end();
+          }
+          assert.ok(lines.some((line) => line.includes('FILE_STORE_UNAVAILABLE')));
+          const log = lines.join('');
+          assert.equal(log.includes(secret), false);
+        } finally {
+          await logged.close();
+        }
+      });
+
       test('a store that fails answers 503 and the photo shown stays as it was', async () => {
         if (!store.outage) return;
         const { cookie } = await signedInCookie(target.db, '09121000023');
