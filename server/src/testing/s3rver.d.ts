@@ -1,4 +1,4 @@
-// The few parts of the s3rver test server that the tests use.
+// The few parts of the s3rver test server (a local S3 API server) that tests and benches use.
 declare module 's3rver' {
   import type { AddressInfo } from 'node:net';
 
@@ -7,7 +7,7 @@ declare module 's3rver' {
     port?: number;
     directory: string;
     silent?: boolean;
-    resetOnClose?: boolean;
+    configureBuckets?: { name: string; configs?: string[] }[];
   }
 
   export default class S3rver {
