@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
+import { FileStoreUnavailable, type FileStore } from '../files/store';
 import { testApp } from '../testing/app';
 import { describeEachDatabase } from '../testing/databases';
 import { describeEachFileStore, storedNames } from '../testing/fileStores';
@@ -109,6 +110,28 @@ describeEachFileStore('avatars', (store) => {
       assert.equal(removed.statusCode, 204);
       assert.equal(await avatarOf(cookie), null);
       assert.deepEqual(await storedFiles(), []);
+    });
+
+    test('a new photo whose old file cannot be removed is still taken; the old file waits for files:check', async () => {
+      const { cookie } = await signedInCookie(target.db, '09121000025');
+      await put(cookie, await picture(640, 480));
+      const failing: FileStore = {
+        ...store.files,
+        remove: () => Promise.reject(new FileStoreUnavailable('remove a file', null)),
+      };
+      const { app: stuck } = await testApp(target, { deps: { files: failing } });
+      try {
+        const next = await stuck.inject({
+          method: 'PUT',
+          url: '/api/account/avatar',
+          headers: { cookie, 'content-type': 'image/jpeg' },
+          payload: await picture(800, 600),
+        });
+        assert.equal(next.statusCode, 200);
+        assert.equal(await avatarOf(cookie), next.json<{ avatarUrl: string }>().avatarUrl);
+      } finally {
+        await stuck.close();
+      }
     });
 
     // Only a store across the network has outages.

@@ -4,6 +4,7 @@ import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
 import { AVATAR_RULES, IMAGE_CONTENT_TYPES, storeImage } from '../uploads/images';
 import { avatarUrlOf } from '../auth/user';
+import { removeUnnamed } from '../files/store';
 import { replaceAvatar } from './repository';
 
 /** The profile photo: the raw picture in, a clean copy stored; or removed. */
@@ -36,10 +37,10 @@ export const accountRoutes: Area = async (app, { db, files }) => {
         replaced = await replaceAvatar(db, user.id, stored.name);
       } catch (error) {
         // No record names it: the picture goes too.
-        await files.remove(stored.name, AVATAR_RULES.visibility).catch(() => undefined);
+        await removeUnnamed(files, stored.name, AVATAR_RULES.visibility, request.log);
         throw error;
       }
-      if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
+      if (replaced) await removeUnnamed(files, replaced, AVATAR_RULES.visibility, request.log);
       return { avatarUrl: avatarUrlOf(stored.name) ?? '' };
     },
   );
@@ -54,7 +55,7 @@ export const accountRoutes: Area = async (app, { db, files }) => {
       const user = request.user;
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
       const replaced = await replaceAvatar(db, user.id, null);
-      if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
+      if (replaced) await removeUnnamed(files, replaced, AVATAR_RULES.visibility, request.log);
       return reply.code(204).send(null);
     },
   );

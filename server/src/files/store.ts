@@ -130,6 +130,26 @@ export interface FileStore {
   close?(): void;
 }
 
+/**
+ * Removes a file that no record names any more (the record has committed): a store that fails
+ * then leaves the file for `files:check --fix`, and the answer stays the success it is.
+ */
+export async function removeUnnamed(
+  files: FileStore,
+  name: string,
+  visibility: FileVisibility,
+  log: { warn(details: object, message: string): void },
+): Promise<void> {
+  try {
+    await files.remove(name, visibility);
+  } catch (error) {
+    log.warn(
+      { code: error instanceof Error ? error.name : 'unknown' },
+      'a file was left in the store',
+    );
+  }
+}
+
 /** The folder store: DATA_DIR/files/public, DATA_DIR/files/private and DATA_DIR/files/copies. */
 export function folderFileStore(root: string): FileStore {
   const folder = (area: FileArea) => join(root, area);

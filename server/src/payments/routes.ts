@@ -10,7 +10,7 @@ import { ErrorEnvelope, HttpError } from '../http/errors';
 import { Nullable } from '../http/schemas';
 import { findReservationAnswer } from '../reservations/repository';
 import { PaymentCardAnswer, ReservationAnswer } from '../reservations/routes';
-import { contentTypeOf } from '../files/store';
+import { contentTypeOf, removeUnnamed } from '../files/store';
 import { rateLimit } from '../limits/rateLimit';
 import { RECEIPT_RULES, storeImage } from '../uploads/images';
 import {
@@ -185,11 +185,11 @@ export const paymentRoutes: Area = async (app, { db, files, clock, config }) => 
       try {
         outcome = await submitPayment(db, id, user.id, report, now);
       } catch (error) {
-        if (stored) await files.remove(stored.name, RECEIPT_RULES.visibility);
+        if (stored) await removeUnnamed(files, stored.name, RECEIPT_RULES.visibility, request.log);
         throw error;
       }
       if (outcome.replacedReceipt !== null && outcome.replacedReceipt !== stored?.name) {
-        await files.remove(outcome.replacedReceipt, RECEIPT_RULES.visibility);
+        await removeUnnamed(files, outcome.replacedReceipt, RECEIPT_RULES.visibility, request.log);
       }
       const answer = await findReservationAnswer(db, outcome.num, now);
       if (!answer) throw new HttpError(404, 'RESERVATION_NOT_FOUND');
