@@ -56,6 +56,7 @@ describe('the address of a navigation state', () => {
       'account/host-villa/a-1',
     ],
     ['staff payments', opened('account', { name: 'adminPayments' }), 'account/admin-payments'],
+    ['the saved villas', opened('account', { name: 'saved' }), 'account/saved'],
   ];
 
   it.each(cases)('%s', (_name, state, address) => {

@@ -8,6 +8,7 @@
  *   'details/villa-12'       a villa on the home tab
  *   'search'                 the search tab; 'search/listing?q=…' a listing pushed on it
  *   'account/host'           the host dashboard on the account tab
+ *   'account/saved'          the saved villas on the account tab
  *   'home/search?q=…'        the home tab, where its route's path starts with a tab's name
  */
 import {
@@ -35,6 +36,7 @@ const ROUTE_WORDS: Readonly<Record<Route['name'], string>> = {
   host: 'host',
   adminPayments: 'admin-payments',
   hostVilla: 'host-villa',
+  saved: 'saved',
 };
 
 // The order of the listing's parameters in the address.

@@ -78,6 +78,7 @@ export function isValidRoute(route: Route): boolean {
     case 'reservations':
     case 'host':
     case 'adminPayments':
+    case 'saved':
       return true;
     case 'search':
       return (

@@ -10,4 +10,5 @@ export const SCREEN_TITLES = {
   host: 'پنل میزبان',
   adminPayments: 'بررسی پرداخت\u200cها',
   account: 'حساب من',
+  saved: 'ذخیره\u200cشده\u200cها',
 } as const satisfies Partial<Record<RouteName, string>>;

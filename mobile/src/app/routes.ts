@@ -42,6 +42,8 @@ export type Route =
   /** `next` is where a successful sign-in leads: "calendar", "reservations" or "host". */
   | { readonly name: 'signin'; readonly next?: Route }
   | { readonly name: 'reservations' }
+  /** The signed-in user's saved villas, on the account tab. */
+  | { readonly name: 'saved' }
   | { readonly name: 'host' }
   | { readonly name: 'adminPayments' }
   | { readonly name: 'hostVilla'; readonly slug: string; readonly title: string };

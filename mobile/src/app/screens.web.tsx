@@ -45,4 +45,5 @@ export const SCREENS: ScreenTable = {
   adminPayments: later(
     async () => (await import('../screens/adminPayments/AdminPaymentsScreen')).AdminPaymentsScreen,
   ),
+  saved: later(async () => (await import('../screens/saved/SavedScreen')).SavedScreen),
 };

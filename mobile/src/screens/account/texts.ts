@@ -37,6 +37,9 @@ const ROLE_LABELS: Readonly<Record<UserRole, string>> = {
 
 export const MENU_TEXTS = {
   reservations: 'رزروهای من',
+  saved: 'ذخیره\u200cشده\u200cها',
+  savedCount: (count: number) => toPersianDigits(`${count} ویلا`),
+  savedLoading: 'در حال دریافت…',
   adminPayments: 'بررسی پرداخت\u200cها',
   adminPaymentsDetail: 'تأیید رسیدهای کارت\u200cبه\u200cکارت مهمانان',
   host: 'پنل میزبان',
