@@ -1,4 +1,3 @@
-/// <reference path="../server/src/testing/s3rver.d.ts" />
 // The S3 file store against the folder store (the floor), in one run: a public photo served by
 // each (req/s and p99 under load), and the upload of a 2 MB receipt to each. Two app processes on
 // plain HTTP, each with its own SQLite database and the same photo; the S3 one on a local S3

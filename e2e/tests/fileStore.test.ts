@@ -1,4 +1,3 @@
-/// <reference path="../../server/src/testing/s3rver.d.ts" />
 // The service on an S3 bucket (a local S3 server) instead of its data folder: the demo
 // catalogue's photos and a profile photo reach the browser from the bucket.
 import assert from 'node:assert/strict';
