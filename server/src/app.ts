@@ -37,6 +37,8 @@ import { validatorCompiler } from './http/validation';
 import { registerRateLimits } from './limits/rateLimit';
 import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
+import { listingRoutes } from './listings/routes';
+import { listingReviewRoutes } from './listings/staffRoutes';
 import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
 import { savedRoutes } from './saved/routes';
@@ -69,6 +71,8 @@ const AREAS: readonly Area[] = [
   reservationRoutes,
   paymentRoutes,
   hostRoutes,
+  listingRoutes,
+  listingReviewRoutes,
   openApiRoutes,
   websiteRoutes,
   webAppRoutes,

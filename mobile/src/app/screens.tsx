@@ -1,12 +1,15 @@
 import type { ComponentType } from 'react';
 
 import { AccountScreen } from '../screens/account/AccountScreen';
+import { AdminListingScreen } from '../screens/adminListings/AdminListingScreen';
+import { AdminListingsScreen } from '../screens/adminListings/AdminListingsScreen';
 import { AdminPaymentsScreen } from '../screens/adminPayments/AdminPaymentsScreen';
 import { CalendarScreen } from '../screens/calendar/CalendarScreen';
 import { DetailsScreen } from '../screens/details/DetailsScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { HostScreen } from '../screens/host/HostScreen';
 import { HostVillaScreen } from '../screens/hostVilla/HostVillaScreen';
+import { ListingEditorScreen } from '../screens/listingEditor/ListingEditorScreen';
 import { ListingScreen } from '../screens/listing/ListingScreen';
 import { ReservationsScreen } from '../screens/reservations/ReservationsScreen';
 import { SavedScreen } from '../screens/saved/SavedScreen';
@@ -30,4 +33,7 @@ export const SCREENS: ScreenTable = {
   hostVilla: HostVillaScreen,
   adminPayments: AdminPaymentsScreen,
   saved: SavedScreen,
+  listingEditor: ListingEditorScreen,
+  adminListings: AdminListingsScreen,
+  adminListing: AdminListingScreen,
 };

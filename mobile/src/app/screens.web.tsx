@@ -46,4 +46,13 @@ export const SCREENS: ScreenTable = {
     async () => (await import('../screens/adminPayments/AdminPaymentsScreen')).AdminPaymentsScreen,
   ),
   saved: later(async () => (await import('../screens/saved/SavedScreen')).SavedScreen),
+  listingEditor: later(
+    async () => (await import('../screens/listingEditor/ListingEditorScreen')).ListingEditorScreen,
+  ),
+  adminListings: later(
+    async () => (await import('../screens/adminListings/AdminListingsScreen')).AdminListingsScreen,
+  ),
+  adminListing: later(
+    async () => (await import('../screens/adminListings/AdminListingScreen')).AdminListingScreen,
+  ),
 };

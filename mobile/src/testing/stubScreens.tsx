@@ -53,6 +53,9 @@ const ROUTE_NAMES = {
   hostVilla: true,
   adminPayments: true,
   saved: true,
+  listingEditor: true,
+  adminListings: true,
+  adminListing: true,
 } as const satisfies Record<RouteName, true>;
 
 /** The screens module with a stand-in of its own for every route. */

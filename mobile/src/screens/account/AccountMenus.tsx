@@ -49,6 +49,15 @@ export function UserMenu({ user, navigation }: { user: SessionUser; navigation: 
           onPress={() => navigation.push({ name: 'adminPayments' })}
         />
       ) : null}
+      {user.role === 'ADMIN' ? (
+        <MenuItem
+          icon="home-outline"
+          label={MENU_TEXTS.adminListings}
+          detail={MENU_TEXTS.adminListingsDetail}
+          tone="accent"
+          onPress={() => navigation.push({ name: 'adminListings' })}
+        />
+      ) : null}
       {user.isHost ? (
         <MenuItem
           icon="briefcase-outline"
@@ -56,15 +65,14 @@ export function UserMenu({ user, navigation }: { user: SessionUser; navigation: 
           detail={MENU_TEXTS.hostDetail}
           onPress={() => navigation.push({ name: 'host' })}
         />
-      ) : (
-        <MenuItem
-          icon="home-outline"
-          label={MENU_TEXTS.becomeHost}
-          detail={MENU_TEXTS.becomeHostDetail}
-          tone="accent"
-          onPress={() => openWebsitePage(WEBSITE_PAGES.hostRegister)}
-        />
-      )}
+      ) : null}
+      <MenuItem
+        icon="add-circle-outline"
+        label={MENU_TEXTS.newListing}
+        detail={user.isHost ? MENU_TEXTS.newListingDetail : MENU_TEXTS.becomeHostDetail}
+        tone="accent"
+        onPress={() => navigation.push({ name: 'listingEditor' })}
+      />
       <MenuItem
         icon="notifications-outline"
         label={MENU_TEXTS.notifications}
