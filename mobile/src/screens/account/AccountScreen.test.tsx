@@ -131,7 +131,7 @@ describe('AccountScreen by session state', () => {
     expect(screen.queryByText(SIGN_OUT_TEXTS.signOut)).toBeNull();
   });
 
-  it('a guest: fallback name, Persian number, "مهمان", and "میزبان شوید" opening the sign-up page', async () => {
+  it('a guest: fallback name, Persian number, "مهمان", and a new listing from the menu', async () => {
     signedInAs(GUEST);
     api();
     const navigation = await renderAccount();
