@@ -25,6 +25,8 @@ import { healthRoutes } from './health/routes';
 import { accessPolicy, type SessionReader } from './http/access';
 import {
   answerClientError,
+  capConnectionsPerAddress,
+  headersTimeoutOf,
   refuseMalformedRequest,
   socketOptions,
   trustProxyOf,
@@ -32,10 +34,11 @@ import {
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerCompression } from './http/compression';
+import { refuseCrossSiteWrites } from './http/crossSite';
 import { closeConnectionsWhenStopping } from './http/draining';
 import { instrument } from './metrics';
 import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
-import { validatorCompiler } from './http/validation';
+import { refuseNulTexts, validatorCompiler } from './http/validation';
 import { registerRateLimits } from './limits/rateLimit';
 import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
@@ -47,6 +50,7 @@ import { savedRoutes } from './saved/routes';
 import { webAppRoutes } from './webapp/routes';
 import type { WebAppState } from './webapp/state';
 import { websiteRoutes } from './website';
+import { sendNotFoundPage, wantsPage } from './website/statusPages';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -227,8 +231,13 @@ export const nilusaApp: FastifyPluginAsync<
   await registerOpenApi(app);
   await registerSecurityHeaders(app, context.config);
   app.addHook('onRequest', refuseMalformedRequest);
+  app.addHook('preValidation', refuseNulTexts);
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'NOT_FOUND', 'No such route'));
+  app.setNotFoundHandler((request, reply) =>
+    wantsPage(request)
+      ? sendNotFoundPage(reply)
+      : sendFailure(reply, 404, 'NOT_FOUND', 'No such route'),
+  );
   app.addHook('onSend', (request, reply, payload, done) => {
     if (
       isPrivate(request, reply) &&
@@ -241,6 +250,7 @@ export const nilusaApp: FastifyPluginAsync<
 
   await registerCompression(app);
   await app.register(fastifyCookie);
+  app.addHook('onRequest', refuseCrossSiteWrites(new URL(context.config.PUBLIC_BASE_URL).origin));
   accessPolicy(app, {
     db: context.db,
     clock: context.clock,
@@ -261,12 +271,20 @@ export async function buildApp(
   const sockets = socketOptions(config);
   const app = Fastify({
     ...(options.https
-      ? { https: { ...options.https, ...TLS_OPTIONS, ...sockets } }
+      ? {
+          https: {
+            ...options.https,
+            ...TLS_OPTIONS,
+            ...sockets,
+            // Node's default holds a socket that never says hello for two minutes.
+            handshakeTimeout: config.TLS_HANDSHAKE_TIMEOUT_MS,
+          },
+        }
       : { http: sockets }),
     // Time-outs on purpose (Fastify's are off by default): one client must not hold a
     // connection, or the process's open files, for long.
     connectionTimeout: config.IDLE_TIMEOUT_MS,
-    requestTimeout: config.REQUEST_TIMEOUT_MS,
+    requestTimeout: sockets.requestTimeout ?? config.REQUEST_TIMEOUT_MS,
     keepAliveTimeout: config.KEEP_ALIVE_TIMEOUT_MS,
     maxRequestsPerSocket: config.MAX_REQUESTS_PER_SOCKET,
     trustProxy: trustProxyOf(config),
@@ -308,9 +326,10 @@ export async function buildApp(
         ...(deps.webApp ? { webApp: deps.webApp } : {}),
       })
     : undefined;
-  app.server.headersTimeout = config.HEADERS_TIMEOUT_MS;
+  app.server.headersTimeout = headersTimeoutOf(config);
   // Past this, new connections are closed at once instead of exhausting the open files.
   app.server.maxConnections = config.MAX_CONNECTIONS;
+  capConnectionsPerAddress(app, config);
   const { webDir = null, webApp, readSession, db, files, clock, sms, push } = deps;
   const context: AreaContext = {
     config,

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { join } from 'node:path';
 
@@ -150,9 +150,27 @@ export async function removeUnnamed(
   }
 }
 
-/** The folder store: DATA_DIR/files/public, DATA_DIR/files/private and DATA_DIR/files/copies. */
+// Receipts are for their guest and staff only: no other account on the machine reads them.
+const MODES: Record<FileArea, { folder: number; file: number }> = {
+  public: { folder: 0o755, file: 0o644 },
+  private: { folder: 0o700, file: 0o600 },
+  copies: { folder: 0o755, file: 0o644 },
+};
+
+/**
+ * The folder store: DATA_DIR/files/public, DATA_DIR/files/private and DATA_DIR/files/copies, the
+ * private folder and its files readable by the server's own account only.
+ */
 export function folderFileStore(root: string): FileStore {
   const folder = (area: FileArea) => join(root, area);
+  const made = new Set<FileArea>();
+  // Once per store: made with its mode, and set again when an older start made it wider.
+  const ensureFolder = async (area: FileArea) => {
+    if (made.has(area)) return;
+    await mkdir(folder(area), { recursive: true, mode: MODES[area].folder });
+    await chmod(folder(area), MODES[area].folder);
+    made.add(area);
+  };
   const pathOf = (name: string, visibility: FileVisibility): string | undefined =>
     isFileName(name) ? join(folder(visibility), name) : undefined;
   const listedPath = (area: FileArea, name: string): string | undefined =>
@@ -172,9 +190,12 @@ export function folderFileStore(root: string): FileStore {
     async save(bytes, type, visibility, chosen) {
       const name = chosen ?? newFileName(type);
       if (!isFileName(name) || !name.endsWith(`.${type}`)) throw new Error('Not a file name');
-      await mkdir(folder(visibility), { recursive: true });
+      await ensureFolder(visibility);
       try {
-        await writeFile(join(folder(visibility), name), bytes, { flag: 'wx' });
+        await writeFile(join(folder(visibility), name), bytes, {
+          flag: 'wx',
+          mode: MODES[visibility].file,
+        });
       } catch (error) {
         throw new FileStoreUnavailable('write a file', error);
       }
@@ -200,10 +221,10 @@ export function folderFileStore(root: string): FileStore {
     readCopy: (key) => readOrNone(isCopyKey(key) ? join(folder('copies'), key) : undefined),
     async saveCopy(key, bytes) {
       if (!isCopyKey(key)) throw new Error('Not a copy key');
-      await mkdir(folder('copies'), { recursive: true });
+      await ensureFolder('copies');
       // Written aside and renamed, so that a reader never sees half a copy.
       const temp = join(folder('copies'), `.${key}.${process.pid}.${randomUUID()}.tmp`);
-      await writeFile(temp, bytes);
+      await writeFile(temp, bytes, { mode: MODES.copies.file });
       await rename(temp, join(folder('copies'), key));
     },
     async *list(area) {
