@@ -38,6 +38,7 @@ import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
 import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
+import { reviewRoutes } from './reviews/routes';
 import { webAppRoutes } from './webapp/routes';
 import type { WebAppState } from './webapp/state';
 import { websiteRoutes } from './website';
@@ -64,6 +65,7 @@ const AREAS: readonly Area[] = [
   accountRoutes,
   profileRoutes,
   reservationRoutes,
+  reviewRoutes,
   paymentRoutes,
   hostRoutes,
   openApiRoutes,

@@ -3,7 +3,7 @@ import { newId, nowIso } from '../db/values';
 
 /** What a tapped notification carries; the app routes by `type` and `role`. */
 export interface NotificationData {
-  type: 'reservation';
+  type: 'reservation' | 'review';
   role: 'host' | 'guest';
   reservationId: string;
 }

@@ -65,7 +65,15 @@ describeEachDatabase(
         ids.push(id);
       }
 
-      assert.deepEqual(await migrate(target.db), [10]);
+      assert.deepEqual(
+        await migrate(
+          target.db,
+          MIGRATIONS.filter((m) => m.version <= 10),
+        ),
+        [10],
+      );
+      // The later ones too: the catalogue's reads need their tables.
+      await migrate(target.db);
 
       const details = await findVillaDetails(target.db, 'old-1');
       assert.ok(details);
