@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { averageText, firstName, mayReview } from './reviews';
+import { averageText, firstName, mayReview, stayMonthOf } from './reviews';
 import type { ReservationStatus } from './transitions';
 
 describe('mayReview', () => {
@@ -47,5 +47,14 @@ describe('firstName', () => {
     assert.equal(firstName('  مریم   احمدی نژاد '), 'مریم');
     assert.equal(firstName('علی'), 'علی');
     assert.equal(firstName('   '), null);
+  });
+});
+
+describe('stayMonthOf', () => {
+  it('gives the first day of the Jalali month, across a Gregorian month and a Jalali year', () => {
+    assert.equal(stayMonthOf('2026-05-01'), '2026-04-21');
+    assert.equal(stayMonthOf('2026-04-21'), '2026-04-21');
+    assert.equal(stayMonthOf('2026-04-20'), '2026-03-21');
+    assert.equal(stayMonthOf('2026-03-20'), '2026-02-20');
   });
 });

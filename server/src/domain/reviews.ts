@@ -1,4 +1,4 @@
-import { addDays } from '@nilusa/core';
+import { addDays, isoToJalali, jalaliToIso } from '@nilusa/core';
 
 import type { ReservationStatus } from './transitions';
 
@@ -38,4 +38,16 @@ export function averageText(sum: number, count: number): string {
 export function firstName(name: string): string | null {
   const first = name.trim().split(/\s+/u)[0];
   return first === undefined || first === '' ? null : first;
+}
+
+/**
+ * The month of a stay as a review shows it: the first day of the Jalali month of its check-in
+ * (2026-05-01, 11 Ordibehesht 1405 → "2026-04-21", 1 Ordibehesht), so that no one learns the
+ * stay's days.
+ */
+export function stayMonthOf(checkIn: string): string {
+  const date = isoToJalali(checkIn);
+  const first = date && jalaliToIso(date.jy, date.jm, 1);
+  if (!first) throw new Error(`Not a day: ${checkIn}`);
+  return first;
 }

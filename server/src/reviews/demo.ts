@@ -1,4 +1,5 @@
 import { addDays, todayInTehran } from '../domain/locale';
+import { stayMonthOf } from '../domain/reviews';
 import type { Database } from '../db/database';
 import { newId, nowIso } from '../db/values';
 import { newTrackingCode } from '../reservations/repository';
@@ -245,7 +246,7 @@ export async function seedDemoReviews(
         guest_id: guestId,
         rating,
         text: reviewText(random, rating),
-        stay_month: checkIn.slice(0, 7),
+        stay_month: stayMonthOf(checkIn),
         created_at: nowIso(writtenAt),
         reply_text: reply,
         replied_at: reply === null ? null : nowIso(new Date(writtenAt.getTime() + 20 * 3600_000)),

@@ -1,6 +1,6 @@
 import { databaseKind, isUniqueViolation, writeTransaction, type Database } from '../db/database';
 import { newId, nowIso } from '../db/values';
-import { averageText, firstName, mayReview } from '../domain/reviews';
+import { averageText, firstName, mayReview, stayMonthOf } from '../domain/reviews';
 import { effectiveStatus, tehranToday } from '../domain/stay';
 import { HttpError } from '../http/errors';
 import { queueNotification } from '../push/outbox';
@@ -25,7 +25,7 @@ export interface PublicReviewAnswer {
   createdAt: string;
   /** The author's first name only; null when they gave none. */
   guestName: string | null;
-  /** The stay's month, YYYY-MM. */
+  /** The first day of the stay's Jalali month (YYYY-MM-DD). */
   stayMonth: string;
   reply: { text: string; createdAt: string } | null;
 }
@@ -107,7 +107,7 @@ export async function createReview(
           guest_id: review.guestId,
           rating: review.rating,
           text: review.text,
-          stay_month: found.check_in.slice(0, 7),
+          stay_month: stayMonthOf(found.check_in),
           created_at: at,
         })
         .execute();

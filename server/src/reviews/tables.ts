@@ -12,7 +12,7 @@ export interface ReviewsTable {
   rating: number;
   /** Cleaned and masked before it is stored: what everyone reads. */
   text: string;
-  /** The stay's check-in month, YYYY-MM. */
+  /** The first day of the Jalali month of the stay's check-in, YYYY-MM-DD. */
   stay_month: string;
   created_at: string;
   reply_text: string | null;
