@@ -35,6 +35,7 @@ const ROUTE_WORDS: Readonly<Record<Route['name'], string>> = {
   host: 'host',
   adminPayments: 'admin-payments',
   hostVilla: 'host-villa',
+  reviews: 'reviews',
 };
 
 // The order of the listing's parameters in the address.
@@ -81,6 +82,7 @@ export function routePath(route: Route): string {
       return withQuery(word, filterParams(route.filters));
     case 'details':
     case 'hostVilla':
+    case 'reviews':
       return `${word}/${route.slug}`;
     case 'calendar':
       return withQuery(`${word}/${route.slug}`, [['guests', String(route.maxGuests)]]);
@@ -163,7 +165,8 @@ export function routeOfPath(path: string): Route | undefined {
   if (rest.length > 0 || word === undefined) return undefined;
   const name = (Object.keys(ROUTE_WORDS) as Route['name'][]).find((n) => ROUTE_WORDS[n] === word);
   if (name === undefined) return undefined;
-  const needsSlug = name === 'details' || name === 'calendar' || name === 'hostVilla';
+  const needsSlug =
+    name === 'details' || name === 'calendar' || name === 'hostVilla' || name === 'reviews';
   if (needsSlug !== (slug !== undefined)) return undefined;
   let route: Route | undefined;
   switch (name) {
@@ -180,6 +183,7 @@ export function routeOfPath(path: string): Route | undefined {
     }
     case 'details':
     case 'hostVilla':
+    case 'reviews':
       // The title arrives with the villa; the address does not carry it.
       route = onlyKeys(params, []) ? { name, slug: slug ?? '', title: '' } : undefined;
       break;

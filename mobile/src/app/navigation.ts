@@ -104,6 +104,8 @@ export function isValidRoute(route: Route): boolean {
       const target = next as Route;
       return SIGNIN_NEXT_NAMES.includes(target.name) && isValidRoute(target);
     }
+    case 'reviews':
+      return isSlug(route.slug) && typeof route.title === 'string';
     case 'hostVilla':
       return (
         isSlug(route.slug) &&

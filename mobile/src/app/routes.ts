@@ -5,7 +5,7 @@
 
 export type TabName = 'home' | 'search' | 'reservations' | 'account';
 
-export type VillaSort = 'priceAsc' | 'priceDesc' | 'capacity';
+export type VillaSort = 'priceAsc' | 'priceDesc' | 'capacity' | 'rating';
 
 /** The filter record of the "listing" route; empty or absent members ask for nothing. */
 export interface VillaFilters {
@@ -44,7 +44,9 @@ export type Route =
   | { readonly name: 'reservations' }
   | { readonly name: 'host' }
   | { readonly name: 'adminPayments' }
-  | { readonly name: 'hostVilla'; readonly slug: string; readonly title: string };
+  | { readonly name: 'hostVilla'; readonly slug: string; readonly title: string }
+  /** Every shown review of a villa, page by page. */
+  | { readonly name: 'reviews'; readonly slug: string; readonly title: string };
 
 export type RouteName = Route['name'];
 

@@ -9,6 +9,7 @@ import { HostScreen } from '../screens/host/HostScreen';
 import { HostVillaScreen } from '../screens/hostVilla/HostVillaScreen';
 import { ListingScreen } from '../screens/listing/ListingScreen';
 import { ReservationsScreen } from '../screens/reservations/ReservationsScreen';
+import { ReviewsScreen } from '../screens/reviews/ReviewsScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { SignInScreen } from '../screens/signin/SignInScreen';
 import type { RouteName, ScreenProps } from './routes';
@@ -28,4 +29,5 @@ export const SCREENS: ScreenTable = {
   host: HostScreen,
   hostVilla: HostVillaScreen,
   adminPayments: AdminPaymentsScreen,
+  reviews: ReviewsScreen,
 };

@@ -45,4 +45,5 @@ export const SCREENS: ScreenTable = {
   adminPayments: later(
     async () => (await import('../screens/adminPayments/AdminPaymentsScreen')).AdminPaymentsScreen,
   ),
+  reviews: later(async () => (await import('../screens/reviews/ReviewsScreen')).ReviewsScreen),
 };

@@ -52,6 +52,7 @@ const ROUTE_NAMES = {
   host: true,
   hostVilla: true,
   adminPayments: true,
+  reviews: true,
 } as const satisfies Record<RouteName, true>;
 
 /** The screens module with a stand-in of its own for every route. */

@@ -24,6 +24,7 @@ export const RESERVATIONS_TEXTS = {
   dialogYes: 'لغو رزرو',
   cancelled: 'رزرو لغو شد.',
   reported: 'رسید پرداخت ارسال شد و پس از بررسی مدیر، رزرو قطعی می\u200cشود.',
+  reviewed: 'نظر شما ثبت شد؛ ممنون که تجربه\u200cتان را نوشتید.',
 } as const;
 
 export const STATUS_BADGE_TEXTS = {

@@ -8,6 +8,8 @@ import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { SeparatedText } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
+import { REVIEW_TEXTS } from './reviewTexts';
+import { RatingLine } from './Stars';
 import { CARD_TEXTS } from './texts';
 import { villaFacts } from './villaFacts';
 
@@ -30,7 +32,9 @@ export function villaPlace(villa: Pick<VillaSummary, 'city' | 'province'>): stri
 export function VillaCard({ villa, onPress, compact = false }: VillaCardProps) {
   const price = formatToman(villa.basePriceToman);
   const facts = villaFacts(villa);
-  const label = CARD_TEXTS.cardLabel(villa.title, villa.city, price);
+  const label =
+    CARD_TEXTS.cardLabel(villa.title, villa.city, price) +
+    (villa.rating === null ? '' : `، ${REVIEW_TEXTS.ratingSpoken(villa.rating)}`);
   const { width: windowWidth } = useWindowDimensions();
   return (
     <Pressable
@@ -71,6 +75,10 @@ export function VillaCard({ villa, onPress, compact = false }: VillaCardProps) {
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.place}>
           {villaPlace(villa)}
         </Text>
+        {/* On the place's line, so that a card with a rating is no taller than one without. */}
+        <View style={styles.rating}>
+          <RatingLine rating={villa.rating} />
+        </View>
       </View>
       <Text numberOfLines={2} style={styles.title} {...drawnOnly}>
         {villa.title}
@@ -120,6 +128,7 @@ const styles = StyleSheet.create({
   codeText: { fontSize: 11, color: colors.text, fontWeight: '700' },
   placeRow: { ...rtlRow, alignItems: 'center', gap: 4, marginTop: 4 },
   place: { flexShrink: 1, fontSize: 12, color: colors.faint },
+  rating: { marginLeft: 'auto' },
   title: { fontSize: 15, fontWeight: '700', color: colors.text, lineHeight: 24 },
   facts: { fontSize: 12, color: colors.faint },
   priceLine: { color: colors.muted },
