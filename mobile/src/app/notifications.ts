@@ -13,13 +13,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The kinds of notification that a host reads on the host dashboard. */
+const HOST_TYPES: readonly unknown[] = ['reservation', 'review'];
+
 /**
- * A new request for a host opens the host dashboard on the account tab; any other
- * notification, whatever its data, opens the guest's reservations.
+ * A host's notice of a request or of a review opens the host dashboard on the account tab; any
+ * other notification, whatever its data, opens the guest's reservations.
  */
 export function destinationForNotification(data: unknown): NotificationDestination {
   const record = isRecord(data) ? data : {};
-  if (record.type === 'reservation' && record.role === 'host') {
+  if (HOST_TYPES.includes(record.type) && record.role === 'host') {
     return { tab: 'account', route: { name: 'host' } };
   }
   return { tab: 'reservations' };
