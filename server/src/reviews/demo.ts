@@ -138,8 +138,17 @@ interface DemoStayRow {
 
 async function insertPastStay(
   trx: Database,
-  stay: { guestId: string; villaNum: number; checkIn: string; checkOut: string },
+  stay: {
+    guestId: string;
+    villaNum: number;
+    checkIn: string;
+    checkOut: string;
+    nightToman: string;
+  },
 ): Promise<DemoStayRow> {
+  // Every night at the base price, two guests: what the card shows of a stay of the past.
+  const nights = Math.round((Date.parse(stay.checkOut) - Date.parse(stay.checkIn)) / 86_400_000);
+  const total = (BigInt(stay.nightToman) * BigInt(nights)).toString();
   const id = newId();
   const at = `${addDays(stay.checkIn, -10)}T09:00:00.000Z`;
   await trx
@@ -152,11 +161,11 @@ async function insertPastStay(
       check_in: stay.checkIn,
       check_out: stay.checkOut,
       guest_count: 2,
-      nights_toman: '0',
+      nights_toman: total,
       extra_guests: 0,
       extra_guest_price_toman: '0',
       extra_guests_toman: '0',
-      total_toman: '0',
+      total_toman: total,
       guest_note: null,
       status: 'COMPLETED',
       status_reason: null,
@@ -177,7 +186,7 @@ async function insertPastStay(
  * The demo's past: finished stays at the published villas with a few hundred reviews (most
  * villas a few, some none; replies from the hosts on some), and for the demo guest one stay at
  * the demo host's villa that ended three days ago and waits for their review. Call inside the
- * seed's transaction; the stays' prices are not shown anywhere and are left at zero.
+ * seed's transaction.
  */
 export async function seedDemoReviews(
   trx: Database,
@@ -199,7 +208,7 @@ export async function seedDemoReviews(
   }
   const villas = await trx
     .selectFrom('villas')
-    .select(['num', 'owner_id'])
+    .select(['num', 'owner_id', 'base_price_toman'])
     .where('status', '=', 'PUBLISHED')
     .orderBy('created_at', 'desc')
     .execute();
@@ -224,7 +233,13 @@ export async function seedDemoReviews(
       const checkIn = addDays(today, -random.int(20, 420));
       const checkOut = addDays(checkIn, nights);
       const guestId = random.pick(reviewers);
-      const stay = await insertPastStay(trx, { guestId, villaNum: villa.num, checkIn, checkOut });
+      const stay = await insertPastStay(trx, {
+        guestId,
+        villaNum: villa.num,
+        checkIn,
+        checkOut,
+        nightToman: villa.base_price_toman,
+      });
       const rating = random.weighted([
         [5, 50],
         [4, 30],
@@ -270,6 +285,7 @@ export async function seedDemoReviews(
       villaNum: own.num,
       checkIn: addDays(checkOut, -2),
       checkOut,
+      nightToman: own.base_price_toman,
     });
   }
   return made;

@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   name: { fontWeight: '700', color: colors.text },
   reply: {
     gap: 4,
-    marginStart: 16,
+    marginRight: 16,
     padding: 10,
     borderRadius: radius.md,
     backgroundColor: colors.brandSoft,
