@@ -32,9 +32,12 @@ export function villaPlace(villa: Pick<VillaSummary, 'city' | 'province'>): stri
 export function VillaCard({ villa, onPress, compact = false }: VillaCardProps) {
   const price = formatToman(villa.basePriceToman);
   const facts = villaFacts(villa);
-  const label =
-    CARD_TEXTS.cardLabel(villa.title, villa.city, price) +
-    (villa.rating === null ? '' : `، ${REVIEW_TEXTS.ratingSpoken(villa.rating)}`);
+  const label = CARD_TEXTS.cardLabel(
+    villa.title,
+    villa.city,
+    price,
+    villa.rating === null ? undefined : REVIEW_TEXTS.ratingSpoken(villa.rating),
+  );
   const { width: windowWidth } = useWindowDimensions();
   return (
     <Pressable

@@ -100,7 +100,7 @@ describe('VillaCard', () => {
     expect(screen.getByText('۴٫۷ (۱٬۲۳۴ نظر)')).toBeOnTheScreen();
     expect(
       screen.getByRole('button', {
-        name: 'ویلای دریا، رامسر، از ۲٬۵۰۰٬۰۰۰ تومان هر شب، امتیاز ۴٫۷ از ۵، ۱٬۲۳۴ نظر',
+        name: 'ویلای دریا، رامسر، امتیاز ۴٫۷ از ۵، ۱٬۲۳۴ نظر، از ۲٬۵۰۰٬۰۰۰ تومان هر شب',
       }),
     ).toBeOnTheScreen();
     await screen.unmountAsync();
