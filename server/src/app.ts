@@ -36,8 +36,11 @@ import { validatorCompiler } from './http/validation';
 import { registerRateLimits } from './limits/rateLimit';
 import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
+import { listingRoutes } from './listings/routes';
+import { listingReviewRoutes } from './listings/staffRoutes';
 import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
+import { savedRoutes } from './saved/routes';
 import { reviewRoutes } from './reviews/routes';
 import { webAppRoutes } from './webapp/routes';
 import type { WebAppState } from './webapp/state';
@@ -64,10 +67,13 @@ const AREAS: readonly Area[] = [
   deviceRoutes,
   accountRoutes,
   profileRoutes,
+  savedRoutes,
   reservationRoutes,
   reviewRoutes,
   paymentRoutes,
   hostRoutes,
+  listingRoutes,
+  listingReviewRoutes,
   openApiRoutes,
   websiteRoutes,
   webAppRoutes,

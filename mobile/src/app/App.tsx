@@ -5,6 +5,8 @@ import { SafeAreaProvider, useSafeAreaInsets, type Metrics } from 'react-native-
 
 import { watchNotificationTaps as watchTaps } from '../api/push';
 import { AuthProvider } from '../session/AuthProvider';
+import { SavedNotice } from '../session/SavedNotice';
+import { SavedProvider } from '../session/SavedProvider';
 import { FontsReadyContext, useAppFonts } from '../ui/fonts';
 import { colors } from '../ui/theme';
 import { Navigator, type NavigatorProps } from './Navigator';
@@ -53,7 +55,10 @@ export default function App({ watchNotificationTaps = watchTaps }: AppProps) {
           {/* Around the navigator, so the session is read at launch while the home screen
               already shows. */}
           <AuthProvider>
-            <Navigator watchNotificationTaps={watchNotificationTaps} />
+            <SavedProvider>
+              <Navigator watchNotificationTaps={watchNotificationTaps} />
+              <SavedNotice />
+            </SavedProvider>
           </AuthProvider>
         </RootFrame>
       </FontsReadyContext.Provider>

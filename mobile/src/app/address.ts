@@ -8,6 +8,7 @@
  *   'details/villa-12'       a villa on the home tab
  *   'search'                 the search tab; 'search/listing?q=…' a listing pushed on it
  *   'account/host'           the host dashboard on the account tab
+ *   'account/saved'          the saved villas on the account tab
  *   'home/search?q=…'        the home tab, where its route's path starts with a tab's name
  */
 import {
@@ -35,6 +36,10 @@ const ROUTE_WORDS: Readonly<Record<Route['name'], string>> = {
   host: 'host',
   adminPayments: 'admin-payments',
   hostVilla: 'host-villa',
+  saved: 'saved',
+  listingEditor: 'new-listing',
+  adminListings: 'admin-listings',
+  adminListing: 'admin-listing',
   reviews: 'reviews',
 };
 
@@ -84,6 +89,10 @@ export function routePath(route: Route): string {
     case 'hostVilla':
     case 'reviews':
       return `${word}/${route.slug}`;
+    case 'listingEditor':
+      return route.id === undefined ? word : `${word}/${route.id}`;
+    case 'adminListing':
+      return `${word}/${route.id}`;
     case 'calendar':
       return withQuery(`${word}/${route.slug}`, [['guests', String(route.maxGuests)]]);
     case 'signin':
@@ -166,8 +175,13 @@ export function routeOfPath(path: string): Route | undefined {
   const name = (Object.keys(ROUTE_WORDS) as Route['name'][]).find((n) => ROUTE_WORDS[n] === word);
   if (name === undefined) return undefined;
   const needsSlug =
-    name === 'details' || name === 'calendar' || name === 'hostVilla' || name === 'reviews';
-  if (needsSlug !== (slug !== undefined)) return undefined;
+    name === 'details' ||
+    name === 'calendar' ||
+    name === 'hostVilla' ||
+    name === 'adminListing' ||
+    name === 'reviews';
+  // A listing being written may name its id, or not yet have one.
+  if (name !== 'listingEditor' && needsSlug !== (slug !== undefined)) return undefined;
   let route: Route | undefined;
   switch (name) {
     case 'search': {
@@ -195,6 +209,16 @@ export function routeOfPath(path: string): Route | undefined {
           : undefined;
       break;
     }
+    case 'listingEditor':
+      route = onlyKeys(params, [])
+        ? slug === undefined
+          ? { name }
+          : { name, id: slug }
+        : undefined;
+      break;
+    case 'adminListing':
+      route = onlyKeys(params, []) ? { name, id: slug ?? '', title: '' } : undefined;
+      break;
     case 'signin': {
       if (!onlyKeys(params, ['next'])) return undefined;
       const nextPath = params.get('next');

@@ -14,11 +14,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The kinds of notification that a host reads on the host dashboard. */
-const HOST_TYPES: readonly unknown[] = ['reservation', 'review'];
+const HOST_TYPES: readonly unknown[] = ['reservation', 'review', 'listing'];
 
 /**
- * A host's notice of a request or of a review opens the host dashboard on the account tab; any
- * other notification, whatever its data, opens the guest's reservations.
+ * A host's notice of a request or of a review, and staff's decision on a host's listing, open
+ * the host dashboard on the account tab; any other notification, whatever its data, opens the
+ * guest's reservations.
  */
 export function destinationForNotification(data: unknown): NotificationDestination {
   const record = isRecord(data) ? data : {};

@@ -52,6 +52,10 @@ const ROUTE_NAMES = {
   host: true,
   hostVilla: true,
   adminPayments: true,
+  saved: true,
+  listingEditor: true,
+  adminListings: true,
+  adminListing: true,
   reviews: true,
 } as const satisfies Record<RouteName, true>;
 

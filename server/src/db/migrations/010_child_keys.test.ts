@@ -65,6 +65,7 @@ describeEachDatabase(
         ids.push(id);
       }
 
+      // Up to this step only: later steps have their own tests.
       assert.deepEqual(
         await migrate(
           target.db,

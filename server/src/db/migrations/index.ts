@@ -9,6 +9,8 @@ import { m007Payments } from './007_payments';
 import { m008Host } from './008_host';
 import { m009CatalogueChanges } from './009_catalogue_changes';
 import { m010ChildKeys } from './010_child_keys';
+import { m011SavedVillas } from './011_saved_villas';
+import { m012Listings } from './012_listings';
 import { m030Reviews } from './030_reviews';
 
 /** Every migration in order; a new one goes at the end with the next version. */
@@ -23,6 +25,8 @@ export const MIGRATIONS: readonly Migration[] = [
   m008Host,
   m009CatalogueChanges,
   m010ChildKeys,
-  // 11–29 are kept for the branches in flight.
+  m011SavedVillas,
+  m012Listings,
+  // 13–29 are kept for the branches in flight.
   m030Reviews,
 ];
