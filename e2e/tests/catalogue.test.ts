@@ -88,7 +88,8 @@ test('home → a city chip → listing → a card → details → gallery', asyn
     ) > 0,
   );
   const label = (await cards.first().getByTestId('reader-name').textContent()) ?? '';
-  assert.match(label, new RegExp(`، ${city}، از `));
+  // The rating, when the villa has reviews, comes between the city and the price.
+  assert.match(label, new RegExp(`، ${city}، (امتیاز [۰-۹٫]+ از ۵، [۰-۹٬]+ نظر، )?از `));
   assert.match(await cards.first().innerText(), GROUPED_PRICE);
   await picturesLoaded(page);
   await page.screenshot({ path: screenshotPath('catalogue-listing') });
