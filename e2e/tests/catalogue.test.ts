@@ -96,7 +96,7 @@ test('home → a city chip → listing → a card → details → gallery', asyn
 
   // A card leads to the villa's page with the booking bar.
   // Titles may hold the Arabic comma themselves: cut at the city part of the label.
-  const title = label.slice(0, label.indexOf(`، ${city}، از `));
+  const title = label.slice(0, label.indexOf(`، ${city}، `));
   await cards.first().click();
   await page.getByRole('heading', { name: title }).first().waitFor();
   await page.getByText('درباره این اقامتگاه').waitFor();
