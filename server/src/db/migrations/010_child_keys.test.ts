@@ -73,7 +73,7 @@ describeEachDatabase(
         ),
         [10],
       );
-      // The later ones too: the catalogue's reads need their tables.
+      // And on to the latest, as the later tests of this suite expect.
       await migrate(target.db);
 
       const details = await findVillaDetails(target.db, 'old-1');

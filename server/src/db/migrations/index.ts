@@ -11,6 +11,9 @@ import { m009CatalogueChanges } from './009_catalogue_changes';
 import { m010ChildKeys } from './010_child_keys';
 import { m011SavedVillas } from './011_saved_villas';
 import { m012Listings } from './012_listings';
+import { m013NightsChanges } from './013_nights_changes';
+import { m014CodeRequester } from './014_code_requester';
+import { m015FileUploads } from './015_file_uploads';
 import { m030Reviews } from './030_reviews';
 
 /** Every migration in order; a new one goes at the end with the next version. */
@@ -27,6 +30,9 @@ export const MIGRATIONS: readonly Migration[] = [
   m010ChildKeys,
   m011SavedVillas,
   m012Listings,
-  // 13–29 are kept for the branches in flight.
+  m013NightsChanges,
+  m014CodeRequester,
+  m015FileUploads,
+  // 16–29 are kept for the branches in flight.
   m030Reviews,
 ];
