@@ -29,7 +29,8 @@ export interface VillaFilters {
 
 export type Route =
   | { readonly name: 'home' }
-  | { readonly name: 'search'; readonly query?: string }
+  /** `filters` refill the form: a listing's search that the person goes back to refine. */
+  | { readonly name: 'search'; readonly query?: string; readonly filters?: VillaFilters }
   | { readonly name: 'account' }
   | { readonly name: 'listing'; readonly filters: VillaFilters }
   | { readonly name: 'details'; readonly slug: string; readonly title: string }

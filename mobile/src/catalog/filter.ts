@@ -69,6 +69,12 @@ export function prepareForSearch(villas: readonly VillaSummary[]): void {
   }
 }
 
+/** Whether the folded text holds every word, in any order (a word may sit inside a longer one). */
+function holdsEvery(text: string, words: readonly string[]): boolean {
+  for (const word of words) if (!text.includes(word)) return false;
+  return true;
+}
+
 function hasAll(codes: ReadonlySet<string>, wanted: readonly string[]): boolean {
   for (const code of wanted) if (!codes.has(code)) return false;
   return true;
@@ -133,7 +139,8 @@ export function withPhotoFirst(villas: readonly VillaSummary[]): VillaSummary[] 
 }
 
 /**
- * The villas that match every set filter, in the order asked for; villas whose code is exactly
+ * The villas that match every set filter, in the order asked for: a text of several words asks
+ * for villas that hold each of them, in any order; villas whose code is exactly
  * the query's code lead the list. The given list (the shared catalogue) is never changed.
  */
 export function filterVillas(
@@ -141,6 +148,8 @@ export function filterVillas(
   filters: VillaFilters,
 ): VillaSummary[] {
   const query = normalizeForSearch(filters.query);
+  // The folded query has single spaces between its words; each word must be found on its own.
+  const words = query === '' ? [] : query.split(' ');
   const queryCode = normalizeCode(filters.query);
   const minPrice = priceBound(filters.minPriceToman);
   const maxPrice = priceBound(filters.maxPriceToman);
@@ -165,7 +174,7 @@ export function filterVillas(
     if (minPrice !== null && price < minPrice) continue;
     if (maxPrice !== null && price > maxPrice) continue;
     if (wanted.length > 0 && !hasAll(amenityCodes, wanted)) continue;
-    if (query !== '' && !text.includes(query)) {
+    if (words.length > 0 && !holdsEvery(text, words)) {
       const codeHit =
         code !== '' &&
         queryCode !== '' &&

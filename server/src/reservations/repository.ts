@@ -672,12 +672,20 @@ async function expire(
 }
 
 /** Expires lapsed requests in batches until none is left; answers how many. */
-export async function sweepLapsedReservations(db: Database, now: Date): Promise<number> {
+/**
+ * Expires every lapsed request, a hundred per transaction; once `stopping` answers true (the
+ * process is stopping), after the transaction in progress.
+ */
+export async function sweepLapsedReservations(
+  db: Database,
+  now: Date,
+  stopping: () => boolean = () => false,
+): Promise<number> {
   let total = 0;
   for (;;) {
     const count = await writeTransaction(db, (trx) => expireLapsed(trx, now));
     total += count;
-    if (count < 100) return total;
+    if (count < 100 || stopping()) return total;
   }
 }
 

@@ -381,7 +381,7 @@ export const reservationRoutes: Area = async (app, { db, clock, config, metrics 
   let sweeping: Promise<unknown> = Promise.resolve();
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
-      sweeping = sweepLapsedReservations(db, clock()).then(
+      sweeping = sweepLapsedReservations(db, clock(), () => closing).then(
         (lapsed) => metrics?.sweepDone(lapsed),
         (error: unknown) => {
           app.log.warn({ err: error }, 'reservation sweep failed');
@@ -390,7 +390,10 @@ export const reservationRoutes: Area = async (app, { db, clock, config, metrics 
     }, config.RESERVATION_SWEEP_SECONDS * 1000);
     timer.unref();
   });
+  // A stop lets the sweep in progress finish its transaction, not every batch after it.
+  let closing = false;
   app.addHook('onClose', async () => {
+    closing = true;
     clearInterval(timer);
     await sweeping;
   });

@@ -11,6 +11,7 @@ import {
   type FakeAnswer,
   fakeNavigation,
 } from '../../testing';
+import { VILLA_NOT_FOUND_TEXTS } from '../shared/texts';
 import { DetailsScreen } from './DetailsScreen';
 import { DETAILS_TEXTS, GALLERY_TEXTS } from './texts';
 import { SHOWN_SEPARATOR } from '../../ui/SeparatedText';
@@ -253,7 +254,6 @@ describe('DetailsScreen', () => {
 
   it.each([
     ['the server is down', networkDown],
-    ['the villa is unknown', () => ({ status: 404, body: { error: { code: 'NOT_FOUND' } } })],
     ['the answer is for another villa', () => ({ body: sparseDetailsJson('other-villa') })],
   ])('offers a retry when %s, which loads again', async (_case, failure) => {
     let failing = true;
@@ -267,6 +267,17 @@ describe('DetailsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: DETAILS_TEXTS.retry }));
     expect(await screen.findByText(DETAILS_TEXTS.noDescription)).toBeOnTheScreen();
     expect(mock).toHaveBeenCalledTimes(2);
+  });
+
+  it('says that a villa the service does not know was not found, and leads home', async () => {
+    const { mock } = fakeFetch(() => ({ status: 404, body: { error: { code: 'NOT_FOUND' } } }));
+    const navigation = await renderDetails('');
+    expect(await screen.findByText(VILLA_NOT_FOUND_TEXTS.message)).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: VILLA_NOT_FOUND_TEXTS.title })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: DETAILS_TEXTS.retry })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: VILLA_NOT_FOUND_TEXTS.home }));
+    expect(navigation.home).toHaveBeenCalledTimes(1);
+    expect(mock).toHaveBeenCalledTimes(1);
   });
 
   it('aborts its request when the page closes before the answer', async () => {

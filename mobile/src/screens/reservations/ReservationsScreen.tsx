@@ -14,7 +14,7 @@ import { SCREEN_TITLES } from '../../app/routeTitles';
 import { useAuth } from '../../session/AuthProvider';
 import { SignInForm } from '../../session/SignInForm';
 import { Button } from '../../ui/Button';
-import { confirmDestructive } from '../../ui/confirm';
+import { useConfirm } from '../../ui/useConfirm';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { LiveNotice } from '../../ui/LiveNotice';
@@ -84,11 +84,17 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
     if (open.current) setPulling(false);
   }, [reload]);
 
+  const confirm = useConfirm();
+  const { ask } = confirm;
   const cancel = useCallback(
     async (reservation: Reservation) => {
-      const sure = await confirmDestructive({
+      const paid =
+        reservation.payment?.status === 'SUBMITTED' || reservation.payment?.status === 'VERIFIED';
+      const sure = await ask({
         title: TEXTS.dialogTitle,
-        message: TEXTS.dialogMessage(reservation.code),
+        message: paid
+          ? `${TEXTS.dialogMessage(reservation.code)} ${TEXTS.dialogPaid}`
+          : TEXTS.dialogMessage(reservation.code),
         cancelLabel: TEXTS.dialogNo,
         confirmLabel: TEXTS.dialogYes,
       });
@@ -107,7 +113,7 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
       setCancelling(null);
       await reload();
     },
-    [reload],
+    [reload, ask],
   );
 
   const reported = useCallback(() => {
@@ -182,6 +188,7 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
           </>
         )}
       </ScrollView>
+      {confirm.dialog}
     </View>
   );
 }

@@ -21,3 +21,10 @@ export const HEART_TEXTS = {
   save: (title: string) => `افزودن ${title} به ذخیره\u200cشده\u200cها`,
   unsave: (title: string) => `حذف ${title} از ذخیره\u200cشده\u200cها`,
 } as const;
+
+/** What a villa's screens show when the villa of their address does not exist. */
+export const VILLA_NOT_FOUND_TEXTS = {
+  title: 'اقامتگاه پیدا نشد',
+  message: 'این اقامتگاه پیدا نشد.',
+  home: 'بازگشت به صفحه\u200cی اصلی',
+} as const;
