@@ -9,6 +9,7 @@ import { migrate } from './db/migrate';
 import { createDeps, type Deps } from './deps';
 import { FILE_COMMANDS } from './files/staff';
 import { HOST_COMMANDS } from './host/staff';
+import { REVIEW_COMMANDS } from './reviews/staff';
 import type { UserRole } from './users/tables';
 import { findOrCreateUser, updateUser } from './users/repository';
 import { PHONE_PATTERN } from './auth/codes';
@@ -113,6 +114,8 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
   'users:unsuspend': suspensionCommand(false, 'lift the suspension of an account'),
   // Hosts, listings and waiting capacity changes.
   ...HOST_COMMANDS,
+  // Hiding and showing reviews.
+  ...REVIEW_COMMANDS,
   // The file store: records without their file, files without their record, moving stores.
   ...FILE_COMMANDS,
 };

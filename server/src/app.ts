@@ -47,6 +47,7 @@ import { listingReviewRoutes } from './listings/staffRoutes';
 import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
 import { savedRoutes } from './saved/routes';
+import { reviewRoutes } from './reviews/routes';
 import { webAppRoutes } from './webapp/routes';
 import type { WebAppState } from './webapp/state';
 import { websiteRoutes } from './website';
@@ -75,6 +76,7 @@ const AREAS: readonly Area[] = [
   profileRoutes,
   savedRoutes,
   reservationRoutes,
+  reviewRoutes,
   paymentRoutes,
   hostRoutes,
   listingRoutes,
