@@ -10,9 +10,10 @@ import { ErrorEnvelope, HttpError } from '../http/errors';
 import { Nullable } from '../http/schemas';
 import { findReservationAnswer } from '../reservations/repository';
 import { PaymentCardAnswer, ReservationAnswer } from '../reservations/routes';
-import { contentTypeOf } from '../files/store';
+import { contentTypeOf, removeUnnamed } from '../files/store';
 import { rateLimit } from '../limits/rateLimit';
 import { RECEIPT_RULES, pictureUploadLimit, storeImage } from '../uploads/images';
+import { beginUpload, finishUpload } from '../uploads/unfinished';
 import {
   decidePayment,
   findPaymentTarget,
@@ -180,18 +181,29 @@ export const paymentRoutes: Area = async (app, { db, files, clock, config }) => 
 
       const { reference, receipt } = await readReport(request);
       if (receipt) await picturesPerUser(request, reply);
-      const stored = receipt && (await storeImage(files, receipt, RECEIPT_RULES));
+      // The file first, then its record, noted as under way in between (see uploads/unfinished).
+      const stored =
+        receipt &&
+        (await storeImage(files, receipt, RECEIPT_RULES, (name) =>
+          beginUpload(db, name, RECEIPT_RULES.visibility, clock()),
+        ));
       const report: PaymentReport = { reference, receiptName: stored?.name ?? null };
       const now = clock();
       let outcome: { num: number; replacedReceipt: string | null };
       try {
         outcome = await submitPayment(db, id, user.id, report, now);
       } catch (error) {
-        if (stored) await files.remove(stored.name, RECEIPT_RULES.visibility);
+        if (stored) {
+          // No report names it: the receipt goes too (or stays noted for a later start's clean-up).
+          await files
+            .remove(stored.name, RECEIPT_RULES.visibility)
+            .then(() => finishUpload(db, stored.name))
+            .catch(() => undefined);
+        }
         throw error;
       }
       if (outcome.replacedReceipt !== null && outcome.replacedReceipt !== stored?.name) {
-        await files.remove(outcome.replacedReceipt, RECEIPT_RULES.visibility);
+        await removeUnnamed(files, outcome.replacedReceipt, RECEIPT_RULES.visibility, request.log);
       }
       const answer = await findReservationAnswer(db, outcome.num, now);
       if (!answer) throw new HttpError(404, 'RESERVATION_NOT_FOUND');
