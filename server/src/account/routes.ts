@@ -9,6 +9,7 @@ import {
   storeImage,
 } from '../uploads/images';
 import { avatarUrlOf } from '../auth/user';
+import { removeUnnamed } from '../files/store';
 import { beginUpload, finishUpload } from '../uploads/unfinished';
 import { replaceAvatar } from './repository';
 
@@ -47,11 +48,14 @@ export const accountRoutes: Area = async (app, { db, files, config, clock }) => 
       try {
         replaced = await replaceAvatar(db, user.id, stored.name);
       } catch (error) {
-        await files.remove(stored.name, AVATAR_RULES.visibility);
-        await finishUpload(db, stored.name);
+        // No record names it: the picture goes too (or stays noted for a later start's clean-up).
+        await files
+          .remove(stored.name, AVATAR_RULES.visibility)
+          .then(() => finishUpload(db, stored.name))
+          .catch(() => undefined);
         throw error;
       }
-      if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
+      if (replaced) await removeUnnamed(files, replaced, AVATAR_RULES.visibility, request.log);
       return { avatarUrl: avatarUrlOf(stored.name) ?? '' };
     },
   );
@@ -66,7 +70,7 @@ export const accountRoutes: Area = async (app, { db, files, config, clock }) => 
       const user = request.user;
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
       const replaced = await replaceAvatar(db, user.id, null);
-      if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
+      if (replaced) await removeUnnamed(files, replaced, AVATAR_RULES.visibility, request.log);
       return reply.code(204).send(null);
     },
   );
