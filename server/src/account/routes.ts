@@ -15,6 +15,10 @@ import { replaceAvatar } from './repository';
 /** The profile photo: the raw picture in, a clean copy stored; or removed. */
 export const accountRoutes: Area = async (app, { db, files, config, clock }) => {
   const picturesPerUser = pictureUploadLimit(app, config.PICTURE_UPLOADS_PER_USER_PER_MINUTE);
+  const removeReplaced = async (name: string) => {
+    await files.remove(name, AVATAR_RULES.visibility);
+    await finishUpload(db, name);
+  };
   // Raw pictures are read as bytes here only; the content decides what they are.
   app.addContentTypeParser(
     [...IMAGE_CONTENT_TYPES, 'application/octet-stream'],
@@ -45,13 +49,13 @@ export const accountRoutes: Area = async (app, { db, files, config, clock }) => 
       );
       let replaced: string | null;
       try {
-        replaced = await replaceAvatar(db, user.id, stored.name);
+        replaced = await replaceAvatar(db, user.id, stored.name, clock());
       } catch (error) {
         await files.remove(stored.name, AVATAR_RULES.visibility);
         await finishUpload(db, stored.name);
         throw error;
       }
-      if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
+      if (replaced) await removeReplaced(replaced);
       return { avatarUrl: avatarUrlOf(stored.name) ?? '' };
     },
   );
@@ -65,8 +69,8 @@ export const accountRoutes: Area = async (app, { db, files, config, clock }) => 
     async (request, reply) => {
       const user = request.user;
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
-      const replaced = await replaceAvatar(db, user.id, null);
-      if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
+      const replaced = await replaceAvatar(db, user.id, null, clock());
+      if (replaced) await removeReplaced(replaced);
       return reply.code(204).send(null);
     },
   );
