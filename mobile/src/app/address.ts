@@ -44,6 +44,7 @@ const ROUTE_WORDS: Readonly<Record<Route['name'], string>> = {
   listingEditor: 'new-listing',
   adminListings: 'admin-listings',
   adminListing: 'admin-listing',
+  reviews: 'reviews',
 };
 
 // The order of the listing's parameters in the address.
@@ -90,6 +91,7 @@ export function routePath(route: Route): string {
       return withQuery(word, filterParams(route.filters));
     case 'details':
     case 'hostVilla':
+    case 'reviews':
       return `${word}/${route.slug}`;
     case 'listingEditor':
       return route.id === undefined ? word : `${word}/${route.id}`;
@@ -178,7 +180,11 @@ export function routeOfPath(path: string): Route | undefined {
   const name = (Object.keys(ROUTE_WORDS) as Route['name'][]).find((n) => ROUTE_WORDS[n] === word);
   if (name === undefined) return undefined;
   const needsSlug =
-    name === 'details' || name === 'calendar' || name === 'hostVilla' || name === 'adminListing';
+    name === 'details' ||
+    name === 'calendar' ||
+    name === 'hostVilla' ||
+    name === 'adminListing' ||
+    name === 'reviews';
   // A listing being written may name its id, or not yet have one.
   if (name !== 'listingEditor' && needsSlug !== (slug !== undefined)) return undefined;
   let route: Route;
@@ -196,6 +202,7 @@ export function routeOfPath(path: string): Route | undefined {
       break;
     case 'details':
     case 'hostVilla':
+    case 'reviews':
       // The title arrives with the villa; the address does not carry it.
       route = { name, slug: slug ?? '', title: '' };
       break;

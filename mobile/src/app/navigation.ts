@@ -116,6 +116,8 @@ export function isValidRoute(route: Route): boolean {
         typeof route.title === 'string' &&
         route.title.length <= MAX_HOST_VILLA_TITLE_LENGTH
       );
+    case 'reviews':
+      return isSlug(route.slug) && typeof route.title === 'string';
     case 'hostVilla':
       return (
         isSlug(route.slug) &&

@@ -6,6 +6,7 @@ export const FULL_SCREEN_ROUTES: ReadonlySet<Route['name']> = new Set([
   'calendar',
   'signin',
   'hostVilla',
+  'reviews',
 ]);
 
 export function isFullScreen(route: Route): boolean {
@@ -45,6 +46,7 @@ export function screenKey(route: Route): string {
     case 'details':
     case 'calendar':
     case 'hostVilla':
+    case 'reviews':
       return `${route.name}:${route.slug}`;
     default:
       return route.name;

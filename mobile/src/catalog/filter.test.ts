@@ -217,11 +217,11 @@ describe('filterVillas by fields', () => {
 
 describe('sortVillas', () => {
   const catalogue = [
-    villa('p1', { maxGuests: 4, basePriceToman: '200' }),
+    villa('p1', { maxGuests: 4, basePriceToman: '200', rating: { average: '4.7', count: 3 } }),
     villa('p2', { maxGuests: 8, basePriceToman: '0100' }),
-    villa('p3', { maxGuests: 4, basePriceToman: '100' }),
+    villa('p3', { maxGuests: 4, basePriceToman: '100', rating: { average: '4.7', count: 30 } }),
     villa('p4', { maxGuests: 8, basePriceToman: '99999999999999999999' }),
-    villa('p5', { maxGuests: 4, basePriceToman: '200' }),
+    villa('p5', { maxGuests: 4, basePriceToman: '200', rating: { average: '5.0', count: 1 } }),
   ];
 
   it.each<[VillaFilters['sort'], string[]]>([
@@ -229,6 +229,8 @@ describe('sortVillas', () => {
     ['capacity', ['p2', 'p4', 'p1', 'p3', 'p5']],
     ['priceAsc', ['p2', 'p3', 'p1', 'p5', 'p4']],
     ['priceDesc', ['p4', 'p1', 'p5', 'p2', 'p3']],
+    // Highest first, more reviews first among equals, villas without a rating last.
+    ['rating', ['p5', 'p3', 'p1', 'p2', 'p4']],
   ])('orders by %s, equal villas in catalogue order', (sort, expected) => {
     const sorted = sortVillas(catalogue, sort);
     expect(slugs(sorted)).toEqual(expected);

@@ -99,7 +99,19 @@ function comparePrice(a: VillaSummary, b: VillaSummary): number {
   return left < right ? -1 : left > right ? 1 : 0;
 }
 
-/** A sorted copy: by capacity (most first), by price either way, or the catalogue's own order. */
+// Tenths of a star ("4.7" → 47); a villa without a rating comes after every rated one.
+function ratingTenths(villa: VillaSummary): number {
+  return villa.rating === null ? -1 : Number(villa.rating.average.replace('.', ''));
+}
+
+function compareRating(a: VillaSummary, b: VillaSummary): number {
+  return ratingTenths(b) - ratingTenths(a) || (b.rating?.count ?? 0) - (a.rating?.count ?? 0);
+}
+
+/**
+ * A sorted copy: by capacity (most first), by price either way, by rating (highest first, more
+ * reviews first among equals, unrated last), or the catalogue's own order.
+ */
 export function sortVillas(
   villas: readonly VillaSummary[],
   sort: VillaSort | undefined,
@@ -111,6 +123,8 @@ export function sortVillas(
       return stableSort(villas, comparePrice);
     case 'priceDesc':
       return stableSort(villas, (a, b) => comparePrice(b, a));
+    case 'rating':
+      return stableSort(villas, compareRating);
     default:
       return [...villas];
   }

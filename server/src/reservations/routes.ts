@@ -18,6 +18,7 @@ import { checkAccess } from '../http/access';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
 import { Nullable } from '../http/schemas';
+import { OwnReviewAnswer } from '../reviews/shape';
 import {
   createReservation,
   findBookableVilla,
@@ -133,6 +134,8 @@ export const ReservationAnswer = Type.Object({
     card: Nullable(PaymentCardAnswer),
   }),
   guest: Type.Optional(Type.Object({ fullName: Type.String(), phoneMasked: Type.String() })),
+  review: Nullable(OwnReviewAnswer),
+  canReview: Type.Boolean(),
 });
 
 const ReservationPageAnswer = Type.Object({

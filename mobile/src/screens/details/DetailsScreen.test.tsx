@@ -15,6 +15,7 @@ import { VILLA_NOT_FOUND_TEXTS } from '../shared/texts';
 import { DetailsScreen } from './DetailsScreen';
 import { DETAILS_TEXTS, GALLERY_TEXTS } from './texts';
 import { SHOWN_SEPARATOR } from '../../ui/SeparatedText';
+import { REVIEW_TEXTS } from '../shared/reviewTexts';
 
 /** A text of parts as the reader sees it. */
 const shown = (text: string) => text.split(' · ').join(SHOWN_SEPARATOR);
@@ -110,6 +111,7 @@ describe('DetailsScreen', () => {
       DETAILS_TEXTS.videoSection,
       DETAILS_TEXTS.aboutSection,
       DETAILS_TEXTS.amenitiesSection,
+      REVIEW_TEXTS.section,
       DETAILS_TEXTS.poolSection,
       DETAILS_TEXTS.rulesSection,
     ]);
@@ -178,6 +180,7 @@ describe('DetailsScreen', () => {
       'کلبه',
       'کلبه',
       DETAILS_TEXTS.aboutSection,
+      REVIEW_TEXTS.section,
       DETAILS_TEXTS.rulesSection,
     ]);
     expect(screen.getByText(GALLERY_TEXTS.noPhotos)).toBeOnTheScreen();

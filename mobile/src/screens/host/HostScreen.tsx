@@ -208,6 +208,7 @@ export function HostScreen({ navigation }: ScreenProps<'host'>) {
             message={message}
             onNote={setNote}
             onAct={(reservation, action) => void act(reservation, action)}
+            onReplied={() => void load()}
             onOpenVilla={openVilla}
             onOpenPhotos={openPhotos}
             onConfirmVilla={(villa) => void confirmVilla(villa)}
@@ -230,6 +231,7 @@ interface BoardProps {
   readonly message: Message | null;
   readonly onNote: (id: string, text: string) => void;
   readonly onAct: (reservation: Reservation, action: HostAction) => void;
+  readonly onReplied: () => void;
   readonly onOpenVilla: (villa: HostVilla) => void;
   readonly onOpenPhotos: (villa: HostVilla) => void;
   readonly onConfirmVilla: (villa: HostVilla) => void;
@@ -278,6 +280,7 @@ function Board(props: BoardProps) {
             busy={props.busyKey === reservation.id}
             onNote={props.onNote}
             onAct={props.onAct}
+            onReplied={props.onReplied}
           />
         ))
       )}

@@ -121,6 +121,11 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
     void reload();
   }, [reload]);
 
+  const reviewed = useCallback(() => {
+    setNotice(TEXTS.reviewed);
+    void reload();
+  }, [reload]);
+
   const openVilla = useCallback(
     (reservation: Reservation) =>
       navigation.push({
@@ -178,6 +183,7 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
               onOpenVilla={openVilla}
               onCancel={(reservation) => void cancel(reservation)}
               onReported={reported}
+              onReviewed={reviewed}
             />
           </>
         )}
@@ -195,6 +201,7 @@ function ListBody(props: {
   onOpenVilla: (reservation: Reservation) => void;
   onCancel: (reservation: Reservation) => void;
   onReported: () => void;
+  onReviewed: () => void;
 }) {
   const { list } = props;
   if (list.kind === 'loading') {
@@ -233,6 +240,7 @@ function ListBody(props: {
           onOpenVilla={props.onOpenVilla}
           onCancel={props.onCancel}
           onReported={props.onReported}
+          onReviewed={props.onReviewed}
         />
       ))}
       {list.total > list.items.length ? (

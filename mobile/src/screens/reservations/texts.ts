@@ -25,6 +25,7 @@ export const RESERVATIONS_TEXTS = {
   dialogPaid: 'مبلغی که پرداخت کرده‌اید از راه پشتیبانی با شما تسویه می‌شود.',
   cancelled: 'رزرو لغو شد.',
   reported: 'رسید پرداخت ارسال شد و پس از بررسی مدیر، رزرو قطعی می\u200cشود.',
+  reviewed: 'نظر شما ثبت شد؛ ممنون که تجربه\u200cتان را نوشتید.',
 } as const;
 
 export const STATUS_BADGE_TEXTS = {

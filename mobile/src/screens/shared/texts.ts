@@ -4,8 +4,9 @@ export const CARD_TEXTS = {
   anywhereNorth: 'شمال ایران',
   priceFrom: 'از ',
   pricePerNight: ' تومان / شب',
-  cardLabel: (title: string, city: string, price: string) =>
-    `${title}، ${city}، از ${price} تومان هر شب`,
+  /** The rating, when there is one, comes before the price, which ends every card's name. */
+  cardLabel: (title: string, city: string, price: string, rating?: string) =>
+    `${title}، ${city}، ${rating === undefined ? '' : `${rating}، `}از ${price} تومان هر شب`,
   bedrooms: (count: string) => `${count} خوابه`,
   guests: (count: string) => `تا ${count} نفر`,
   seeAll: 'مشاهده همه',
