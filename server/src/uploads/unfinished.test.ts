@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { loadConfig } from '../config';
 import { createDeps } from '../deps';
+import { FileStoreUnavailable, type FileStore } from '../files/store';
 import { testApp } from '../testing/app';
 import { describeEachDatabase } from '../testing/databases';
 import { picture } from '../testing/images';
@@ -59,5 +60,18 @@ describeEachDatabase('uploads a crash cut off', (target) => {
       left.map((row) => row.name),
       [underWay],
     );
+  });
+
+  test('a file store that does not answer at start leaves the notes for a later start', async () => {
+    const { files } = createDeps(loadConfig(target.env), { db: target.db });
+    const down: FileStore = {
+      ...files,
+      remove: () => Promise.reject(new FileStoreUnavailable('remove a file', null)),
+    };
+    const stored = await files.save(Buffer.from('jpeg'), 'jpg', 'public');
+    await beginUpload(target.db, stored.name, 'public', minutesAgo(120));
+    assert.deepEqual(await removeUnfinishedUploads(target.db, down, NOW), []);
+    assert.deepEqual(await removeUnfinishedUploads(target.db, files, NOW), [stored.name]);
+    assert.equal(await files.read(stored.name, 'public'), undefined);
   });
 });
