@@ -15,13 +15,14 @@ import { ActionMessage, useActionOutcome } from '../../ui/ActionMessage';
 import { Button } from '../../ui/Button';
 import { Icon, type IconName } from '../../ui/Icon';
 import { sizedPhotoUrl } from '../../ui/photoUrl';
-import { pickImages } from '../../ui/pickImage';
+import { isNotAPicture, pickImages } from '../../ui/pickImage';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { useAction } from '../../ui/useAction';
 import { EDITOR_TEXTS as TEXTS } from './texts';
 
-const failure = (error: unknown) => LISTING_MESSAGES[listingFailure(error)];
+const failure = (error: unknown) =>
+  isNotAPicture(error) ? TEXTS.notAPicture : LISTING_MESSAGES[listingFailure(error)];
 const THUMB_WIDTH = 72;
 
 /** One photo's small action: an icon with its name for screen readers. */
@@ -67,10 +68,7 @@ export function PhotosStep({
   const [progress, setProgress] = useState<string | null>(null);
   const photos = listing.photos;
   // While photos are sent, the line tells how far it has gone; then the action's outcome.
-  const outcome = useActionOutcome(
-    progress ?? action.message,
-    progress === null && action.isError,
-  );
+  const outcome = useActionOutcome(progress ?? action.message, progress === null && action.isError);
 
   const add = () =>
     void action.run(async (signal) => {
