@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { Type } from 'typebox';
 
 import type { Area } from '../http/area';
@@ -9,13 +10,19 @@ import {
   storeImage,
 } from '../uploads/images';
 import { avatarUrlOf } from '../auth/user';
-import { removeUnnamed } from '../files/store';
 import { beginUpload, finishUpload } from '../uploads/unfinished';
 import { replaceAvatar } from './repository';
 
 /** The profile photo: the raw picture in, a clean copy stored; or removed. */
 export const accountRoutes: Area = async (app, { db, files, config, clock }) => {
   const picturesPerUser = pictureUploadLimit(app, config.PICTURE_UPLOADS_PER_USER_PER_MINUTE);
+  // The replaced picture, noted by replaceAvatar: removed, then no longer noted. A removal that
+  // fails leaves the note, so a later start removes the file.
+  const removeReplaced = (name: string, log: FastifyBaseLogger) =>
+    files.remove(name, AVATAR_RULES.visibility).then(
+      () => finishUpload(db, name),
+      () => log.warn({}, 'a replaced picture was left in the store; a later start removes it'),
+    );
   // Raw pictures are read as bytes here only; the content decides what they are.
   app.addContentTypeParser(
     [...IMAGE_CONTENT_TYPES, 'application/octet-stream'],
@@ -46,7 +53,7 @@ export const accountRoutes: Area = async (app, { db, files, config, clock }) => 
       );
       let replaced: string | null;
       try {
-        replaced = await replaceAvatar(db, user.id, stored.name);
+        replaced = await replaceAvatar(db, user.id, stored.name, clock());
       } catch (error) {
         // No record names it: the picture goes too (or stays noted for a later start's clean-up).
         await files
@@ -55,7 +62,7 @@ export const accountRoutes: Area = async (app, { db, files, config, clock }) => 
           .catch(() => undefined);
         throw error;
       }
-      if (replaced) await removeUnnamed(files, replaced, AVATAR_RULES.visibility, request.log);
+      if (replaced) await removeReplaced(replaced, request.log);
       return { avatarUrl: avatarUrlOf(stored.name) ?? '' };
     },
   );
@@ -69,8 +76,8 @@ export const accountRoutes: Area = async (app, { db, files, config, clock }) => 
     async (request, reply) => {
       const user = request.user;
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
-      const replaced = await replaceAvatar(db, user.id, null);
-      if (replaced) await removeUnnamed(files, replaced, AVATAR_RULES.visibility, request.log);
+      const replaced = await replaceAvatar(db, user.id, null, clock());
+      if (replaced) await removeReplaced(replaced, request.log);
       return reply.code(204).send(null);
     },
   );

@@ -14,17 +14,20 @@ const NOW = new Date('2026-06-01T10:00:00.000Z');
 const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000);
 
 describeEachDatabase('uploads a crash cut off', (target) => {
-  test('a whole avatar upload leaves nothing under way', async () => {
+  test('whole avatar uploads, a replacement and a removal leave nothing under way', async () => {
     const { app } = await testApp(target);
     try {
       const { cookie } = await signedInCookie(target.db, '09120008001');
-      const res = await app.inject({
-        method: 'PUT',
-        url: '/api/account/avatar',
-        headers: { cookie, 'content-type': 'image/jpeg' },
-        payload: await picture(640, 480),
-      });
-      assert.equal(res.statusCode, 200, res.body);
+      const photo = await picture(640, 480);
+      for (const method of ['PUT', 'PUT', 'DELETE'] as const) {
+        const res = await app.inject({
+          method,
+          url: '/api/account/avatar',
+          headers: { cookie, 'content-type': 'image/jpeg' },
+          ...(method === 'PUT' ? { payload: photo } : {}),
+        });
+        assert.ok(res.statusCode < 300, res.body);
+      }
       assert.deepEqual(await target.db.selectFrom('file_uploads').selectAll().execute(), []);
     } finally {
       await app.close();
