@@ -76,7 +76,7 @@ describeEachDatabase('the log of a sign-in', (target) => {
       await app.inject({ method: 'POST', url: '/api/auth/logout', headers, payload: {} });
 
       const log = lines.join('');
-      assert.match(log, /incoming request/);
+      assert.match(log, /request completed/);
       assert.match(log, /SMS gateway failed/);
       const token = cookie.slice(SESSION_COOKIE.length + 1);
       for (const secret of [
