@@ -31,7 +31,9 @@ import {
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerCompression } from './http/compression';
+import { closeConnectionsWhenStopping } from './http/draining';
 import { loggerOptions, registerAccessLog } from './http/logging';
+import { instrument } from './metrics';
 import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { validatorCompiler } from './http/validation';
 import { registerRateLimits } from './limits/rateLimit';
@@ -95,6 +97,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** Sees every route as it is declared (tests that walk the route table). */
   onRoute?: (route: RouteOptions) => void;
+  /** Count and time every answer for /metrics (read them with metricsOf(app)). */
+  metrics?: boolean;
 }
 
 const SOURCE_DIR = dirname(fileURLToPath(import.meta.url));
@@ -248,10 +252,22 @@ export async function buildApp(
       reply.headers(BARE_ANSWER_HEADERS);
       sendFailure(reply, 400, 'BAD_REQUEST', 'Malformed request URL');
     },
-    forceCloseConnections: true,
+    // A stop drains: the listener closes, idle connections go at once, requests in flight
+    // (and any that follow on their connection) are answered with Connection: close; start.ts
+    // closes what is left after SHUTDOWN_GRACE_MS.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   registerAccessLog(app);
+  closeConnectionsWhenStopping(app);
+  const metrics = options.metrics
+    ? instrument(app, {
+        db: deps.db,
+        clock: deps.clock,
+        ...(deps.webApp ? { webApp: deps.webApp } : {}),
+      })
+    : undefined;
   app.server.headersTimeout = config.HEADERS_TIMEOUT_MS;
   // Past this, new connections are closed at once instead of exhausting the open files.
   app.server.maxConnections = config.MAX_CONNECTIONS;
@@ -265,6 +281,7 @@ export async function buildApp(
     push,
     webDir,
     ...(webApp ? { webApp } : {}),
+    ...(metrics ? { metrics } : {}),
   };
   await app.register(nilusaApp, {
     ...context,

@@ -157,7 +157,7 @@ describe('settings', () => {
         timeout: 30_000,
       });
       assert.equal(run.status, 1);
-      assert.match(run.stderr, /Invalid setting DEMO_SEED in production/);
+      assert.match(run.stdout, /Invalid setting DEMO_SEED in production/);
     });
   });
 
@@ -169,6 +169,6 @@ describe('settings', () => {
       timeout: 30_000,
     });
     assert.equal(run.status, 1);
-    assert.match(run.stderr, /Invalid setting PORT/);
+    assert.match(run.stdout, /Invalid setting PORT/);
   });
 });

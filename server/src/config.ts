@@ -60,13 +60,34 @@ export const SETTINGS = Type.Object({
     LOG_LEVELS.map((level) => Type.Literal(level)),
     { default: 'info', description: `one of ${LOG_LEVELS.join(', ')}` },
   ),
-  WEB_BUILD: Type.Union([Type.Literal('auto'), Type.Literal('off')], {
+  LOG_FORMAT: Type.Union([Type.Literal('auto'), Type.Literal('json'), Type.Literal('pretty')], {
     default: 'auto',
-    description: 'auto (build the web app when stale) or off',
+    description: 'auto (readable in a terminal, JSON otherwise), json or pretty',
+  }),
+  WEB_BUILD: Type.Union([Type.Literal('auto'), Type.Literal('prebuilt'), Type.Literal('off')], {
+    default: 'auto',
+    description:
+      'auto (build the web app when stale), prebuilt (serve the one of npm run build) or off',
   }),
   DEMO_SEED: Type.Union([Type.Literal('auto'), Type.Literal('off')], {
     default: 'auto',
     description: 'auto (fill an empty database with the demo catalogue) or off',
+  }),
+  SHUTDOWN_GRACE_MS: Type.Integer({
+    default: 20_000,
+    minimum: 0,
+    maximum: 600_000,
+    description: 'milliseconds from 0 to 600000',
+  }),
+  METRICS_PORT: Type.String({
+    default: '',
+    pattern: '^$|^[0-9]{1,5}$',
+    description: 'empty (no metrics), or the port of the metrics listener',
+  }),
+  METRICS_HOST: Type.String({
+    default: '127.0.0.1',
+    minLength: 1,
+    description: 'the address the metrics listener binds to',
   }),
   NODE_ENV: Type.String({
     default: 'development',
@@ -345,6 +366,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'HEADERS_TIMEOUT_MS',
       'Invalid setting HEADERS_TIMEOUT_MS: expected at most REQUEST_TIMEOUT_MS',
     );
+  }
+  if (settings.METRICS_PORT !== '') {
+    const port = Number(settings.METRICS_PORT);
+    if (port < 1 || port > 65535 || port === settings.PORT) {
+      throw new ConfigError(
+        'METRICS_PORT',
+        'Invalid setting METRICS_PORT: expected a port from 1 to 65535 other than PORT',
+      );
+    }
   }
   if (isProduction(settings)) refuseDemoSettings(settings);
 
