@@ -32,7 +32,7 @@ import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerCompression } from './http/compression';
 import { closeConnectionsWhenStopping } from './http/draining';
-import { loggerOptions, registerAccessLog } from './http/logging';
+import { AccessLog, loggerOptions } from './http/logging';
 import { instrument } from './metrics';
 import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { validatorCompiler } from './http/validation';
@@ -242,10 +242,10 @@ export async function buildApp(
     trustProxy: trustProxyOf(config),
     clientErrorHandler: answerClientError,
     bodyLimit: config.BODY_LIMIT,
-    // One line per answered request (registerAccessLog), its fields chosen by serializers;
-    // nothing secret is among them.
+    // One line per answered request (AccessLog), its fields chosen by serializers; nothing
+    // secret is among them.
     logger: loggerOptions(config, options.logStream),
-    disableRequestLogging: true,
+    logController: new AccessLog(),
     // A URL that cannot be decoded (a stray "%") gets the envelope like any bad input.
     // It is answered before any hook, so it carries the security headers itself.
     frameworkErrors: (_error, _request, reply) => {
@@ -259,7 +259,6 @@ export async function buildApp(
     return503OnClosing: false,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  registerAccessLog(app);
   closeConnectionsWhenStopping(app);
   const metrics = options.metrics
     ? instrument(app, {
