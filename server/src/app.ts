@@ -24,6 +24,8 @@ import { healthRoutes } from './health/routes';
 import { accessPolicy, type SessionReader } from './http/access';
 import {
   answerClientError,
+  capConnectionsPerAddress,
+  headersTimeoutOf,
   refuseMalformedRequest,
   socketOptions,
   trustProxyOf,
@@ -31,11 +33,12 @@ import {
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerCompression } from './http/compression';
+import { refuseCrossSiteWrites } from './http/crossSite';
 import { closeConnectionsWhenStopping } from './http/draining';
 import { AccessLog, loggerOptions } from './http/logging';
 import { instrument } from './metrics';
 import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
-import { validatorCompiler } from './http/validation';
+import { refuseNulTexts, validatorCompiler } from './http/validation';
 import { registerRateLimits } from './limits/rateLimit';
 import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
@@ -44,9 +47,11 @@ import { listingReviewRoutes } from './listings/staffRoutes';
 import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
 import { savedRoutes } from './saved/routes';
+import { reviewRoutes } from './reviews/routes';
 import { webAppRoutes } from './webapp/routes';
 import type { WebAppState } from './webapp/state';
 import { websiteRoutes } from './website';
+import { sendNotFoundPage, wantsPage } from './website/statusPages';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -71,6 +76,7 @@ const AREAS: readonly Area[] = [
   profileRoutes,
   savedRoutes,
   reservationRoutes,
+  reviewRoutes,
   paymentRoutes,
   hostRoutes,
   listingRoutes,
@@ -197,8 +203,13 @@ export const nilusaApp: FastifyPluginAsync<
   await registerOpenApi(app);
   await registerSecurityHeaders(app, context.config);
   app.addHook('onRequest', refuseMalformedRequest);
+  app.addHook('preValidation', refuseNulTexts);
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'NOT_FOUND', 'No such route'));
+  app.setNotFoundHandler((request, reply) =>
+    wantsPage(request)
+      ? sendNotFoundPage(reply)
+      : sendFailure(reply, 404, 'NOT_FOUND', 'No such route'),
+  );
   app.addHook('onSend', (request, reply, payload, done) => {
     if (
       isPrivate(request, reply) &&
@@ -211,6 +222,7 @@ export const nilusaApp: FastifyPluginAsync<
 
   await registerCompression(app);
   await app.register(fastifyCookie);
+  app.addHook('onRequest', refuseCrossSiteWrites(new URL(context.config.PUBLIC_BASE_URL).origin));
   accessPolicy(app, {
     db: context.db,
     clock: context.clock,
@@ -231,12 +243,20 @@ export async function buildApp(
   const sockets = socketOptions(config);
   const app = Fastify({
     ...(options.https
-      ? { https: { ...options.https, ...TLS_OPTIONS, ...sockets } }
+      ? {
+          https: {
+            ...options.https,
+            ...TLS_OPTIONS,
+            ...sockets,
+            // Node's default holds a socket that never says hello for two minutes.
+            handshakeTimeout: config.TLS_HANDSHAKE_TIMEOUT_MS,
+          },
+        }
       : { http: sockets }),
     // Time-outs on purpose (Fastify's are off by default): one client must not hold a
     // connection, or the process's open files, for long.
     connectionTimeout: config.IDLE_TIMEOUT_MS,
-    requestTimeout: config.REQUEST_TIMEOUT_MS,
+    requestTimeout: sockets.requestTimeout ?? config.REQUEST_TIMEOUT_MS,
     keepAliveTimeout: config.KEEP_ALIVE_TIMEOUT_MS,
     maxRequestsPerSocket: config.MAX_REQUESTS_PER_SOCKET,
     trustProxy: trustProxyOf(config),
@@ -267,9 +287,10 @@ export async function buildApp(
         ...(deps.webApp ? { webApp: deps.webApp } : {}),
       })
     : undefined;
-  app.server.headersTimeout = config.HEADERS_TIMEOUT_MS;
+  app.server.headersTimeout = headersTimeoutOf(config);
   // Past this, new connections are closed at once instead of exhausting the open files.
   app.server.maxConnections = config.MAX_CONNECTIONS;
+  capConnectionsPerAddress(app, config);
   const { webDir = null, webApp, readSession, db, files, clock, sms, push } = deps;
   const context: AreaContext = {
     config,

@@ -16,6 +16,7 @@ import { DEMO_ACCOUNTS } from './seed/accounts';
 import { migrate } from './db/migrate';
 import { createDeps } from './deps';
 import { seedIfEmpty } from './seed';
+import { removeUnfinishedUploads } from './uploads/unfinished';
 import { certificateFolder, loadOrCreateCertificate } from './tls';
 import {
   ensureWebBuild,
@@ -130,6 +131,11 @@ async function main(processLog: ProcessLog, config: Config): Promise<void> {
   const applied = await migrate(db, undefined, deps.clock);
   if (applied.length > 0)
     log.info({ versions: applied }, `Database migrated: ${applied.join(', ')}`);
+  // Pictures whose upload a crash cut off between the file and its record.
+  const orphans = await removeUnfinishedUploads(db, deps.files, deps.clock());
+  if (orphans.length > 0) {
+    log.info({ files: orphans.length }, `Removed ${orphans.length} file(s) of cut-off uploads`);
+  }
 
   // The seeding hook: fills an empty database with the demo catalogue and accounts.
   if (config.DEMO_SEED === 'auto') {

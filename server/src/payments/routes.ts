@@ -12,7 +12,8 @@ import { findReservationAnswer } from '../reservations/repository';
 import { PaymentCardAnswer, ReservationAnswer } from '../reservations/routes';
 import { contentTypeOf } from '../files/store';
 import { rateLimit } from '../limits/rateLimit';
-import { RECEIPT_RULES, storeImage } from '../uploads/images';
+import { RECEIPT_RULES, pictureUploadLimit, storeImage } from '../uploads/images';
+import { beginUpload, finishUpload } from '../uploads/unfinished';
 import {
   decidePayment,
   findPaymentTarget,
@@ -151,6 +152,7 @@ type Reviewable = (typeof REVIEWABLE)[number];
  */
 export const paymentRoutes: Area = async (app, { db, files, clock, config }) => {
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+  const picturesPerUser = pictureUploadLimit(app, config.PICTURE_UPLOADS_PER_USER_PER_MINUTE);
 
   app.post(
     '/api/reservations/:id/payment',
@@ -166,7 +168,7 @@ export const paymentRoutes: Area = async (app, { db, files, clock, config }) => 
       },
       schema: { params: IdParams, response: { 200: ReservationAnswer, ...Failures } },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = request.user;
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
       const id = checkId(request.params.id);
@@ -178,14 +180,23 @@ export const paymentRoutes: Area = async (app, { db, files, clock, config }) => 
       if (early) throw early;
 
       const { reference, receipt } = await readReport(request);
-      const stored = receipt && (await storeImage(files, receipt, RECEIPT_RULES));
+      if (receipt) await picturesPerUser(request, reply);
+      // The file first, then its record, noted as under way in between (see uploads/unfinished).
+      const stored =
+        receipt &&
+        (await storeImage(files, receipt, RECEIPT_RULES, (name) =>
+          beginUpload(db, name, RECEIPT_RULES.visibility, clock()),
+        ));
       const report: PaymentReport = { reference, receiptName: stored?.name ?? null };
       const now = clock();
       let outcome: { num: number; replacedReceipt: string | null };
       try {
         outcome = await submitPayment(db, id, user.id, report, now);
       } catch (error) {
-        if (stored) await files.remove(stored.name, RECEIPT_RULES.visibility);
+        if (stored) {
+          await files.remove(stored.name, RECEIPT_RULES.visibility);
+          await finishUpload(db, stored.name);
+        }
         throw error;
       }
       if (outcome.replacedReceipt !== null && outcome.replacedReceipt !== stored?.name) {

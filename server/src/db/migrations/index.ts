@@ -12,7 +12,10 @@ import { m010ChildKeys } from './010_child_keys';
 import { m011SavedVillas } from './011_saved_villas';
 import { m012Listings } from './012_listings';
 import { m013NightsChanges } from './013_nights_changes';
-import { m014HostFlag } from './014_host_flag';
+import { m014CodeRequester } from './014_code_requester';
+import { m015FileUploads } from './015_file_uploads';
+import { m027HostFlag } from './027_host_flag';
+import { m030Reviews } from './030_reviews';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -29,5 +32,9 @@ export const MIGRATIONS: readonly Migration[] = [
   m011SavedVillas,
   m012Listings,
   m013NightsChanges,
-  m014HostFlag,
+  m014CodeRequester,
+  m015FileUploads,
+  // 16–29 are kept for the branches in flight.
+  m027HostFlag,
+  m030Reviews,
 ];

@@ -12,9 +12,9 @@ const NOT_HOSTING = "('DRAFT', 'PENDING_REVIEW', 'REJECTED')";
  * of villas. Every insert, delete and change of owner or status sets the flag of the owners it
  * touches from their villas as they are then, in the same transaction.
  */
-export const m014HostFlag: Migration = {
-  version: 14,
-  name: '014_host_flag',
+export const m027HostFlag: Migration = {
+  version: 27,
+  name: '027_host_flag',
   async up(db: Kysely<unknown>) {
     await sql`alter table users add column hosts_villas integer not null default 0`.execute(db);
     await sql`update users set hosts_villas = 1 where exists (select 1 from villas
