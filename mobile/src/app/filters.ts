@@ -35,10 +35,21 @@ export function isValidStay(checkIn: unknown, checkOut: unknown): boolean {
   return nights >= 1 && nights <= MAX_STAY_NIGHTS;
 }
 
-/** A route's optional stay record: absent, or exactly its two valid days. */
+/** A route's optional stay record: absent, or its two valid days and perhaps its guests. */
 export function isOptionalStay(stay: unknown): stay is StayDates | undefined {
   if (stay === undefined) return true;
-  if (!isRecord(stay) || Object.keys(stay).length !== 2) return false;
+  if (!isRecord(stay)) return false;
+  const keys = Object.keys(stay).filter((key) => stay[key] !== undefined);
+  if (!keys.every((key) => key === 'checkIn' || key === 'checkOut' || key === 'guests')) {
+    return false;
+  }
+  const { guests } = stay;
+  if (
+    guests !== undefined &&
+    (typeof guests !== 'number' || !Number.isInteger(guests) || guests < 1 || guests > MAX_GUESTS)
+  ) {
+    return false;
+  }
   return isValidStay(stay.checkIn, stay.checkOut);
 }
 

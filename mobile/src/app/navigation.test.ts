@@ -87,6 +87,16 @@ describe('isValidRoute', () => {
         stay: { checkIn: '2026-03-10', checkOut: '2026-03-12' },
       },
     ],
+    [
+      'a calendar with the stay and the guests it was searched for',
+      {
+        name: 'calendar',
+        slug: 'villa-1',
+        title: 'ویلا',
+        maxGuests: 6,
+        stay: { checkIn: '2026-03-10', checkOut: '2026-03-12', guests: 4 },
+      },
+    ],
   ])('accepts %s', (_label, route) => {
     expect(isValidRoute(route)).toBe(true);
   });
@@ -153,6 +163,24 @@ describe('isValidRoute', () => {
     [
       'a stay of one day on a villa',
       broken({ name: 'details', slug: 'villa-1', title: 'ویلا', stay: { checkIn: '2026-03-10' } }),
+    ],
+    ...[0, 1.5, 101, '4'].map((guests): [string, Route] => [
+      `a stay for ${String(guests)} guests`,
+      broken({
+        name: 'details',
+        slug: 'villa-1',
+        title: 'ویلا',
+        stay: { checkIn: '2026-03-10', checkOut: '2026-03-12', guests },
+      }),
+    ]),
+    [
+      'a stay with a member of its own',
+      broken({
+        name: 'details',
+        slug: 'villa-1',
+        title: 'ویلا',
+        stay: { checkIn: '2026-03-10', checkOut: '2026-03-12', night: 1 },
+      }),
     ],
   ])('refuses %s', (_label, route) => {
     expect(isValidRoute(route)).toBe(false);

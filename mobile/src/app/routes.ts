@@ -34,6 +34,8 @@ export interface VillaFilters {
 export interface StayDates {
   readonly checkIn: string;
   readonly checkOut: string;
+  /** The guests the listing was searched for (its totals were priced for them); 1 when absent. */
+  readonly guests?: number;
 }
 
 export type Route =

@@ -21,7 +21,7 @@ import { VILLA_NOT_FOUND_TEXTS } from '../shared/texts';
 import { CalendarScreen } from './CalendarScreen';
 import { BOOKING_TEXTS, CALENDAR_TEXTS } from './texts';
 import { SELECTION_ERRORS } from '../../booking';
-import { addDays, formatJalaliLong } from '../../locale';
+import { addDays, formatJalaliLong, formatToman } from '../../locale';
 
 const SLUG = 'villa-sea-1';
 // 08:00 UTC on 2026-03-25 is 5 Farvardin 1405 in Tehran; Farvardin began on 2026-03-21.
@@ -598,29 +598,45 @@ describe('the stepper', () => {
 });
 
 describe('a stay carried from a dated listing', () => {
-  it('opens on its month with its nights picked and asks for their quote once', async () => {
-    const api = fakeFetch([signedIn, calendarRoute(), quoteRoute]);
-    const navigation = fakeNavigation();
-    await renderAsync(
-      <AuthProvider>
-        <CalendarScreen
-          route={{
-            name: 'calendar',
-            slug: SLUG,
-            title: 'ویلای دریا',
-            maxGuests: 4,
-            stay: { checkIn: '2026-04-25', checkOut: '2026-04-28' },
-          }}
-          navigation={navigation}
-        />
-      </AuthProvider>,
-    );
-    expect(await screen.findByRole('header', { name: 'اردیبهشت ۱۴۰۵' })).toBeOnTheScreen();
-    expect(await screen.findByText(BOOKING_TEXTS.quoted(3, '۷٬۵۰۰٬۰۰۰'))).toBeOnTheScreen();
-    const quotes = api.calls.filter((call) => call.path === '/api/reservations/quote');
-    expect(quotes.map((call) => call.body)).toEqual([
-      { villaSlug: SLUG, checkIn: '2026-04-25', checkOut: '2026-04-28', guests: 1 },
-    ]);
-    expect(api.paths().filter((p) => p.includes('/calendar'))).toEqual([SECOND_FETCH]);
-  });
+  it.each<[string, number | undefined, number]>([
+    ['no guests', undefined, 1],
+    ['the three guests it was searched for', 3, 3],
+    ['more guests than the villa takes, kept to its capacity', 9, 4],
+  ])(
+    'opens on its month with its nights picked and quotes them once for %s',
+    async (_label, carried, quoted) => {
+      const api = fakeFetch([signedIn, calendarRoute(), quoteRoute]);
+      const navigation = fakeNavigation();
+      await renderAsync(
+        <AuthProvider>
+          <CalendarScreen
+            route={{
+              name: 'calendar',
+              slug: SLUG,
+              title: 'ویلای دریا',
+              maxGuests: 4,
+              stay: {
+                checkIn: '2026-04-25',
+                checkOut: '2026-04-28',
+                ...(carried === undefined ? {} : { guests: carried }),
+              },
+            }}
+            navigation={navigation}
+          />
+        </AuthProvider>,
+      );
+      expect(await screen.findByRole('header', { name: 'اردیبهشت ۱۴۰۵' })).toBeOnTheScreen();
+      // Three nights at 2,500,000, and 400,000 a night for each guest above the two included.
+      const total = 3 * (2_500_000 + 400_000 * Math.max(0, quoted - 2));
+      expect(
+        await screen.findByText(BOOKING_TEXTS.quoted(3, formatToman(String(total)))),
+      ).toBeOnTheScreen();
+      expect(screen.getByText(BOOKING_TEXTS.guests(quoted))).toBeOnTheScreen();
+      const quotes = api.calls.filter((call) => call.path === '/api/reservations/quote');
+      expect(quotes.map((call) => call.body)).toEqual([
+        { villaSlug: SLUG, checkIn: '2026-04-25', checkOut: '2026-04-28', guests: quoted },
+      ]);
+      expect(api.paths().filter((p) => p.includes('/calendar'))).toEqual([SECOND_FETCH]);
+    },
+  );
 });

@@ -10,7 +10,7 @@ import {
   type Reservation,
 } from '../../api/reservations';
 import type { ScreenProps } from '../../app/routes';
-import { staySummary, toQuoteRequest, type CalendarNight } from '../../booking';
+import { MAX_GUESTS, staySummary, toQuoteRequest, type CalendarNight } from '../../booking';
 import { formatJalaliLong, todayInTehran } from '../../locale';
 import { useAuth } from '../../session';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -54,7 +54,10 @@ export function CalendarScreen({ route, navigation }: ScreenProps<'calendar'>) {
   // Fixed for the screen's life: a stay picked before midnight stays valid after it.
   const [today] = useState(() => todayInTehran());
   const [pick, dispatch] = useReducer(pickReducer, INITIAL_PICK);
-  const [guests, setGuests] = useState(1);
+  // The guests a dated listing priced its card for, so that the first quote matches it.
+  const [guests, setGuests] = useState(() =>
+    Math.max(1, Math.min(route.stay?.guests ?? 1, route.maxGuests || MAX_GUESTS)),
+  );
   const [note, setNote] = useState('');
   const [quote, setQuote] = useState<Tagged<QuoteState> | null>(null);
   const [bookings, setBookings] = useState<Readonly<Record<string, Tagged<BookingState>>>>({});

@@ -123,7 +123,7 @@ export function ListingScreen({ route, navigation }: ScreenProps<'listing'>) {
               name: 'details',
               slug: item.slug,
               title: item.title,
-              ...(stay ? { stay } : {}),
+              ...(stay ? { stay: guests > 1 ? { ...stay, guests } : stay } : {}),
             })
           }
           onSignIn={() => push(SIGN_IN_ROUTE)}
@@ -131,7 +131,7 @@ export function ListingScreen({ route, navigation }: ScreenProps<'listing'>) {
         />
       );
     },
-    [push, prices, stay, nights],
+    [push, prices, stay, nights, guests],
   );
   const waiting = state.kind === 'loading' || (stay !== null && free.state.kind === 'loading');
   const failure =
