@@ -45,6 +45,7 @@ import { listingRoutes } from './listings/routes';
 import { listingReviewRoutes } from './listings/staffRoutes';
 import { paymentRoutes } from './payments/routes';
 import { reservationRoutes } from './reservations/routes';
+import { messageRoutes } from './messages/routes';
 import { savedRoutes } from './saved/routes';
 import { reviewRoutes } from './reviews/routes';
 import { webAppRoutes } from './webapp/routes';
@@ -76,6 +77,7 @@ const AREAS: readonly Area[] = [
   savedRoutes,
   reservationRoutes,
   reviewRoutes,
+  messageRoutes,
   paymentRoutes,
   hostRoutes,
   listingRoutes,

@@ -15,6 +15,7 @@ import { m013NightsChanges } from './013_nights_changes';
 import { m014CodeRequester } from './014_code_requester';
 import { m015FileUploads } from './015_file_uploads';
 import { m030Reviews } from './030_reviews';
+import { m031Messages } from './031_messages';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -35,4 +36,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m015FileUploads,
   // 16–29 are kept for the branches in flight.
   m030Reviews,
+  m031Messages,
 ];
