@@ -56,4 +56,5 @@ export const SCREENS: ScreenTable = {
     async () => (await import('../screens/adminListings/AdminListingScreen')).AdminListingScreen,
   ),
   reviews: later(async () => (await import('../screens/reviews/ReviewsScreen')).ReviewsScreen),
+  thread: later(async () => (await import('../screens/thread/ThreadScreen')).ThreadScreen),
 };

@@ -57,6 +57,7 @@ const ROUTE_NAMES = {
   adminListings: true,
   adminListing: true,
   reviews: true,
+  thread: true,
 } as const satisfies Record<RouteName, true>;
 
 /** The screens module with a stand-in of its own for every route. */
