@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ReaderName, drawnOnly, namedBy } from '../ui/a11y';
 import { Icon, type IconName } from '../ui/Icon';
 import { Text } from '../ui/Text';
 import { colors, radius, rtlRow, shadow } from '../ui/theme';
@@ -55,7 +56,9 @@ export function TabBar({ active, onSelect }: TabBarProps) {
             <Pressable
               key={tab}
               accessibilityRole="tab"
-              accessibilityLabel={badge > 0 ? UNREAD_LABEL(item.label, badge) : item.label}
+              {...(badge > 0
+                ? namedBy(UNREAD_LABEL(item.label, badge))
+                : { accessibilityLabel: item.label })}
               accessibilityState={{ selected }}
               // react-native-web reads the selected state from the ARIA prop only.
               aria-selected={selected}
@@ -63,6 +66,8 @@ export function TabBar({ active, onSelect }: TabBarProps) {
               onPress={() => onSelect(tab)}
               style={styles.item}
             >
+              {/* With a count, the browser reads the name from this text, the drawn parts hidden. */}
+              {badge > 0 ? <ReaderName text={UNREAD_LABEL(item.label, badge)} /> : null}
               <View style={[styles.pill, selected && styles.pillActive]}>
                 <Icon
                   name={selected ? item.activeIcon : item.icon}
@@ -70,12 +75,17 @@ export function TabBar({ active, onSelect }: TabBarProps) {
                   color={selected ? colors.brand : colors.faint}
                 />
                 {badge > 0 ? (
-                  <Text style={styles.badge} aria-hidden>
+                  <Text style={styles.badge} {...drawnOnly}>
                     {formatCount(badge)}
                   </Text>
                 ) : null}
               </View>
-              <Text style={[styles.label, selected && styles.labelActive]}>{item.label}</Text>
+              <Text
+                style={[styles.label, selected && styles.labelActive]}
+                {...(badge > 0 ? drawnOnly : {})}
+              >
+                {item.label}
+              </Text>
             </Pressable>
           );
         })}
