@@ -37,6 +37,7 @@ import { registerRateLimits } from './limits/rateLimit';
 import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
 import { paymentRoutes } from './payments/routes';
+import { phoneAppRoutes } from './phoneApp/routes';
 import { reservationRoutes } from './reservations/routes';
 import { webAppRoutes } from './webapp/routes';
 import type { WebAppState } from './webapp/state';
@@ -66,6 +67,7 @@ const AREAS: readonly Area[] = [
   reservationRoutes,
   paymentRoutes,
   hostRoutes,
+  phoneAppRoutes,
   openApiRoutes,
   websiteRoutes,
   webAppRoutes,
