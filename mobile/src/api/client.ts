@@ -28,6 +28,8 @@ export interface RequestOptions {
   readonly body?: BodyInit | null;
   /** Aborting it cancels the request; the call then fails with code "ABORTED". */
   readonly signal?: AbortSignal;
+  /** "omit": the request goes without the session cookie (crash reports say nothing of who). */
+  readonly credentials?: 'include' | 'omit';
 }
 
 /** How long the status and headers of an answer may take; reading the body is not covered. */
@@ -192,7 +194,7 @@ export async function requestJsonWithin(
         headers,
         body: options.body ?? null,
         // Same-origin cookies on the web build; the platform's cookie store on Android.
-        credentials: 'include',
+        credentials: options.credentials ?? 'include',
         signal: controller.signal,
       });
     const early = takeEarlyAnswer(url, options);

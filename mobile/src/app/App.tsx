@@ -7,6 +7,8 @@ import { watchNotificationTaps as watchTaps } from '../api/push';
 import { AuthProvider } from '../session/AuthProvider';
 import { FontsReadyContext, useAppFonts } from '../ui/fonts';
 import { colors } from '../ui/theme';
+import { basePath } from './browserHistory';
+import { ErrorBoundary } from './ErrorBoundary';
 import { Navigator, type NavigatorProps } from './Navigator';
 
 /** Clear of the status bar and the side insets; the tab bar pads the bottom itself. */
@@ -40,6 +42,16 @@ function firstFrameMetrics(): Metrics | null {
   };
 }
 
+/**
+ * The root's way home: the rebuilt navigator starts on the home tab. In the browser it starts
+ * from the address, so the address is first made the home one.
+ */
+function openHomeAddress(): void {
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    window.history.replaceState(null, '', basePath());
+  }
+}
+
 export type AppProps = NavigatorProps;
 
 /** The root widget; tests hand in their own watch of tapped notifications. */
@@ -50,11 +62,15 @@ export default function App({ watchNotificationTaps = watchTaps }: AppProps) {
     <SafeAreaProvider initialMetrics={metrics}>
       <FontsReadyContext.Provider value={fontsReady}>
         <RootFrame>
-          {/* Around the navigator, so the session is read at launch while the home screen
-              already shows. */}
-          <AuthProvider>
-            <Navigator watchNotificationTaps={watchNotificationTaps} />
-          </AuthProvider>
+          {/* A failure outside the screens (the session, the tab bar) shows the recovery
+              screen too; it never closes the app. */}
+          <ErrorBoundary onHome={openHomeAddress}>
+            {/* Around the navigator, so the session is read at launch while the home screen
+                already shows. */}
+            <AuthProvider>
+              <Navigator watchNotificationTaps={watchNotificationTaps} />
+            </AuthProvider>
+          </ErrorBoundary>
         </RootFrame>
       </FontsReadyContext.Provider>
     </SafeAreaProvider>

@@ -11,6 +11,7 @@ import {
   type NavState,
 } from './navigation';
 import { browserHistory, type BrowserHistory } from './browserHistory';
+import { ErrorBoundary } from './ErrorBoundary';
 import { destinationForNotification, type NotificationTapWatch } from './notifications';
 import type { Navigation, Route, TabName } from './routes';
 import { isFullScreen, screenKey } from './screenKeys';
@@ -24,11 +25,18 @@ export interface NavigatorProps {
 
 type AnyScreen = ComponentType<{ route: Route; navigation: Navigation }>;
 
-/** The screen of a route, keyed so that a new identity starts the screen afresh. */
+/**
+ * The screen of a route, keyed so that a new identity starts the screen afresh. A screen that
+ * fails shows the recovery screen in its place; the tab bar stays.
+ */
 function renderScreen(route: Route, navigation: Navigation) {
   // The table pairs each name with its own screen, so the route always fits.
   const Screen = SCREENS[route.name] as AnyScreen;
-  return <Screen key={screenKey(route)} route={route} navigation={navigation} />;
+  return (
+    <ErrorBoundary key={screenKey(route)} route={route.name} onHome={navigation.home}>
+      <Screen route={route} navigation={navigation} />
+    </ErrorBoundary>
+  );
 }
 
 /** Holds the one navigation state and shows the current route's screen above the tab bar. */
