@@ -113,5 +113,7 @@ describeEachDatabase('the profile page', (target) => {
     assert.deepEqual(cleanName(' علی\u200cرضا   احمدی '), { name: 'علی\u200cرضا احمدی' });
     assert.deepEqual(cleanName("O'Neil Smith-Jones"), { name: "O'Neil Smith-Jones" });
     assert.ok('error' in cleanName('a\u0000b'));
+    // Hidden controls are cleaned away as from every text others read, not refused.
+    assert.deepEqual(cleanName('\u202eسارا\u200b \u2066نیک\u2069'), { name: 'سارا نیک' });
   });
 });

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import type { AuthUser } from '../auth/user';
+import { cleanFreeText } from '../domain/text';
 import type { Area } from '../http/area';
 import { html, type SafeHtml } from '../website/html';
 import { PAGE_POLICY } from '../website/index';
@@ -38,7 +39,7 @@ const NAME_CHARACTERS = /^[\p{L}\p{M}\p{N} .'\u2019\u200c-]+$/u;
 
 /** A typed name made tidy, or the reason it is refused. */
 export function cleanName(raw: string): { name: string } | { error: string } {
-  const name = raw.normalize('NFC').replace(/\s+/g, ' ').trim();
+  const name = cleanFreeText(raw).normalize('NFC').replace(/\s+/g, ' ').trim();
   if (name === '') return { error: PROFILE_TEXTS.nameEmpty };
   if ([...name].length > MAX_NAME_LENGTH) return { error: PROFILE_TEXTS.nameTooLong };
   if (!NAME_CHARACTERS.test(name)) return { error: PROFILE_TEXTS.nameInvalid };

@@ -9,6 +9,7 @@ import {
   isSlug,
 } from '../domain/locale';
 import { checkCalendarRange, tehranToday } from '../domain/stay';
+import { cleanFreeText } from '../domain/text';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
 import { Nullable } from '../http/schemas';
@@ -189,7 +190,7 @@ export const hostRoutes: Area = async (app, { db, clock }) => {
       if (reason !== undefined && reason !== null && typeof reason !== 'string') {
         throw new HttpError(400, 'INVALID_REASON');
       }
-      const trimmed = typeof reason === 'string' ? reason.trim() : '';
+      const trimmed = typeof reason === 'string' ? cleanFreeText(reason).trim() : '';
       if (trimmed.length > MAX_CLOSE_REASON) throw new HttpError(400, 'REASON_TOO_LONG');
       // Opening a night drops its reason with it.
       const kept = closed && trimmed !== '' ? trimmed : null;

@@ -2,6 +2,7 @@
 import { PHONE_PATTERN } from '../auth/codes';
 import type { Database } from '../db/database';
 import type { Clock } from '../deps';
+import { cleanFreeText } from '../domain/text';
 import { findUserByPhone, type User } from '../users/repository';
 import {
   assignHost,
@@ -29,7 +30,7 @@ export interface StaffCommand {
 
 /** A staff note as typed on the command line: the words after the slug, or none. */
 function noteOf(words: readonly string[]): string | null {
-  const note = words.join(' ').trim();
+  const note = cleanFreeText(words.join(' ')).trim();
   return note === '' ? null : note;
 }
 

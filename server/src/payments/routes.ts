@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 
 import { nowIso } from '../db/values';
 import { isReservationId } from '../domain/locale';
+import { cleanFreeText } from '../domain/text';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
 import { Nullable } from '../http/schemas';
@@ -278,7 +279,7 @@ export const paymentRoutes: Area = async (app, { db, files, clock, config }) => 
       const { decision, note } = request.body;
       if (decision !== 'VERIFY' && decision !== 'REJECT') throw invalid('DECISION');
       if (note !== undefined && note !== null && typeof note !== 'string') throw invalid('NOTE');
-      const trimmed = typeof note === 'string' ? note.trim() : '';
+      const trimmed = typeof note === 'string' ? cleanFreeText(note).trim() : '';
       if (trimmed.length > MAX_DECISION_NOTE) throw invalid('NOTE_TOO_LONG');
       if (decision === 'REJECT' && trimmed.length < MIN_REJECT_NOTE) {
         throw invalid('REASON_REQUIRED');

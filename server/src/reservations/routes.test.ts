@@ -345,6 +345,31 @@ describeEachDatabase('nights, quotes and reservations', (target) => {
       assert.equal((await move(other, ok.reservation.id, 'CANCELLED')).status, 200);
     });
 
+    test("the host reads the guest's note, and the guest the host's reason, without hidden controls", async () => {
+      const sent = await book(other, {
+        ...stay('2026-04-12', '2026-04-13'),
+        note: '\u202eساعت ۱۶\u202c می\u200cرسیم\u200b\ufeff',
+      });
+      assert.equal(sent.status, 201);
+      assert.equal(sent.reservation.guestNote, 'ساعت ۱۶ می\u200cرسیم');
+      const rejected = await call(
+        'PATCH',
+        `/api/reservations/${sent.reservation.id}/status`,
+        host,
+        {
+          status: 'REJECTED',
+          reason: '\u2067پر\u2069 است\u200f',
+        },
+      );
+      assert.equal(rejected.status, 200);
+      const row = await target.db
+        .selectFrom('reservations')
+        .select(['guest_note', 'status_reason'])
+        .where('id', '=', sent.reservation.id)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(row, { guest_note: 'ساعت ۱۶ می\u200cرسیم', status_reason: 'پر است' });
+    });
+
     test('past the pending limit: 409 PENDING_LIMIT_REACHED, nothing held', async () => {
       const limited = await signedInCookie(target.db, '09120000005', { now: new Date(START) });
       for (const day of ['2026-05-01', '2026-05-03', '2026-05-05']) {

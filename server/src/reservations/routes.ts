@@ -11,6 +11,7 @@ import {
   type Refusal,
 } from '../domain/stay';
 import { isReservationStatus, RESERVATION_STATUSES } from '../domain/transitions';
+import { cleanFreeText } from '../domain/text';
 import { isReservationId, isSlug } from '../domain/locale';
 import { checkAccess } from '../http/access';
 import type { Area } from '../http/area';
@@ -237,7 +238,7 @@ export const reservationRoutes: Area = async (app, { db, clock, config }) => {
       let note: string | null = null;
       if (body.note !== undefined && body.note !== null) {
         if (typeof body.note !== 'string') throw new HttpError(400, 'INVALID_NOTE');
-        const trimmed = body.note.trim();
+        const trimmed = cleanFreeText(body.note).trim();
         if (trimmed.length > MAX_NOTE_LENGTH) throw new HttpError(400, 'NOTE_TOO_LONG');
         note = trimmed === '' ? null : trimmed;
       }
@@ -317,7 +318,8 @@ export const reservationRoutes: Area = async (app, { db, clock, config }) => {
       if (reason !== undefined && reason !== null && typeof reason !== 'string') {
         throw new HttpError(400, 'INVALID_REASON');
       }
-      const trimmed = typeof reason === 'string' ? reason.trim().slice(0, MAX_REASON_LENGTH) : '';
+      const trimmed =
+        typeof reason === 'string' ? cleanFreeText(reason).trim().slice(0, MAX_REASON_LENGTH) : '';
       const now = clock();
       return moveReservation(
         db,
