@@ -43,7 +43,7 @@ describeEachDatabase('crash reports from the app', (target) => {
     });
 
   test('a report is answered 204 and written to the log at warn level with its request id, never the cookie', async () => {
-    const long = { ...REPORT, trace: 's'.repeat(9000) };
+    const long = { ...REPORT, message: `\u202e${REPORT.message}`, trace: 's'.repeat(9000) };
     const res = await send(JSON.stringify(long), '10.0.0.1', { cookie: 'nilusa_session=abc' });
     assert.equal(res.statusCode, 204);
     assert.equal(res.body, '');
@@ -57,6 +57,7 @@ describeEachDatabase('crash reports from the app', (target) => {
     assert.equal(entry.level, 40);
     assert.equal(typeof entry.reqId, 'string');
     const logged = entry.clientError as Record<string, string>;
+    // Staff read the log: a bidi override cannot turn the message around.
     assert.equal(logged.message, REPORT.message);
     assert.equal(logged.route, 'details');
     assert.equal(logged.platform, 'android');

@@ -5,6 +5,7 @@
  */
 import { Type, type Static } from 'typebox';
 
+import { cleanFreeText } from '../domain/text';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
 import { rateLimit } from '../limits/rateLimit';
@@ -39,8 +40,11 @@ export const ClientErrorReport = Type.Object(
 );
 export type ClientErrorReport = Static<typeof ClientErrorReport>;
 
+/** A report's text as staff read it in the log: cleaned, and cut to its field's length. */
 function cut(text: string | undefined, length: number): string | undefined {
-  return text === undefined || text.length <= length ? text : `${text.slice(0, length)}…`;
+  if (text === undefined) return undefined;
+  const clean = cleanFreeText(text);
+  return clean.length <= length ? clean : `${clean.slice(0, length)}…`;
 }
 
 export const phoneAppRoutes: Area = async (app, { config }) => {
