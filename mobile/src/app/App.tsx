@@ -9,6 +9,7 @@ import { FontsReadyContext, useAppFonts } from '../ui/fonts';
 import { colors } from '../ui/theme';
 import { basePath } from './browserHistory';
 import { ErrorBoundary } from './ErrorBoundary';
+import { watchIncomingLinks as watchLinks } from './incomingLinks';
 import { Navigator, type NavigatorProps } from './Navigator';
 
 /** Clear of the status bar and the side insets; the tab bar pads the bottom itself. */
@@ -54,8 +55,11 @@ function openHomeAddress(): void {
 
 export type AppProps = NavigatorProps;
 
-/** The root widget; tests hand in their own watch of tapped notifications. */
-export default function App({ watchNotificationTaps = watchTaps }: AppProps) {
+/** The root widget; tests hand in their own watches of tapped notifications and links. */
+export default function App({
+  watchNotificationTaps = watchTaps,
+  watchIncomingLinks = watchLinks,
+}: AppProps) {
   const fontsReady = useAppFonts();
   const [metrics] = useState(firstFrameMetrics);
   return (
@@ -68,7 +72,10 @@ export default function App({ watchNotificationTaps = watchTaps }: AppProps) {
             {/* Around the navigator, so the session is read at launch while the home screen
                 already shows. */}
             <AuthProvider>
-              <Navigator watchNotificationTaps={watchNotificationTaps} />
+              <Navigator
+                watchNotificationTaps={watchNotificationTaps}
+                watchIncomingLinks={watchIncomingLinks}
+              />
             </AuthProvider>
           </ErrorBoundary>
         </RootFrame>

@@ -10,8 +10,12 @@ import {
   type NavAction,
   type NavState,
 } from './navigation';
-import { browserHistory, type BrowserHistory } from './browserHistory';
+import { apiBaseUrlSetting } from '../buildSettings';
+import type { AddressTarget } from './address';
+import { basePath, browserHistory, type BrowserHistory } from './browserHistory';
 import { ErrorBoundary } from './ErrorBoundary';
+import type { LinkWatch } from './incomingLinks';
+import { destinationOfLink } from './links';
 import { destinationForNotification, type NotificationTapWatch } from './notifications';
 import type { Navigation, Route, TabName } from './routes';
 import { isFullScreen, screenKey } from './screenKeys';
@@ -21,7 +25,17 @@ import { TabBar } from './TabBar';
 export interface NavigatorProps {
   /** The push module's watch of tapped notifications, the one that opened the app included. */
   readonly watchNotificationTaps?: NotificationTapWatch;
+  /** The links that open the app, the one it was started with included. */
+  readonly watchIncomingLinks?: LinkWatch;
 }
+
+/**
+ * A tapped notification can open the app with a link as well: what arrives from the other
+ * source this soon after an opening is the same arrival, handled once.
+ */
+export const ARRIVED_TOGETHER_MS = 1500;
+
+type OpeningSource = 'tap' | 'link';
 
 type AnyScreen = ComponentType<{ route: Route; navigation: Navigation }>;
 
@@ -40,7 +54,7 @@ function renderScreen(route: Route, navigation: Navigation) {
 }
 
 /** Holds the one navigation state and shows the current route's screen above the tab bar. */
-export function Navigator({ watchNotificationTaps }: NavigatorProps) {
+export function Navigator({ watchNotificationTaps, watchIncomingLinks }: NavigatorProps) {
   // On the web the address bar mirrors the state; a linked address opens its screen.
   const [history] = useState<BrowserHistory | null>(() =>
     Platform.OS === 'web' && typeof window !== 'undefined' ? browserHistory(window) : null,
@@ -88,13 +102,30 @@ export function Navigator({ watchNotificationTaps }: NavigatorProps) {
   // The browser's Back and Forward change the state without a new history entry.
   useEffect(() => history?.listen(change), [history, change]);
 
+  const lastOpening = useRef<{ source: OpeningSource; at: number } | null>(null);
+  const openFrom = useCallback(
+    (source: OpeningSource, { tab, route }: AddressTarget) => {
+      const now = Date.now();
+      const last = lastOpening.current;
+      if (last && last.source !== source && now - last.at < ARRIVED_TOGETHER_MS) return;
+      lastOpening.current = { source, at: now };
+      apply({ type: 'open', tab, route });
+    },
+    [apply],
+  );
+
   useEffect(() => {
     if (!watchNotificationTaps) return undefined;
-    return watchNotificationTaps((data) => {
-      const { tab, route } = destinationForNotification(data);
-      apply({ type: 'open', tab, route });
+    return watchNotificationTaps((data) => openFrom('tap', destinationForNotification(data)));
+  }, [watchNotificationTaps, openFrom]);
+
+  useEffect(() => {
+    if (!watchIncomingLinks) return undefined;
+    return watchIncomingLinks((url) => {
+      const destination = destinationOfLink(url, apiBaseUrlSetting(), basePath());
+      if (destination) openFrom('link', destination);
     });
-  }, [watchNotificationTaps, apply]);
+  }, [watchIncomingLinks, openFrom]);
 
   const route = currentRoute(state);
   const selectTab = useCallback((tab: TabName) => apply({ type: 'tab', tab }), [apply]);
