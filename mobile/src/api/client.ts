@@ -25,7 +25,7 @@ export class ApiError extends Error {
 export interface RequestOptions {
   readonly method?: string;
   readonly headers?: Readonly<Record<string, string>>;
-  readonly body?: BodyInit | null;
+  readonly body?: RequestInit['body'];
   /** Aborting it cancels the request; the call then fails with code "ABORTED". */
   readonly signal?: AbortSignal;
   /** "omit": the request goes without the session cookie (crash reports say nothing of who). */

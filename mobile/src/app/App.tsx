@@ -8,6 +8,7 @@ import { AuthProvider } from '../session/AuthProvider';
 import { FontsReadyContext, useAppFonts } from '../ui/fonts';
 import { colors } from '../ui/theme';
 import { basePath } from './browserHistory';
+import { browserWindow } from './browserWindow';
 import { ErrorBoundary } from './ErrorBoundary';
 import { watchIncomingLinks as watchLinks } from './incomingLinks';
 import { Navigator, type NavigatorProps } from './Navigator';
@@ -36,9 +37,10 @@ function RootFrame({ children }: { children: ReactNode }) {
  * otherwise still updates them.
  */
 function firstFrameMetrics(): Metrics | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  const win = Platform.OS === 'web' ? browserWindow() : null;
+  if (win === null) return null;
   return {
-    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    frame: { x: 0, y: 0, width: win.innerWidth, height: win.innerHeight },
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   };
 }
@@ -48,9 +50,7 @@ function firstFrameMetrics(): Metrics | null {
  * from the address, so the address is first made the home one.
  */
 function openHomeAddress(): void {
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    window.history.replaceState(null, '', basePath());
-  }
+  browserWindow()?.history.replaceState(null, '', basePath());
 }
 
 export type AppProps = NavigatorProps;

@@ -1,4 +1,5 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { resetClientErrorsForTests } from '../api/clientErrors';
 import { configureApi, unconfigureApi } from '../testing/api';
@@ -71,7 +72,7 @@ describe('a screen that fails while it is drawn', () => {
       kind: 'render',
       message: 'Error: details cannot be drawn',
       route: 'details',
-      platform: 'ios',
+      platform: Platform.OS,
       appVersion: '1.0.0',
     });
     // Where in the tree it failed comes along.

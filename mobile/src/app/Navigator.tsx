@@ -13,6 +13,7 @@ import {
 import { apiBaseUrlSetting } from '../buildSettings';
 import type { AddressTarget } from './address';
 import { basePath, browserHistory, type BrowserHistory } from './browserHistory';
+import { browserWindow, type BrowserWindow } from './browserWindow';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { LinkWatch } from './incomingLinks';
 import { destinationOfLink } from './links';
@@ -37,6 +38,11 @@ export const ARRIVED_TOGETHER_MS = 1500;
 
 type OpeningSource = 'tap' | 'link';
 
+function withWindow<T>(use: (win: BrowserWindow) => T): T | null {
+  const win = browserWindow();
+  return win === null ? null : use(win);
+}
+
 type AnyScreen = ComponentType<{ route: Route; navigation: Navigation }>;
 
 /**
@@ -57,7 +63,7 @@ function renderScreen(route: Route, navigation: Navigation) {
 export function Navigator({ watchNotificationTaps, watchIncomingLinks }: NavigatorProps) {
   // On the web the address bar mirrors the state; a linked address opens its screen.
   const [history] = useState<BrowserHistory | null>(() =>
-    Platform.OS === 'web' && typeof window !== 'undefined' ? browserHistory(window) : null,
+    Platform.OS === 'web' ? withWindow(browserHistory) : null,
   );
   const [state, dispatch] = useReducer(appNavReducer, history?.initial ?? INITIAL_NAV);
   // Mirrors the state as each action is applied, so a handler registered once (the
