@@ -108,3 +108,25 @@ export type {
 } from './booking/selection';
 export { PROVINCES, CITIES_BY_PROVINCE } from './places';
 export { normalizeCode, normalizeForSearch } from './folding';
+export {
+  LISTING_CATEGORIES,
+  LISTING_REGIONS,
+  LISTING_TITLE_MIN,
+  LISTING_TITLE_MAX,
+  LISTING_ADDRESS_MAX,
+  LISTING_DESCRIPTION_MIN,
+  LISTING_DESCRIPTION_MAX,
+  LISTING_ABOUT_MAX_BLOCKS,
+  LISTING_ABOUT_MAX,
+  LISTING_RULE_MAX,
+  LISTING_RULES_MAX_LINES,
+  LISTING_MIN_PHOTOS,
+  LISTING_MAX_PHOTOS,
+  MAX_DRAFT_LISTINGS,
+  LISTING_MAX_ROOMS,
+  LISTING_HOUR_PATTERN,
+  LISTING_PRICE_PATTERN,
+  LISTING_PARTS,
+  missingListingParts,
+} from './listing';
+export type { ListingPart, ListingCheckInput } from './listing';

@@ -36,9 +36,12 @@ import { validatorCompiler } from './http/validation';
 import { registerRateLimits } from './limits/rateLimit';
 import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
+import { listingRoutes } from './listings/routes';
+import { listingReviewRoutes } from './listings/staffRoutes';
 import { paymentRoutes } from './payments/routes';
 import { phoneAppRoutes } from './phoneApp/routes';
 import { reservationRoutes } from './reservations/routes';
+import { savedRoutes } from './saved/routes';
 import { webAppRoutes } from './webapp/routes';
 import type { WebAppState } from './webapp/state';
 import { websiteRoutes } from './website';
@@ -64,9 +67,12 @@ const AREAS: readonly Area[] = [
   deviceRoutes,
   accountRoutes,
   profileRoutes,
+  savedRoutes,
   reservationRoutes,
   paymentRoutes,
   hostRoutes,
+  listingRoutes,
+  listingReviewRoutes,
   phoneAppRoutes,
   openApiRoutes,
   websiteRoutes,

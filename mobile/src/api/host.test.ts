@@ -76,6 +76,7 @@ describe('parseHostVillas', () => {
     expect(list.host).toEqual({ displayName: 'مریم', isVerified: true });
     expect(list.items.map((villa) => villa.slug)).toEqual([SLUG, 'kolbe-2']);
     expect(list.items[0]).toEqual({
+      id: null,
       slug: SLUG,
       title: 'ویلای دریا',
       city: 'رامسر',
@@ -97,6 +98,12 @@ describe('parseHostVillas', () => {
     ['"true" as text is false', { hasPendingChanges: 'true' }, { hasPendingChanges: false }],
     ['1 is false', { needsConfirmation: 1 }, { needsConfirmation: false }],
     ['an unknown status is kept', { status: 'NEW_KIND' }, { status: 'NEW_KIND' }],
+    [
+      'a listing id is kept',
+      { id: '0f8e4c1a-1b2c-4d3e-8f90-123456789abc' },
+      { id: '0f8e4c1a-1b2c-4d3e-8f90-123456789abc' },
+    ],
+    ['an id that is no id is none', { id: 'villa-1' }, { id: null }],
   ])('optional members: %s', (_label, overrides, expected) => {
     const [villa] = parseHostVillas(villasJson([villaJson(overrides)])).items;
     expect(villa).toMatchObject(expected);

@@ -26,6 +26,8 @@ export { MAX_NIGHTS_PER_CHANGE };
 
 /** One villa of the signed-in host, in any listing status. */
 export interface HostVilla {
+  /** The villa's listing id, or null from a service that does not send it. */
+  readonly id: string | null;
   readonly slug: string;
   readonly title: string;
   readonly city: string;
@@ -166,6 +168,7 @@ function readHostVilla(value: unknown): HostVilla {
   check(isSlug(slug), failure);
   const note = value.moderationNote;
   return {
+    id: isReservationId(value.id) ? value.id : null,
     slug,
     title: readText(value.title, failure),
     city: readText(value.city, failure),

@@ -5,6 +5,8 @@ import { SafeAreaProvider, useSafeAreaInsets, type Metrics } from 'react-native-
 
 import { watchNotificationTaps as watchTaps } from '../api/push';
 import { AuthProvider } from '../session/AuthProvider';
+import { SavedNotice } from '../session/SavedNotice';
+import { SavedProvider } from '../session/SavedProvider';
 import { FontsReadyContext, useAppFonts } from '../ui/fonts';
 import { colors } from '../ui/theme';
 import { basePath } from './browserHistory';
@@ -72,10 +74,13 @@ export default function App({
             {/* Around the navigator, so the session is read at launch while the home screen
                 already shows. */}
             <AuthProvider>
-              <Navigator
-                watchNotificationTaps={watchNotificationTaps}
-                watchIncomingLinks={watchIncomingLinks}
-              />
+              <SavedProvider>
+                <Navigator
+                  watchNotificationTaps={watchNotificationTaps}
+                  watchIncomingLinks={watchIncomingLinks}
+                />
+                <SavedNotice />
+              </SavedProvider>
             </AuthProvider>
           </ErrorBoundary>
         </RootFrame>

@@ -56,6 +56,27 @@ describe('the address of a navigation state', () => {
       'account/host-villa/a-1',
     ],
     ['staff payments', opened('account', { name: 'adminPayments' }), 'account/admin-payments'],
+    ['the saved villas', opened('account', { name: 'saved' }), 'account/saved'],
+    ['a new listing', opened('account', { name: 'listingEditor' }), 'account/new-listing'],
+    [
+      'a listing being written',
+      opened('account', { name: 'listingEditor', id: '00000000-0000-4000-8000-000000000007' }),
+      'account/new-listing/00000000-0000-4000-8000-000000000007',
+    ],
+    [
+      'the staff listing queue',
+      opened('account', { name: 'adminListings' }),
+      'account/admin-listings',
+    ],
+    [
+      'a listing under review',
+      opened('account', {
+        name: 'adminListing',
+        id: '00000000-0000-4000-8000-000000000009',
+        title: '',
+      }),
+      'account/admin-listing/00000000-0000-4000-8000-000000000009',
+    ],
   ];
 
   it.each(cases)('%s', (_name, state, address) => {

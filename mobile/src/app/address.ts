@@ -8,6 +8,7 @@
  *   'details/villa-12'       a villa on the home tab
  *   'search'                 the search tab; 'search/listing?q=…' a listing pushed on it
  *   'account/host'           the host dashboard on the account tab
+ *   'account/saved'          the saved villas on the account tab
  *   'home/search?q=…'        the home tab, where its route's path starts with a tab's name
  */
 import {
@@ -35,6 +36,10 @@ const ROUTE_WORDS: Readonly<Record<Route['name'], string>> = {
   host: 'host',
   adminPayments: 'admin-payments',
   hostVilla: 'host-villa',
+  saved: 'saved',
+  listingEditor: 'new-listing',
+  adminListings: 'admin-listings',
+  adminListing: 'admin-listing',
 };
 
 // The order of the listing's parameters in the address.
@@ -82,6 +87,10 @@ export function routePath(route: Route): string {
     case 'details':
     case 'hostVilla':
       return `${word}/${route.slug}`;
+    case 'listingEditor':
+      return route.id === undefined ? word : `${word}/${route.id}`;
+    case 'adminListing':
+      return `${word}/${route.id}`;
     case 'calendar':
       return withQuery(`${word}/${route.slug}`, [['guests', String(route.maxGuests)]]);
     case 'signin':
@@ -163,8 +172,10 @@ export function routeOfPath(path: string): Route | undefined {
   if (rest.length > 0 || word === undefined) return undefined;
   const name = (Object.keys(ROUTE_WORDS) as Route['name'][]).find((n) => ROUTE_WORDS[n] === word);
   if (name === undefined) return undefined;
-  const needsSlug = name === 'details' || name === 'calendar' || name === 'hostVilla';
-  if (needsSlug !== (slug !== undefined)) return undefined;
+  const needsSlug =
+    name === 'details' || name === 'calendar' || name === 'hostVilla' || name === 'adminListing';
+  // A listing being written may name its id, or not yet have one.
+  if (name !== 'listingEditor' && needsSlug !== (slug !== undefined)) return undefined;
   let route: Route | undefined;
   switch (name) {
     case 'search': {
@@ -191,6 +202,16 @@ export function routeOfPath(path: string): Route | undefined {
           : undefined;
       break;
     }
+    case 'listingEditor':
+      route = onlyKeys(params, [])
+        ? slug === undefined
+          ? { name }
+          : { name, id: slug }
+        : undefined;
+      break;
+    case 'adminListing':
+      route = onlyKeys(params, []) ? { name, id: slug ?? '', title: '' } : undefined;
+      break;
     case 'signin': {
       if (!onlyKeys(params, ['next'])) return undefined;
       const nextPath = params.get('next');

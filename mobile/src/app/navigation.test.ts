@@ -50,6 +50,13 @@ describe('isValidRoute', () => {
       { name: 'signin', next: { name: 'calendar', slug: 'a', title: 't', maxGuests: 4 } },
     ],
     ['adminPayments', { name: 'adminPayments' }],
+    ['a new listing', { name: 'listingEditor' }],
+    ['a listing by id', { name: 'listingEditor', id: '00000000-0000-4000-8000-000000000001' }],
+    ['adminListings', { name: 'adminListings' }],
+    [
+      'a listing under review',
+      { name: 'adminListing', id: '00000000-0000-4000-8000-000000000001', title: 'ت' },
+    ],
     ['listing without filters', listing({})],
     [
       'listing with every filter',
@@ -99,6 +106,8 @@ describe('isValidRoute', () => {
       { name: 'signin', next: { name: 'calendar', slug: 'a', title: '', maxGuests: 0 } },
     ],
     ['signin with a text as next', broken({ name: 'signin', next: 'host' })],
+    ['a listing editor with a slug for an id', broken({ name: 'listingEditor', id: 'villa-1' })],
+    ['a listing under review without an id', broken({ name: 'adminListing', title: '' })],
     ['listing without a filter record', broken({ name: 'listing' })],
     ['listing with a list as filters', broken({ name: 'listing', filters: [] })],
     ['listing without query', broken({ name: 'listing', filters: { province: '', city: '' } })],

@@ -2,7 +2,7 @@
  * The navigation state: one stack of routes per tab, changed only by the reducers
  * below. Pure: nothing here imports React, and no input is ever changed.
  */
-import { isSlug } from '@nilusa/core/ids';
+import { isReservationId, isSlug } from '@nilusa/core/ids';
 import { MAX_GUESTS } from '@nilusa/core/limits';
 
 import { isValidVillaFilters, MAX_QUERY_LENGTH } from './filters';
@@ -78,6 +78,7 @@ export function isValidRoute(route: Route): boolean {
     case 'reservations':
     case 'host':
     case 'adminPayments':
+    case 'saved':
       return true;
     case 'search':
       return (
@@ -104,6 +105,16 @@ export function isValidRoute(route: Route): boolean {
       const target = next as Route;
       return SIGNIN_NEXT_NAMES.includes(target.name) && isValidRoute(target);
     }
+    case 'listingEditor':
+      return route.id === undefined || isReservationId(route.id);
+    case 'adminListings':
+      return true;
+    case 'adminListing':
+      return (
+        isReservationId(route.id) &&
+        typeof route.title === 'string' &&
+        route.title.length <= MAX_HOST_VILLA_TITLE_LENGTH
+      );
     case 'hostVilla':
       return (
         isSlug(route.slug) &&

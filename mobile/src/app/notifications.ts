@@ -14,12 +14,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * A new request for a host opens the host dashboard on the account tab; any other
- * notification, whatever its data, opens the guest's reservations.
+ * A new request for a host, and staff's decision on a host's listing, open the host dashboard
+ * on the account tab; any other notification, whatever its data, opens the guest's reservations.
  */
 export function destinationForNotification(data: unknown): NotificationDestination {
   const record = isRecord(data) ? data : {};
-  if (record.type === 'reservation' && record.role === 'host') {
+  if ((record.type === 'reservation' || record.type === 'listing') && record.role === 'host') {
     return { tab: 'account', route: { name: 'host' } };
   }
   return { tab: 'reservations' };

@@ -9,5 +9,8 @@ export const SCREEN_TITLES = {
   reservations: 'رزروهای من',
   host: 'پنل میزبان',
   adminPayments: 'بررسی پرداخت\u200cها',
+  listingEditor: 'ثبت اقامتگاه جدید',
+  adminListings: 'بررسی اقامتگاه\u200cها',
   account: 'حساب من',
+  saved: 'ذخیره\u200cشده\u200cها',
 } as const satisfies Partial<Record<RouteName, string>>;

@@ -42,9 +42,15 @@ export type Route =
   /** `next` is where a successful sign-in leads: "calendar", "reservations" or "host". */
   | { readonly name: 'signin'; readonly next?: Route }
   | { readonly name: 'reservations' }
+  /** The signed-in user's saved villas, on the account tab. */
+  | { readonly name: 'saved' }
   | { readonly name: 'host' }
   | { readonly name: 'adminPayments' }
-  | { readonly name: 'hostVilla'; readonly slug: string; readonly title: string };
+  | { readonly name: 'hostVilla'; readonly slug: string; readonly title: string }
+  /** A host's listing being written; without an id, the start: the user's listings and a new one. */
+  | { readonly name: 'listingEditor'; readonly id?: string }
+  | { readonly name: 'adminListings' }
+  | { readonly name: 'adminListing'; readonly id: string; readonly title: string };
 
 export type RouteName = Route['name'];
 

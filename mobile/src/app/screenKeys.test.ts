@@ -99,6 +99,7 @@ describe('destinationForNotification', () => {
   it.each<[string, unknown, NotificationDestination]>([
     ['a host reservation', { type: 'reservation', role: 'host', id: 'x' }, host],
     ['a guest reservation', { type: 'reservation', role: 'guest' }, guest],
+    ['staff’s decision on a listing', { type: 'listing', role: 'host', listingId: 'x' }, host],
     ['a host payment', { type: 'payment', role: 'host' }, guest],
     ['an upper-case role', { type: 'reservation', role: 'HOST' }, guest],
     ['a role that is not text', { type: 'reservation', role: ['host'] }, guest],

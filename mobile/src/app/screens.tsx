@@ -1,14 +1,18 @@
 import type { ComponentType } from 'react';
 
 import { AccountScreen } from '../screens/account/AccountScreen';
+import { AdminListingScreen } from '../screens/adminListings/AdminListingScreen';
+import { AdminListingsScreen } from '../screens/adminListings/AdminListingsScreen';
 import { AdminPaymentsScreen } from '../screens/adminPayments/AdminPaymentsScreen';
 import { CalendarScreen } from '../screens/calendar/CalendarScreen';
 import { DetailsScreen } from '../screens/details/DetailsScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { HostScreen } from '../screens/host/HostScreen';
 import { HostVillaScreen } from '../screens/hostVilla/HostVillaScreen';
+import { ListingEditorScreen } from '../screens/listingEditor/ListingEditorScreen';
 import { ListingScreen } from '../screens/listing/ListingScreen';
 import { ReservationsScreen } from '../screens/reservations/ReservationsScreen';
+import { SavedScreen } from '../screens/saved/SavedScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { SignInScreen } from '../screens/signin/SignInScreen';
 import type { RouteName, ScreenProps } from './routes';
@@ -28,4 +32,8 @@ export const SCREENS: ScreenTable = {
   host: HostScreen,
   hostVilla: HostVillaScreen,
   adminPayments: AdminPaymentsScreen,
+  saved: SavedScreen,
+  listingEditor: ListingEditorScreen,
+  adminListings: AdminListingsScreen,
+  adminListing: AdminListingScreen,
 };

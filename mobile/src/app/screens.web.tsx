@@ -54,4 +54,14 @@ export const SCREENS: ScreenTable = {
   adminPayments: later(
     async () => (await import('../screens/adminPayments/AdminPaymentsScreen')).AdminPaymentsScreen,
   ),
+  saved: later(async () => (await import('../screens/saved/SavedScreen')).SavedScreen),
+  listingEditor: later(
+    async () => (await import('../screens/listingEditor/ListingEditorScreen')).ListingEditorScreen,
+  ),
+  adminListings: later(
+    async () => (await import('../screens/adminListings/AdminListingsScreen')).AdminListingsScreen,
+  ),
+  adminListing: later(
+    async () => (await import('../screens/adminListings/AdminListingScreen')).AdminListingScreen,
+  ),
 };

@@ -108,7 +108,9 @@ describe('lines of parts on the newer screens', () => {
     ],
     [
       'host villa card',
-      () => <HostVillaCard villa={villa!} busy={false} onOpen={noop} onConfirm={noop} />,
+      () => (
+        <HostVillaCard villa={villa!} busy={false} onOpen={noop} onConfirm={noop} onPhotos={noop} />
+      ),
       [
         HOST_TEXTS.cityAndStatus('رامسر', 'پیش\u200cنویس'),
         HOST_TEXTS.capacityAndPrice(2, '۳٬۰۰۰٬۰۰۰'),

@@ -56,6 +56,10 @@ const ROUTE_NAMES = {
   host: true,
   hostVilla: true,
   adminPayments: true,
+  saved: true,
+  listingEditor: true,
+  adminListings: true,
+  adminListing: true,
 } as const satisfies Record<RouteName, true>;
 
 /** The screens module with a stand-in of its own for every route. */

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { heading } from './a11y';
@@ -14,6 +15,8 @@ export interface ScreenHeaderProps {
   readonly title: string;
   readonly onBack?: () => void;
   readonly onHome?: () => void;
+  /** One more button at the left, beside home (the villa page's heart). */
+  readonly action?: ReactNode;
 }
 
 const BUTTON_SIZE = 38;
@@ -40,7 +43,7 @@ function RoundButton(props: {
 }
 
 /** The bar at the top of a screen: back at the right, title centred, home at the left. */
-export function ScreenHeader({ title, onBack, onHome }: ScreenHeaderProps) {
+export function ScreenHeader({ title, onBack, onHome, action }: ScreenHeaderProps) {
   return (
     <View style={styles.bar}>
       <View style={styles.slot}>
@@ -56,6 +59,7 @@ export function ScreenHeader({ title, onBack, onHome }: ScreenHeaderProps) {
       <Text {...heading(1)} numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
         {title}
       </Text>
+      {action !== undefined ? <View style={styles.slot}>{action}</View> : null}
       <View style={styles.slot}>
         {onHome ? (
           <RoundButton

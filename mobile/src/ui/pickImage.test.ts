@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { pickImage, type PickedImage } from './pickImage';
+import { pickImage, pickImages, type PickedImage } from './pickImage';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -80,5 +80,27 @@ describe('pickImage', () => {
   it('fails when the picker itself fails', async () => {
     launch.mockRejectedValue(new Error('picker unavailable'));
     await expect(pickImage()).rejects.toThrow('picker unavailable');
+  });
+});
+
+describe('pickImages', () => {
+  it('gives the picked photos in order, at most the limit, and none when cancelled', async () => {
+    launch.mockResolvedValue({
+      canceled: false,
+      assets: [
+        { uri: 'file:///a', width: 10, height: 10, mimeType: 'image/png' },
+        { uri: '', width: 10, height: 10 },
+        { uri: 'file:///b', width: 10, height: 10 },
+        { uri: 'file:///c', width: 10, height: 10 },
+      ],
+    });
+    const photos = await pickImages(3);
+    expect(photos.map((photo) => photo.uri)).toEqual(['file:///a', 'file:///b']);
+    expect(launch).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 3 }),
+    );
+    launch.mockResolvedValue({ canceled: true, assets: null });
+    await expect(pickImages(3)).resolves.toEqual([]);
+    await expect(pickImages(0)).resolves.toEqual([]);
   });
 });

@@ -42,7 +42,11 @@ export async function pickImage(options: PickImageOptions = {}): Promise<PickedI
   });
   if (result.canceled) return null;
   const asset = result.assets?.[0];
-  if (!asset || typeof asset.uri !== 'string' || asset.uri === '') return null;
+  return asset ? pickedOf(asset) : null;
+}
+
+function pickedOf(asset: ImagePicker.ImagePickerAsset): PickedImage | null {
+  if (typeof asset.uri !== 'string' || asset.uri === '') return null;
   const mimeType = pickedType(asset.mimeType);
   const fileName =
     typeof asset.fileName === 'string' && asset.fileName !== ''
@@ -52,4 +56,25 @@ export async function pickImage(options: PickImageOptions = {}): Promise<PickedI
   return file instanceof Blob
     ? { uri: asset.uri, mimeType, fileName, file }
     : { uri: asset.uri, mimeType, fileName };
+}
+
+/**
+ * Lets the user pick up to `limit` photos at once from the library (one at a time where the
+ * platform cannot take several), in the order picked; empty when nothing was picked.
+ */
+export async function pickImages(limit: number): Promise<PickedImage[]> {
+  if (limit < 1) return [];
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsMultipleSelection: limit > 1,
+    selectionLimit: limit,
+    orderedSelection: true,
+    quality: 0.85,
+    exif: false,
+  });
+  if (result.canceled) return [];
+  return (result.assets ?? [])
+    .slice(0, limit)
+    .map(pickedOf)
+    .filter((picked): picked is PickedImage => picked !== null);
 }

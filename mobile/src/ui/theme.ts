@@ -21,6 +21,8 @@ export const colors = {
   border: '#e7e5e4',
   borderStrong: '#d6d3d1',
   error: '#b91c1c',
+  /** A saved villa's filled heart. */
+  saved: '#e11d48',
   white: '#ffffff',
 } as const;
 

@@ -24,19 +24,18 @@ export function avatarUrlOf(name: string | null): string | null {
 
 /** The users columns and the host flag that make an AuthUser, for a query on `users`. */
 export function authUserQuery(db: Database) {
-  return db
-    .selectFrom('users')
-    .select([
-      'users.id',
-      'users.phone',
-      'users.name',
-      'users.role',
-      'users.suspended',
-      'users.avatar_name',
-      sql<number>`case when exists (select 1 from villas where villas.owner_id = users.id) then 1 else 0 end`.as(
-        'hosts_villas',
-      ),
-    ]);
+  return db.selectFrom('users').select([
+    'users.id',
+    'users.phone',
+    'users.name',
+    'users.role',
+    'users.suspended',
+    'users.avatar_name',
+    // A listing that staff have not approved yet does not make its owner a host.
+    sql<number>`case when exists (select 1 from villas where villas.owner_id = users.id and villas.status not in ('DRAFT', 'PENDING_REVIEW', 'REJECTED')) then 1 else 0 end`.as(
+      'hosts_villas',
+    ),
+  ]);
 }
 
 type AuthUserRow = {

@@ -59,6 +59,10 @@ export interface VillasTable {
   pending_max_guests: number | null;
   /** When that change was asked for; null when none waits. */
   pending_since: string | null;
+  /** The street address a host gave; shown to a guest only once a stay is confirmed. */
+  address_line: string | null;
+  /** When the listing was last sent to staff for review. */
+  submitted_at: string | null;
   created_at: string;
   updated_at: string;
 }

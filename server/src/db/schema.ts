@@ -4,6 +4,7 @@ import type { DeviceTables } from '../devices/tables';
 import type { RateLimitTables } from '../limits/tables';
 import type { PushTables } from '../push/tables';
 import type { BookingTables } from '../reservations/tables';
+import type { SavedTables } from '../saved/tables';
 import type { UserTables } from '../users/tables';
 
 /*
@@ -34,4 +35,5 @@ export type DB = { schema_migrations: SchemaMigrationsTable } & UserTables &
   AuthTables &
   DeviceTables &
   PushTables &
-  BookingTables;
+  BookingTables &
+  SavedTables;

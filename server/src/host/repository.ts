@@ -61,6 +61,7 @@ export async function findOwnedVilla(
 }
 
 export interface HostVillaAnswer {
+  id: string;
   slug: string;
   title: string;
   city: string;
@@ -99,6 +100,7 @@ export async function listHostVillas(
     db
       .selectFrom('villas as v')
       .select([
+        'v.id',
         'v.slug',
         'v.title',
         'v.city',
@@ -131,6 +133,7 @@ export async function listHostVillas(
       isVerified: Number(host.is_verified ?? 0) === 1,
     },
     items: rows.map((row) => ({
+      id: row.id,
       slug: row.slug,
       title: row.title,
       city: row.city,
@@ -573,7 +576,8 @@ export async function decideCapacityChange(
       .executeTakeFirstOrThrow();
     const pending = row.pending_max_guests;
     if (pending === null) return false;
-    await trx
+    // Only while the change still waits: of two decisions at once, the second moves nothing.
+    const moved = await trx
       .updateTable('villas')
       .set({
         pending_max_guests: null,
@@ -587,8 +591,9 @@ export async function decideCapacityChange(
           : { moderation_note: note }),
       })
       .where('num', '=', villaNum)
-      .execute();
-    return true;
+      .where('pending_max_guests', '=', pending)
+      .executeTakeFirst();
+    return Number(moved.numUpdatedRows) === 1;
   });
 }
 

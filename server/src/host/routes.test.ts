@@ -34,6 +34,7 @@ describeEachDatabase('host tools', (target) => {
   let hostB: Who;
   let guest: Who;
   let staff: Who;
+  let seaId: string;
 
   before(async () => {
     ({ app } = await testApp(target, {
@@ -50,7 +51,7 @@ describeEachDatabase('host tools', (target) => {
       .set({ name: 'مریم رضایی' })
       .where('id', '=', hostA.userId)
       .execute();
-    await addTestVilla(target.db, { slug: 'a-sea', ownerId: hostA.userId });
+    seaId = await addTestVilla(target.db, { slug: 'a-sea', ownerId: hostA.userId });
     await addTestVilla(target.db, { slug: 'a-draft', ownerId: hostA.userId, status: 'DRAFT' });
     await addTestVilla(target.db, { slug: 'b-forest', ownerId: hostB.userId });
     await target.db
@@ -119,6 +120,7 @@ describeEachDatabase('host tools', (target) => {
     assert.deepEqual(
       { ...items.find((v) => v.slug === 'a-sea'), pendingRequests: undefined },
       {
+        id: seaId,
         slug: 'a-sea',
         title: 'ویلای a-sea',
         city: 'رشت',

@@ -31,6 +31,8 @@ export const MAX_CLOSE_REASON = 160;
 export const CHANGE_PRICE = /^[1-9][0-9]{0,14}$/;
 
 const HostVillaAnswer = Type.Object({
+  /** The villa's listing id, for its photos and, before it is published, its listing editor. */
+  id: Type.String(),
   slug: Type.String(),
   title: Type.String(),
   city: Type.String(),

@@ -2,11 +2,10 @@ import type { Database } from '../db/database';
 import { newId, nowIso } from '../db/values';
 
 /** What a tapped notification carries; the app routes by `type` and `role`. */
-export interface NotificationData {
-  type: 'reservation';
-  role: 'host' | 'guest';
-  reservationId: string;
-}
+export type NotificationData =
+  | { type: 'reservation'; role: 'host' | 'guest'; reservationId: string }
+  /** Staff's decision on a host's listing; opens the host dashboard. */
+  | { type: 'listing'; role: 'host'; listingId: string };
 
 export interface Notification {
   userId: string;

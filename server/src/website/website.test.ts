@@ -51,6 +51,12 @@ describeEachDatabase(
       });
     }
 
+    test('the host page leads to the listing editor of the app', async () => {
+      const res = await app.inject('/host/register');
+      assert.ok(res.body.includes('href="/app/account/new-listing"'));
+      assert.ok(res.body.includes('ثبت اقامتگاه جدید'));
+    });
+
     test('the profile page is never cached; the public pages may be', async () => {
       assert.equal((await app.inject('/account/profile')).headers['cache-control'], 'no-store');
       assert.equal((await app.inject('/about')).headers['cache-control'], undefined);

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { SessionUser } from '../../api/auth';
 import type { Navigation } from '../../app/routes';
 import { useAuth } from '../../session/AuthProvider';
+import { useSaved } from '../../session/SavedProvider';
 import { Text } from '../../ui/Text';
 import { ui } from '../../ui/theme';
 import { CHAT_APPS, CONTACT, WEBSITE_PAGES } from '../home/constants';
@@ -21,12 +22,23 @@ function openAppSettings(): void {
 /** The signed-in user's rows: reservations, staff and host tools, notifications, profile. */
 export function UserMenu({ user, navigation }: { user: SessionUser; navigation: Navigation }) {
   const { push, retryPush } = useAuth();
+  const saved = useSaved();
   return (
     <MenuGroup>
       <MenuItem
         icon="calendar-outline"
         label={MENU_TEXTS.reservations}
         onPress={() => navigation.openTab('reservations')}
+      />
+      <MenuItem
+        icon="heart-outline"
+        label={MENU_TEXTS.saved}
+        detail={
+          saved.status === 'ready'
+            ? MENU_TEXTS.savedCount(saved.items.length)
+            : MENU_TEXTS.savedLoading
+        }
+        onPress={() => navigation.push({ name: 'saved' })}
       />
       {user.role === 'ADMIN' ? (
         <MenuItem
@@ -37,6 +49,15 @@ export function UserMenu({ user, navigation }: { user: SessionUser; navigation: 
           onPress={() => navigation.push({ name: 'adminPayments' })}
         />
       ) : null}
+      {user.role === 'ADMIN' ? (
+        <MenuItem
+          icon="home-outline"
+          label={MENU_TEXTS.adminListings}
+          detail={MENU_TEXTS.adminListingsDetail}
+          tone="accent"
+          onPress={() => navigation.push({ name: 'adminListings' })}
+        />
+      ) : null}
       {user.isHost ? (
         <MenuItem
           icon="briefcase-outline"
@@ -44,15 +65,14 @@ export function UserMenu({ user, navigation }: { user: SessionUser; navigation: 
           detail={MENU_TEXTS.hostDetail}
           onPress={() => navigation.push({ name: 'host' })}
         />
-      ) : (
-        <MenuItem
-          icon="home-outline"
-          label={MENU_TEXTS.becomeHost}
-          detail={MENU_TEXTS.becomeHostDetail}
-          tone="accent"
-          onPress={() => openWebsitePage(WEBSITE_PAGES.hostRegister)}
-        />
-      )}
+      ) : null}
+      <MenuItem
+        icon="add-circle-outline"
+        label={MENU_TEXTS.newListing}
+        detail={user.isHost ? MENU_TEXTS.newListingDetail : MENU_TEXTS.becomeHostDetail}
+        tone="accent"
+        onPress={() => navigation.push({ name: 'listingEditor' })}
+      />
       <MenuItem
         icon="notifications-outline"
         label={MENU_TEXTS.notifications}

@@ -132,7 +132,7 @@ describe('AccountScreen by session state', () => {
     expect(screen.queryByText(SIGN_OUT_TEXTS.signOut)).toBeNull();
   });
 
-  it('a guest: fallback name, Persian number, "مهمان", and "میزبان شوید" opening the sign-up page', async () => {
+  it('a guest: fallback name, Persian number, "مهمان", and a new listing from the menu', async () => {
     signedInAs(GUEST);
     api();
     const navigation = await renderAccount();
@@ -146,21 +146,21 @@ describe('AccountScreen by session state', () => {
     expectSharedGroups();
     expect(screen.getByText(SIGN_OUT_TEXTS.signOut)).toBeOnTheScreen();
 
-    await tap(MENU_TEXTS.becomeHost);
-    expect(openURL).toHaveBeenLastCalledWith(`${TEST_BASE}/host/register`);
+    await tap(MENU_TEXTS.newListing);
+    expect(navigation.push).toHaveBeenCalledWith({ name: 'listingEditor' });
     await tap(MENU_TEXTS.profile);
     expect(openURL).toHaveBeenLastCalledWith(`${TEST_BASE}/account/profile`);
     await tap(MENU_TEXTS.reservations);
     expect(navigation.openTab).toHaveBeenCalledWith('reservations');
   });
 
-  it('a host: "پنل میزبان" pushes the host route, and no "میزبان شوید"', async () => {
+  it('a host: "پنل میزبان" pushes the host route, beside a new listing', async () => {
     signedInAs({ ...GUEST, role: 'HOST', isHost: true, fullName: 'مریم' });
     api();
     const navigation = await renderAccount();
     expect(screen.getByText('مریم')).toBeOnTheScreen();
     expect(screen.getByText('میزبان')).toBeOnTheScreen();
-    expect(menuRow(MENU_TEXTS.becomeHost)).toBeNull();
+    expect(menuRow(MENU_TEXTS.newListing)).toBeOnTheScreen();
     await tap(MENU_TEXTS.host);
     expect(navigation.push).toHaveBeenCalledWith({ name: 'host' });
   });
@@ -172,9 +172,10 @@ describe('AccountScreen by session state', () => {
     expect(screen.getByText('میزبان')).toBeOnTheScreen();
     expect(screen.queryByText('مدیر سایت')).toBeNull();
     expect(menuRow(MENU_TEXTS.host)).toBeOnTheScreen();
-    expect(menuRow(MENU_TEXTS.becomeHost)).toBeNull();
     await tap(MENU_TEXTS.adminPayments);
     expect(navigation.push).toHaveBeenCalledWith({ name: 'adminPayments' });
+    await tap(MENU_TEXTS.adminListings);
+    expect(navigation.push).toHaveBeenCalledWith({ name: 'adminListings' });
   });
 
   it('staff who do not host read "مدیر سایت"', async () => {
@@ -182,7 +183,7 @@ describe('AccountScreen by session state', () => {
     api();
     await renderAccount();
     expect(screen.getByText('مدیر سایت')).toBeOnTheScreen();
-    expect(menuRow(MENU_TEXTS.becomeHost)).toBeOnTheScreen();
+    expect(menuRow(MENU_TEXTS.newListing)).toBeOnTheScreen();
   });
 
   it('turns to the signed-out layout after signing out, without navigating', async () => {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -198,8 +199,19 @@ function BookingBar({ villa, onBook }: { villa: VillaDetails; onBook: () => void
   );
 }
 
-/** The page of a loaded villa, with the booking bar over its bottom edge. */
-export function Details({ villa, navigation }: { villa: VillaDetails; navigation: Navigation }) {
+/**
+ * The page of a loaded villa, with the booking bar over its bottom edge; staff reviewing a
+ * listing see their own bar there instead.
+ */
+export function Details({
+  villa,
+  navigation,
+  bar,
+}: {
+  villa: VillaDetails;
+  navigation: Navigation;
+  bar?: ReactNode;
+}) {
   const facts = villaFacts(villa);
   const place = [villa.city, villa.province].filter((part) => part !== '').join('، ');
   const poster = videoPoster(villa);
@@ -250,7 +262,7 @@ export function Details({ villa, navigation }: { villa: VillaDetails; navigation
           <HostBox villa={villa} />
         </View>
       </ScrollView>
-      <BookingBar villa={villa} onBook={onBook} />
+      {bar ?? <BookingBar villa={villa} onBook={onBook} />}
     </View>
   );
 }

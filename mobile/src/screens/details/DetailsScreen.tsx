@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../app/routes';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { colors, ui } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
+import { HeartButton, SIGN_IN_ROUTE } from '../shared/HeartButton';
 import { LoadFailed } from '../shared/LoadFailed';
 import { Details } from './Details';
 import { DETAILS_TEXTS } from './texts';
@@ -21,6 +22,16 @@ export function DetailsScreen({ route, navigation }: ScreenProps<'details'>) {
         title={state.kind === 'ok' ? state.value.title : route.title}
         onBack={navigation.back}
         onHome={navigation.home}
+        action={
+          state.kind === 'ok' ? (
+            <HeartButton
+              slug={slug}
+              title={state.value.title}
+              onSignIn={() => navigation.push(SIGN_IN_ROUTE)}
+              style={styles.heart}
+            />
+          ) : undefined
+        }
       />
       {state.kind === 'loading' ? (
         <View style={ui.center}>
@@ -46,4 +57,5 @@ export function DetailsScreen({ route, navigation }: ScreenProps<'details'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  heart: { width: 38, height: 38, backgroundColor: colors.surfaceMuted },
 });

@@ -12,6 +12,7 @@ import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { VerticalGradient } from '../../ui/VerticalGradient';
 import { HorizontalRow } from '../shared/HorizontalRow';
+import { SIGN_IN_ROUTE } from '../shared/HeartButton';
 import { SectionHeader } from '../shared/SectionHeader';
 import { VillaCard } from '../shared/VillaCard';
 import { categoryIcon, HOME_TEXTS } from './constants';
@@ -181,7 +182,12 @@ export function VillaRow({
         perTurn={CARDS_PER_TURN}
         leadShown={lead.revealed}
         renderItem={(villa) => (
-          <VillaCard villa={villa} compact onPress={() => push(detailsRoute(villa))} />
+          <VillaCard
+            villa={villa}
+            compact
+            onPress={() => push(detailsRoute(villa))}
+            onSignIn={() => push(SIGN_IN_ROUTE)}
+          />
         )}
       />
     </View>

@@ -15,6 +15,7 @@ import {
 import type { Reservation } from '../../api/reservations';
 import type { ScreenProps } from '../../app/routes';
 import { SCREEN_TITLES } from '../../app/routeTitles';
+import { isUnpublishedListing } from '../../host';
 import { todayInTehran, toPersianDigits } from '../../locale';
 import { useAuth } from '../../session/AuthProvider';
 import { SignInForm } from '../../session/SignInForm';
@@ -149,9 +150,17 @@ export function HostScreen({ navigation }: ScreenProps<'host'>) {
     [runFor],
   );
 
+  // A listing staff have not published yet opens in the listing editor, where it is mended.
   const openVilla = useCallback(
     (villa: HostVilla) =>
-      navigation.push({ name: 'hostVilla', slug: villa.slug, title: villa.title }),
+      villa.id !== null && isUnpublishedListing(villa.status)
+        ? navigation.push({ name: 'listingEditor', id: villa.id })
+        : navigation.push({ name: 'hostVilla', slug: villa.slug, title: villa.title }),
+    [navigation],
+  );
+  const openPhotos = useCallback(
+    (villa: HostVilla) =>
+      villa.id !== null && navigation.push({ name: 'listingEditor', id: villa.id }),
     [navigation],
   );
 
@@ -193,6 +202,7 @@ export function HostScreen({ navigation }: ScreenProps<'host'>) {
             onNote={setNote}
             onAct={(reservation, action) => void act(reservation, action)}
             onOpenVilla={openVilla}
+            onOpenPhotos={openPhotos}
             onConfirmVilla={(villa) => void confirmVilla(villa)}
             onReload={reload}
             onSignedOut={navigation.home}
@@ -214,6 +224,7 @@ interface BoardProps {
   readonly onNote: (id: string, text: string) => void;
   readonly onAct: (reservation: Reservation, action: HostAction) => void;
   readonly onOpenVilla: (villa: HostVilla) => void;
+  readonly onOpenPhotos: (villa: HostVilla) => void;
   readonly onConfirmVilla: (villa: HostVilla) => void;
   readonly onReload: () => void;
   readonly onSignedOut: () => void;
@@ -287,6 +298,7 @@ function Board(props: BoardProps) {
           villa={villa}
           busy={props.busyKey === villa.slug}
           onOpen={props.onOpenVilla}
+          onPhotos={props.onOpenPhotos}
           onConfirm={props.onConfirmVilla}
         />
       ))}

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { VILLA_STATUS_LABELS, type HostVilla } from '../../api/host';
+import { isUnpublishedListing } from '../../host';
 import { formatToman } from '../../locale';
 import { Button } from '../../ui/Button';
 import { SeparatedText } from '../../ui/SeparatedText';
@@ -14,6 +15,8 @@ export interface HostVillaCardProps {
   readonly busy: boolean;
   readonly onOpen: (villa: HostVilla) => void;
   readonly onConfirm: (villa: HostVilla) => void;
+  /** Opens the photos of a published villa. */
+  readonly onPhotos: (villa: HostVilla) => void;
 }
 
 /** One of the host's villas; the whole card opens its editor. */
@@ -22,7 +25,9 @@ export const HostVillaCard = memo(function HostVillaCard({
   busy,
   onOpen,
   onConfirm,
+  onPhotos,
 }: HostVillaCardProps) {
+  const unpublished = isUnpublishedListing(villa.status);
   const status = VILLA_STATUS_LABELS[villa.status] ?? villa.status;
   return (
     // The confirm button sits beside the pressable part, not inside it, so that screen readers
@@ -46,8 +51,17 @@ export const HostVillaCard = memo(function HostVillaCard({
           <Text style={ui.body}>{`${TEXTS.moderationNote}${villa.moderationNote}`}</Text>
         ) : null}
         {villa.hasPendingChanges ? <Text style={ui.note}>{TEXTS.pendingChanges}</Text> : null}
-        <Text style={styles.hint}>{TEXTS.editHint}</Text>
+        <Text style={styles.hint}>{unpublished ? TEXTS.listingHint : TEXTS.editHint}</Text>
       </Pressable>
+      {!unpublished && villa.id !== null ? (
+        <Button
+          variant="secondary"
+          icon="images-outline"
+          label={TEXTS.managePhotos}
+          accessibilityLabel={`${TEXTS.managePhotos}: ${villa.title}`}
+          onPress={() => onPhotos(villa)}
+        />
+      ) : null}
       {villa.needsConfirmation ? (
         <Button
           label={busy ? TEXTS.busy : TEXTS.confirmVilla}

@@ -42,6 +42,8 @@ export const HOST_TEXTS = {
   pendingChanges:
     'ویرایش شما در انتظار تأیید مدیر سایت است؛ تا آن زمان مهمانان نسخه\u200cی تأییدشده\u200cی قبلی را می\u200cبینند.',
   editHint: 'تقویم، قیمت و ظرفیت ←',
+  listingHint: 'ادامه\u200cی ویرایش آگهی ←',
+  managePhotos: 'مدیریت عکس\u200cها',
   confirmVilla: 'تأیید نهایی اطلاعات ویلا',
   villaConfirmed: (title: string) => `اطلاعات «${title}» تأیید شد. سپاس!`,
   refresh: 'به\u200cروزرسانی',

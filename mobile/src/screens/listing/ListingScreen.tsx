@@ -13,6 +13,7 @@ import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
 import { LoadFailed } from '../shared/LoadFailed';
 import { VillaCard } from '../shared/VillaCard';
+import { SIGN_IN_ROUTE } from '../shared/HeartButton';
 import { LISTING_TEXTS } from './texts';
 
 const NO_VILLAS: readonly VillaSummary[] = [];
@@ -70,6 +71,7 @@ export function ListingScreen({ route, navigation }: ScreenProps<'listing'>) {
       <VillaCard
         villa={item}
         onPress={() => push({ name: 'details', slug: item.slug, title: item.title })}
+        onSignIn={() => push(SIGN_IN_ROUTE)}
       />
     ),
     [push],

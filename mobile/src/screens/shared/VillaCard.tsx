@@ -8,6 +8,7 @@ import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { SeparatedText } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
+import { HeartButton } from './HeartButton';
 import { CARD_TEXTS } from './texts';
 import { villaFacts } from './villaFacts';
 
@@ -16,6 +17,8 @@ export interface VillaCardProps {
   readonly onPress: () => void;
   /** The 230-unit card of the home page's horizontal rows. */
   readonly compact?: boolean;
+  /** Where a signed-out tap on the heart leads. */
+  readonly onSignIn: () => void;
 }
 
 export const COMPACT_CARD_WIDTH = 230;
@@ -26,64 +29,69 @@ export function villaPlace(villa: Pick<VillaSummary, 'city' | 'province'>): stri
   return parts.length === 0 ? CARD_TEXTS.anywhereNorth : parts.join('، ');
 }
 
-/** One villa in a list: photo, code, place, title, facts and the nightly price. */
-export function VillaCard({ villa, onPress, compact = false }: VillaCardProps) {
+/**
+ * One villa in a list: photo, code, place, title, facts and the nightly price, with its heart
+ * over the photo (beside the card's button, not inside it: a button holds no other button).
+ */
+export function VillaCard({ villa, onPress, compact = false, onSignIn }: VillaCardProps) {
   const price = formatToman(villa.basePriceToman);
   const facts = villaFacts(villa);
   const label = CARD_TEXTS.cardLabel(villa.title, villa.city, price);
   const { width: windowWidth } = useWindowDimensions();
   return (
-    <Pressable
-      accessibilityRole="button"
-      {...namedBy(label)}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.card,
-        compact ? styles.compact : styles.full,
-        pressed && ui.pressed,
-      ]}
-    >
-      <ReaderName text={label} />
-      <View style={styles.frame} {...drawnOnly}>
-        {villa.coverPhoto ? (
-          <Image
-            source={{
-              uri: sizedPhotoUrl(villa.coverPhoto.url, compact ? COMPACT_CARD_WIDTH : windowWidth),
-            }}
-            resizeMode="cover"
-            style={StyleSheet.absoluteFill}
-            accessibilityIgnoresInvertColors
-          />
-        ) : (
-          <View style={styles.noPhoto}>
-            <Icon name="home-outline" size={36} color={colors.brand} />
-          </View>
-        )}
-        {villa.code !== null ? (
-          <View style={styles.codePill}>
-            <View style={styles.codePillFill} />
-            <Text style={styles.codeText}>{toPersianDigits(CARD_TEXTS.code(villa.code))}</Text>
-          </View>
-        ) : null}
-      </View>
-      <View style={styles.placeRow} {...drawnOnly}>
-        <Icon name="location-outline" size={14} color={colors.faint} />
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.place}>
-          {villaPlace(villa)}
+    <View style={compact ? styles.compact : styles.full}>
+      <Pressable
+        accessibilityRole="button"
+        {...namedBy(label)}
+        onPress={onPress}
+        style={({ pressed }) => [styles.card, pressed && ui.pressed]}
+      >
+        <ReaderName text={label} />
+        <View style={styles.frame} {...drawnOnly}>
+          {villa.coverPhoto ? (
+            <Image
+              source={{
+                uri: sizedPhotoUrl(
+                  villa.coverPhoto.url,
+                  compact ? COMPACT_CARD_WIDTH : windowWidth,
+                ),
+              }}
+              resizeMode="cover"
+              style={StyleSheet.absoluteFill}
+              accessibilityIgnoresInvertColors
+            />
+          ) : (
+            <View style={styles.noPhoto}>
+              <Icon name="home-outline" size={36} color={colors.brand} />
+            </View>
+          )}
+          {villa.code !== null ? (
+            <View style={styles.codePill}>
+              <View style={styles.codePillFill} />
+              <Text style={styles.codeText}>{toPersianDigits(CARD_TEXTS.code(villa.code))}</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.placeRow} {...drawnOnly}>
+          <Icon name="location-outline" size={14} color={colors.faint} />
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.place}>
+            {villaPlace(villa)}
+          </Text>
+        </View>
+        <Text numberOfLines={2} style={styles.title} {...drawnOnly}>
+          {villa.title}
         </Text>
-      </View>
-      <Text numberOfLines={2} style={styles.title} {...drawnOnly}>
-        {villa.title}
-      </Text>
-      {facts !== '' ? (
-        <SeparatedText numberOfLines={1} style={styles.facts} text={facts} {...drawnOnly} />
-      ) : null}
-      <Text style={styles.priceLine} {...drawnOnly}>
-        <Text style={styles.priceSmall}>{CARD_TEXTS.priceFrom}</Text>
-        <Text style={styles.price}>{price}</Text>
-        <Text style={styles.priceSmall}>{CARD_TEXTS.pricePerNight}</Text>
-      </Text>
-    </Pressable>
+        {facts !== '' ? (
+          <SeparatedText numberOfLines={1} style={styles.facts} text={facts} {...drawnOnly} />
+        ) : null}
+        <Text style={styles.priceLine} {...drawnOnly}>
+          <Text style={styles.priceSmall}>{CARD_TEXTS.priceFrom}</Text>
+          <Text style={styles.price}>{price}</Text>
+          <Text style={styles.priceSmall}>{CARD_TEXTS.pricePerNight}</Text>
+        </Text>
+      </Pressable>
+      <HeartButton slug={villa.slug} title={villa.title} onSignIn={onSignIn} style={styles.heart} />
+    </View>
   );
 }
 
@@ -91,6 +99,7 @@ const styles = StyleSheet.create({
   card: { gap: 6 },
   full: { alignSelf: 'stretch' },
   compact: { width: COMPACT_CARD_WIDTH },
+  heart: { position: 'absolute', top: 8, left: 8 },
   frame: {
     aspectRatio: 4 / 3,
     borderRadius: radius.lg,

@@ -14,3 +14,9 @@ export const CARD_TEXTS = {
 
 /** Joins the parts of a one-line facts text: space, middle dot, space. */
 export { PART_SEPARATOR as FACTS_SEPARATOR } from '../../catalog';
+
+/** The heart of a villa card and of the villa page. */
+export const HEART_TEXTS = {
+  save: (title: string) => `افزودن ${title} به ذخیره\u200cشده\u200cها`,
+  unsave: (title: string) => `حذف ${title} از ذخیره\u200cشده\u200cها`,
+} as const;

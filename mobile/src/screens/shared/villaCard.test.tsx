@@ -58,7 +58,7 @@ describe('icon tables', () => {
 describe('VillaCard', () => {
   it('is one button named by title, city and the grouped Persian price', async () => {
     const onPress = jest.fn();
-    await renderAsync(<VillaCard villa={summary()} onPress={onPress} />);
+    await renderAsync(<VillaCard villa={summary()} onPress={onPress} onSignIn={jest.fn()} />);
     const card = screen.getByRole('button', {
       name: 'ویلای دریا، رامسر، از ۲٬۵۰۰٬۰۰۰ تومان هر شب',
     });
@@ -82,6 +82,7 @@ describe('VillaCard', () => {
           maxGuests: 0,
         })}
         onPress={jest.fn()}
+        onSignIn={jest.fn()}
       />,
     );
     expect(screen.getByText('شمال ایران')).toBeOnTheScreen();
@@ -91,7 +92,9 @@ describe('VillaCard', () => {
   });
 
   it('shows only the place part that is there', async () => {
-    await renderAsync(<VillaCard villa={summary({ city: '' })} onPress={jest.fn()} />);
+    await renderAsync(
+      <VillaCard villa={summary({ city: '' })} onPress={jest.fn()} onSignIn={jest.fn()} />,
+    );
     expect(screen.getByText('مازندران')).toBeOnTheScreen();
   });
 });

@@ -65,7 +65,14 @@ describeEachDatabase(
         ids.push(id);
       }
 
-      assert.deepEqual(await migrate(target.db), [10]);
+      // Up to this step only: later steps have their own tests.
+      assert.deepEqual(
+        await migrate(
+          target.db,
+          MIGRATIONS.filter((m) => m.version <= 10),
+        ),
+        [10],
+      );
 
       const details = await findVillaDetails(target.db, 'old-1');
       assert.ok(details);

@@ -9,6 +9,8 @@ import { m007Payments } from './007_payments';
 import { m008Host } from './008_host';
 import { m009CatalogueChanges } from './009_catalogue_changes';
 import { m010ChildKeys } from './010_child_keys';
+import { m011SavedVillas } from './011_saved_villas';
+import { m012Listings } from './012_listings';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -22,4 +24,6 @@ export const MIGRATIONS: readonly Migration[] = [
   m008Host,
   m009CatalogueChanges,
   m010ChildKeys,
+  m011SavedVillas,
+  m012Listings,
 ];

@@ -1,0 +1,31 @@
+/** What staff's review of listings says. */
+import { toPersianDigits } from '../../locale';
+
+export const ADMIN_LISTINGS_TEXTS = {
+  loading: 'در حال خواندن صف بررسی',
+  retry: 'تلاش دوباره',
+  listingsTitle: 'اقامتگاه\u200cهای در انتظار بررسی',
+  noListings: 'اقامتگاهی در انتظار بررسی نیست.',
+  changesTitle: 'تغییر ظرفیت\u200cهای در انتظار',
+  noChanges: 'تغییر ظرفیتی در انتظار نیست.',
+  open: 'مشاهده و بررسی',
+  openNamed: (title: string) => `مشاهده و بررسی ${title}`,
+  owner: (name: string, phone: string) =>
+    toPersianDigits(`میزبان: ${name.trim() === '' ? phone : `${name} (${phone})`}`),
+  photos: (count: number) => toPersianDigits(`${count} عکس`),
+  capacity: (slug: string, from: number, to: number) =>
+    toPersianDigits(`${slug}: ظرفیت از ${from} به ${to} نفر`),
+  approve: 'تأیید و انتشار',
+  approveChange: 'تأیید',
+  reject: 'رد با توضیح',
+  rejectNoteLabel: 'توضیح برای میزبان (دست\u200cکم ۳ حرف)',
+  noteTooShort: 'توضیح باید دست\u200cکم ۳ حرف باشد.',
+  sendRejection: 'ثبت رد',
+  approved: 'اقامتگاه منتشر شد و میزبان باخبر شد.',
+  rejected: 'اقامتگاه با توضیح شما به میزبان برگشت.',
+  changeApproved: 'تغییر ظرفیت تأیید شد.',
+  changeRejected: 'تغییر ظرفیت رد شد.',
+  reviewTitle: 'بررسی اقامتگاه',
+  guestsView: 'آنچه مهمانان خواهند دید:',
+  address: (address: string) => `نشانی (فقط برای مهمان تأییدشده): ${address}`,
+} as const;
