@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { connect } from 'node:tls';
 
 import { seedPublishedVillas } from './seed';
+import { LOAD_CLIENT } from './support';
 
 const CLIENTS = 200;
 const LOAD_SECONDS = 15;
@@ -126,6 +127,12 @@ function runLoad(port: number): Promise<CannonResult> {
       bin,
       '-c',
       String(CLIENTS),
+      // Worker threads, so the client is not the bottleneck; connections renewed like a real
+      // client's, before the server's per-connection cap closes them.
+      '-w',
+      String(LOAD_CLIENT.workers),
+      '-D',
+      String(LOAD_CLIENT.reconnectRate),
       '-d',
       String(LOAD_SECONDS),
       '-t',
@@ -183,6 +190,10 @@ async function main(): Promise<void> {
       `the ${CLIENTS} clients: ${load.requests.total} requests, ${load.errors} errors, ${load.timeouts} time-outs, ` +
         `${load.non2xx} not 2xx; latency p50 ${load.latency.p50} ms, p99 ${load.latency.p99} ms, max ${load.latency.max} ms`,
     );
+    if (load.errors + load.timeouts + load.non2xx > 0) {
+      console.error('the keep-alive clients got answers other than 2xx');
+      process.exitCode = 1;
+    }
     console.log(
       `ratios under load / idle: handshake ${(under.handshake / idle.handshake).toFixed(1)}x, ` +
         `answer ${(under.answer / idle.answer).toFixed(1)}x`,

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import {
   announceReady,
   load,
+  mustAnswer,
   median,
   ratioFigure,
   startChild,
@@ -116,6 +117,7 @@ async function main(): Promise<void> {
       const p99 = w.map((run, n) => Math.max(1, run.p99) / Math.max(1, a[n]?.p99 ?? 1));
       const rps = w.map((run, n) => run.rps / (a[n]?.rps ?? Number.NaN));
       const bad = [...a, ...w].reduce((sum, run) => sum + run.bad, 0);
+      mustAnswer(name, [...a, ...w]);
       console.log(
         [
           name.padEnd(15),

@@ -2,8 +2,9 @@
 // with quotes and booking requests from 200 signed-in guests, against the real app on SQLite (one
 // process) and on PostgreSQL (two processes on one database). Each is printed next to a bare
 // Fastify route answering a catalogue page's bytes at the same concurrency in the same run:
-// throughput, p50/p99 latency, and errors (5xx, time-outs, dropped connections; a booking refused
-// with 409 because another guest took the nights first is an answer, not an error).
+// answers/s, p50/p99 latency, and errors. autocannon runs with worker threads and reconnects like a
+// real client; only 2xx answers count toward the rate; a booking refused with 409 because another
+// guest took the nights first is counted apart; any other answer is an error and fails the run.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,19 +14,20 @@ import { fileURLToPath } from 'node:url';
 
 import { startServerProcess } from '../server/src/testing/server';
 import { seedPublishedVillas } from './seed';
-import { announceReady, startChild, type Child } from './support';
+import { LOAD_CLIENT, announceReady, startChild, type Child } from './support';
 
 const GUESTS = 200;
 const VILLAS = 60;
 const CONNECTIONS = 64;
 const SECONDS = 10;
-const FIRST_NIGHT = '2027-01-01';
 const PG_URL =
   process.env.TEST_DATABASE_URL || 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
 
 interface Plan {
   slugs: string[];
   cookies: string[];
+  /** Tomorrow in Tehran, so that every stay of the mix is bookable. */
+  firstNight: string;
 }
 
 interface Figures {
@@ -69,7 +71,8 @@ async function prepare(kind: 'sqlite' | 'postgres', dataDir: string, schema: str
     cookies.push(`${SESSION_COOKIE}=${await createSession(deps.db, user.id, now)}`);
   }
   await deps.db.destroy();
-  return { env, plan: { slugs, cookies } satisfies Plan };
+  const firstNight = addDaysIso(new Date(now.getTime() + 12_600_000).toISOString().slice(0, 10), 1);
+  return { env, plan: { slugs, cookies, firstNight } satisfies Plan };
 }
 
 function envOf(kind: 'sqlite' | 'postgres', dataDir: string, schema: string) {
@@ -111,7 +114,7 @@ function cannon(port: number, connections: number, planFile: string | null): Pro
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', self, '--cannon', String(port), String(connections), planFile ?? ''],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ROAD_PLAN: planFile ?? '' } },
   );
   let out = '';
   child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -126,91 +129,41 @@ function cannon(port: number, connections: number, planFile: string | null): Pro
   );
 }
 
-interface CannonRequest {
-  method?: string;
-  path?: string;
-  headers?: Record<string, string>;
-  body?: string;
-}
-interface CannonOptions {
-  url: string;
-  connections: number;
-  duration: number;
-  timeout: number;
-  requests?: {
-    setupRequest: (request: CannonRequest) => CannonRequest;
-    onResponse?: (status: number) => void;
-  }[];
-}
 interface CannonResult {
-  requests: { total: number };
   duration: number;
   latency: { p50: number; p99: number };
   errors: number;
   timeouts: number;
-  '5xx': number;
+  '2xx': number;
+  statusCodeStats: Record<string, { count: number } | undefined>;
 }
-type Autocannon = (options: CannonOptions) => Promise<CannonResult>;
+type Autocannon = (options: Record<string, unknown>) => Promise<CannonResult>;
 
 async function runCannon(port: number, connections: number, planFile: string): Promise<void> {
   const require = createRequire(import.meta.url);
   const loaded: unknown = require('autocannon');
   const autocannon = loaded as Autocannon;
-  let refused409 = 0;
-  let seq = 0;
-  const options: CannonOptions = {
+  const result = await autocannon({
     url: `http://127.0.0.1:${port}${planFile ? '' : '/bare'}`,
     connections,
     duration: SECONDS,
     timeout: 10,
-  };
-  if (planFile) {
-    const plan = JSON.parse(readFileSync(planFile, 'utf8')) as Plan;
-    const pick = <T>(list: readonly T[], n: number): T => list[n % list.length] as T;
-    const mixed = (request: CannonRequest): CannonRequest => {
-      seq += 1;
-      const n = seq * 7919;
-      const slug = pick(plan.slugs, n);
-      // ROAD_ONLY=<slot from 0 to 99> sends one kind of request only, to find which one is slow.
-      const slot = process.env.ROAD_ONLY ? Number(process.env.ROAD_ONLY) : n % 100;
-      if (slot < 35)
-        return { ...request, method: 'GET', path: `/api/villas?page=${(n % 3) + 1}&pageSize=20` };
-      if (slot < 55) return { ...request, method: 'GET', path: `/api/villas/${slug}` };
-      const checkIn = addDaysIso(FIRST_NIGHT, n % 330);
-      if (slot < 75) {
-        return {
-          ...request,
-          method: 'GET',
-          path: `/api/villas/${slug}/calendar?from=${addDaysIso(checkIn, -(n % 28))}&to=${addDaysIso(checkIn, 62 - (n % 28))}`,
-        };
-      }
-      const stay = JSON.stringify({
-        villaSlug: slug,
-        checkIn,
-        checkOut: addDaysIso(checkIn, 3),
-        guests: 2,
-      });
-      const headers = { 'content-type': 'application/json', cookie: pick(plan.cookies, n) };
-      if (slot < 92)
-        return { ...request, method: 'POST', path: '/api/reservations/quote', headers, body: stay };
-      return { ...request, method: 'POST', path: '/api/reservations', headers, body: stay };
-    };
-    options.requests = [
-      {
-        setupRequest: mixed,
-        onResponse: (status) => {
-          if (status === 409) refused409 += 1;
-        },
-      },
-    ];
-  }
-  const result = await autocannon(options);
+    workers: LOAD_CLIENT.workers,
+    reconnectRate: LOAD_CLIENT.reconnectRate,
+    // Worker threads load the request builder by path; it reads the plan from ROAD_PLAN.
+    ...(planFile ? { requests: [{ setupRequest: require.resolve('./road-mix.cjs') }] } : {}),
+  });
+  const counts = Object.entries(result.statusCodeStats);
+  const refused409 = result.statusCodeStats['409']?.count ?? 0;
+  const others = counts
+    .filter(([status]) => !status.startsWith('2') && status !== '409')
+    .reduce((sum, [, stat]) => sum + (stat?.count ?? 0), 0);
   const figures: Figures = {
-    requests: result.requests.total,
+    requests: result['2xx'],
     seconds: result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result['5xx'],
+    errors: others + result.errors + result.timeouts,
     refused409,
   };
   process.stdout.write(JSON.stringify(figures));
@@ -220,7 +173,7 @@ const rate = (f: Figures) => f.requests / f.seconds;
 
 function line(name: string, app: Figures, bare: Figures): string {
   return (
-    `${name.padEnd(34)} ${rate(app).toFixed(0).padStart(6)} req/s (${(rate(app) / rate(bare)).toFixed(2)}× bare ${rate(bare).toFixed(0)}), ` +
+    `${name.padEnd(34)} ${rate(app).toFixed(0).padStart(6)} 2xx/s (${(rate(app) / rate(bare)).toFixed(2)}× bare ${rate(bare).toFixed(0)}), ` +
     `p50 ${app.p50} ms / p99 ${app.p99} ms (bare ${bare.p50} / ${bare.p99}), errors ${app.errors}, bookings refused 409: ${app.refused409}`
   );
 }
@@ -267,6 +220,10 @@ async function main(): Promise<void> {
       };
       const floor = await cannon(bare.ready.port, CONNECTIONS, null);
       console.log(line(`${kind}, ${processes} process${processes > 1 ? 'es' : ''}`, app, floor));
+      if (app.errors + floor.errors > 0) {
+        console.error(`${kind}: answers other than 2xx or 409, failed connections or time-outs`);
+        process.exitCode = 1;
+      }
     } finally {
       bare.child.kill('SIGTERM');
       await Promise.all(apps.map((app) => app.stop()));

@@ -40,35 +40,76 @@ export function announceReady(value: unknown): void {
 }
 
 export interface Load {
+  /** Expected answers (2xx unless the route is meant to refuse) per second. */
   rps: number;
   p50: number;
   p99: number;
-  /** Answers other than 2xx and failed connections. */
+  /** Answers of any other status, failed connections and time-outs. */
   bad: number;
 }
 
-/** One autocannon run against a URL (HTTPS certificates are not checked: the bench's own). */
+/** How every load benchmark drives a server: like many real phones, not like one busy thread. */
+export const LOAD_CLIENT = {
+  /** autocannon worker threads: one thread tops out near 4,000 answers/s on a big page. */
+  workers: 4,
+  connections: 48,
+  /**
+   * A real client opens a new connection now and then; the server closes one after
+   * MAX_REQUESTS_PER_SOCKET (1000) requests and autocannon ignores `Connection: close`, so every
+   * connection is renewed well before that.
+   */
+  reconnectRate: 500,
+} as const;
+
+export interface LoadRequest {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  /** The status every answer must have; 2xx when absent. */
+  status?: number;
+}
+
+/**
+ * One autocannon run against a URL (HTTPS certificates are not checked: the bench's own). Only
+ * the expected answers count toward the rate; anything else is `bad`, and `mustAnswer` turns it
+ * into a failure of the benchmark.
+ */
 export async function load(
   url: string,
   seconds: number,
-  connections = 50,
-  options: { headers?: Record<string, string>; status?: number } = {},
+  connections: number = LOAD_CLIENT.connections,
+  request: LoadRequest = {},
 ): Promise<Load> {
   const result = await autocannon({
     url,
     connections,
     duration: seconds,
-    headers: options.headers ?? {},
+    workers: LOAD_CLIENT.workers,
+    reconnectRate: LOAD_CLIENT.reconnectRate,
+    timeout: 10,
+    method: request.method ?? 'GET',
+    headers: request.headers ?? {},
+    ...(request.body === undefined ? {} : { body: request.body }),
   });
-  // A route whose answer is a 404 (an unknown villa) counts its 4xx as the expected answers.
-  const expected = options.status ?? 200;
-  const wrong = expected >= 400 ? result.requests.total - result.non2xx : result.non2xx;
+  const expected = request.status;
+  const counts = result.statusCodeStats as Record<string, { count: number } | undefined>;
+  const total = Object.values(counts).reduce((sum, stat) => sum + (stat?.count ?? 0), 0);
+  const good = expected === undefined ? result['2xx'] : (counts[String(expected)]?.count ?? 0);
   return {
-    rps: result.requests.average,
+    rps: good / Math.max(result.duration, 1e-9),
     p50: result.latency.p50,
     p99: result.latency.p99,
-    bad: wrong + result.errors + result.timeouts,
+    bad: total - good + result.errors + result.timeouts,
   };
+}
+
+/** Under load a server answers what it answers when idle; else its figures mean nothing. */
+export function mustAnswer(what: string, runs: readonly Load[]): void {
+  const bad = runs.reduce((sum, run) => sum + run.bad, 0);
+  if (bad > 0) {
+    console.error(`${what}: ${bad} answers of a wrong status, failed connections or time-outs`);
+    process.exitCode = 1;
+  }
 }
 
 export function stop(children: readonly (Child<unknown> | undefined)[]): void {

@@ -109,7 +109,7 @@ async function writeListing(page: Page): Promise<void> {
 /** Staff open the listing from their queue and decide. */
 async function decide(page: Page, approve: boolean): Promise<void> {
   await page.goto(`${suite.server.appUrl}account/admin-listings`);
-  await page.getByRole('button', { name: `مشاهده و بررسی ${TITLE}` }).click();
+  await page.getByRole('button', { name: `مشاهده و بررسی: ${TITLE}` }).click();
   await page.getByText(/^نشانی \(فقط برای مهمان تأییدشده\)/).waitFor();
   await noViolations(page, 'the staff review of a listing');
   if (approve) {
@@ -135,7 +135,7 @@ test('a new host lists a villa, staff refuse and then publish it, and a visitor 
 
     await signInOnAccountTab(staff, suite.server.appUrl, DEMO_PHONES.staff);
     await staff.getByRole('button', { name: /^بررسی اقامتگاه\u200cها/ }).click();
-    await staff.getByRole('button', { name: `مشاهده و بررسی ${TITLE}` }).waitFor();
+    await staff.getByRole('button', { name: `مشاهده و بررسی: ${TITLE}` }).waitFor();
     await noViolations(staff, 'the staff queue');
     await decide(staff, false);
 

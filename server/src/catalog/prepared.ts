@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompiledQuery } from 'kysely';
 
+import { currentChangeCounters } from '../db/changes';
 import type { Database } from '../db/database';
 import {
   COMPRESSION_THRESHOLD,
@@ -40,37 +41,12 @@ export async function catalogueVersion(db: Database): Promise<number> {
   return Number(rows[0]?.version ?? 0);
 }
 
-interface Waiter {
-  resolve(version: number): void;
-  reject(error: unknown): void;
-}
-
-const waitingFor = new WeakMap<Database, Waiter[]>();
-
 /**
- * The change counter for a request that asks now: the requests that ask in one turn of the event
- * loop share one read, made once all of them have asked (setImmediate runs after the turn's
- * input). Every commit that came before a request is seen by its read, so a cached answer is
- * never older than the request, and a busy process reads the counter once per turn instead of
- * once per request.
+ * The change counter for a request that asks now, read once per turn of the event loop for all
+ * the requests of that turn (see currentChangeCounters).
  */
-export function currentCatalogueVersion(db: Database): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const waiting = waitingFor.get(db);
-    if (waiting) {
-      waiting.push({ resolve, reject });
-      return;
-    }
-    waitingFor.set(db, [{ resolve, reject }]);
-    setImmediate(() => {
-      const batch = waitingFor.get(db) ?? [];
-      waitingFor.delete(db);
-      catalogueVersion(db).then(
-        (version) => batch.forEach((waiter) => waiter.resolve(version)),
-        (error: unknown) => batch.forEach((waiter) => waiter.reject(error)),
-      );
-    });
-  });
+export async function currentCatalogueVersion(db: Database): Promise<number> {
+  return (await currentChangeCounters(db)).catalogue;
 }
 
 export interface PreparedAnswersOptions {

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import { databaseKind, isUniqueViolation, writeTransaction, type Database } from '../db/database';
 import { newId, nowIso } from '../db/values';
@@ -32,30 +32,62 @@ export interface BookableVilla {
   rates: VillaRates;
 }
 
+// Built and compiled once per database: a request only fills in its values.
+const compiledOnce = new WeakMap<Database, Map<string, CompiledQuery>>();
+
+function compiled(db: Database, name: string, build: () => CompiledQuery): CompiledQuery {
+  let queries = compiledOnce.get(db);
+  if (!queries) compiledOnce.set(db, (queries = new Map()));
+  let query = queries.get(name);
+  if (!query) queries.set(name, (query = build()));
+  return query;
+}
+
+function withValues<R>(query: CompiledQuery, parameters: readonly unknown[]): CompiledQuery<R> {
+  return { ...query, parameters } as CompiledQuery<R>;
+}
+
+interface BookableVillaRow {
+  num: number;
+  slug: string;
+  title: string;
+  owner_id: string;
+  status: string;
+  base_price_toman: string;
+  weekend_price_toman: string | null;
+  extra_guest_price_toman: string | null;
+  base_guests: number | null;
+  max_guests: number;
+}
+
 /** The published villa of a slug, or undefined (unknown and unpublished alike). */
 export async function findBookableVilla(
   db: Database,
   slug: string,
 ): Promise<BookableVilla | undefined> {
-  const row = await db
-    .selectFrom('villas')
-    .select([
-      'num',
-      'slug',
-      'title',
-      'owner_id',
-      'status',
-      'base_price_toman',
-      'weekend_price_toman',
-      'extra_guest_price_toman',
-      'base_guests',
-      'max_guests',
-    ])
-    .where('slug', '=', slug)
-    .executeTakeFirst();
+  const query = compiled(db, 'bookable villa', () =>
+    db
+      .selectFrom('villas')
+      .select([
+        'num',
+        'slug',
+        'title',
+        'owner_id',
+        'status',
+        'base_price_toman',
+        'weekend_price_toman',
+        'extra_guest_price_toman',
+        'base_guests',
+        'max_guests',
+      ])
+      .where('slug', '=', '')
+      .compile(),
+  );
+  const { rows } = await db.executeQuery(withValues<BookableVillaRow>(query, [slug]));
+  const row = rows[0];
   if (!row || row.status !== 'PUBLISHED') return undefined;
   return {
-    num: row.num,
+    num: Number(row.num),
     slug: row.slug,
     title: row.title,
     ownerId: row.owner_id,
@@ -67,6 +99,21 @@ export async function findBookableVilla(
       maxGuests: row.max_guests,
     },
   };
+}
+
+/** Stored nights, and the instant after which they may read otherwise with no write. */
+export interface NightsAsOf {
+  nights: StoredNights;
+  /** The first lapse of a pending request that holds one of them (ms); Infinity: none. */
+  validUntil: number;
+}
+
+interface StoredNightRow {
+  night: string;
+  special: string | null;
+  held: number;
+  status: ReservationStatus | null;
+  expires_at: string | null;
 }
 
 /**
@@ -81,23 +128,34 @@ export async function readStoredNights(
   to: string,
   now: Date,
 ): Promise<StoredNights> {
-  const { rows } = await sql<{
-    night: string;
-    special: string | null;
-    held: number;
-    status: ReservationStatus | null;
-    expires_at: string | null;
-  }>`
+  return (await readNightsAsOf(db, villaNum, from, to, now)).nights;
+}
+
+/** readStoredNights, with how long what it read holds without a write (see NightsAsOf). */
+export async function readNightsAsOf(
+  db: Database,
+  villaNum: number,
+  from: string,
+  to: string,
+  now: Date,
+): Promise<NightsAsOf> {
+  const query = compiled(db, 'stored nights', () =>
+    sql`
     select night, special_price_toman as special, 0 as held, null as status, null as expires_at
       from villa_nights
-      where villa_num = ${villaNum} and night >= ${from} and night < ${to}
+      where villa_num = ${0} and night >= ${''} and night < ${''}
     union all
     select h.night, null, 1, r.status, r.expires_at
       from night_holds h left join reservations r on r.num = h.reservation_num
-      where h.villa_num = ${villaNum} and h.night >= ${from} and h.night < ${to}
-  `.execute(db);
+      where h.villa_num = ${0} and h.night >= ${''} and h.night < ${''}
+  `.compile(db),
+  );
+  const { rows } = await db.executeQuery(
+    withValues<StoredNightRow>(query, [villaNum, from, to, villaNum, from, to]),
+  );
   const at = nowIso(now);
   const nights = new Map<string, StoredNight>();
+  let validUntil = Number.POSITIVE_INFINITY;
   for (const row of rows) {
     const night = nights.get(row.night) ?? { specialPriceToman: null, unavailable: null };
     if (Number(row.held) === 0) {
@@ -106,10 +164,13 @@ export async function readStoredNights(
       night.unavailable = 'BLOCKED';
     } else if (effectiveStatus(row.status, row.expires_at, at) !== 'EXPIRED') {
       night.unavailable = 'RESERVED';
+      if (row.status === 'PENDING' && row.expires_at !== null) {
+        validUntil = Math.min(validUntil, Date.parse(row.expires_at));
+      }
     }
     nights.set(row.night, night);
   }
-  return nights;
+  return { nights, validUntil };
 }
 
 // Letters and digits that cannot be misread for one another (no 0/O, 1/I).

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import type { Config } from '../config';
@@ -22,10 +23,27 @@ import {
   findBookableVilla,
   listReservations,
   moveReservation,
-  readStoredNights,
+  readNightsAsOf,
   sweepLapsedReservations,
   type MoveSettings,
 } from './repository';
+import { NightsAnswers, type NightsOutcome } from './prepared';
+
+/** A serializer's output as bytes, to be kept and sent many times. */
+function toBytes(serialized: string | Buffer | ArrayBuffer): Buffer {
+  if (typeof serialized === 'string') return Buffer.from(serialized, 'utf8');
+  return Buffer.isBuffer(serialized) ? serialized : Buffer.from(serialized);
+}
+
+/** A kept answer's bytes, as the route's serializer made them. */
+function sendBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(bytes);
+}
+
+/** A refused stay, kept like an answer: it holds until the nights or the villa change. */
+function refusalOutcome(refusal: Refusal): NightsOutcome<Refusal> {
+  return { value: refusal, validUntil: Number.POSITIVE_INFINITY, bytes: 64 };
+}
 
 /** Longest guest note, in UTF-16 code units after trimming. */
 export const MAX_NOTE_LENGTH = 500;
@@ -163,6 +181,9 @@ export const reservationRoutes: Area = async (app, { db, clock, config }) => {
     pendingLimit: config.RESERVATION_PENDING_LIMIT,
   };
   const settingsForMoves = moveSettings(config);
+  // Calendars and quotes, made once per state of the nights and the catalogue (./prepared.ts).
+  const calendars = new NightsAnswers<Buffer | null>();
+  const quotes = new NightsAnswers<Buffer | Refusal | null>();
 
   app.get(
     '/api/villas/:slug/calendar',
@@ -180,15 +201,22 @@ export const reservationRoutes: Area = async (app, { db, clock, config }) => {
         response: { 200: CalendarAnswer, 400: ErrorEnvelope, 404: ErrorEnvelope },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const slug = checkSlug(request.params.slug);
       const { from, to } = request.query;
       const refusal = checkCalendarRange(from, to);
       if (refusal) refuse(refusal);
-      const villa = await findBookableVilla(db, slug);
-      if (!villa) throw new HttpError(404, 'VILLA_NOT_FOUND');
-      const stored = await readStoredNights(db, villa.num, from, to, clock());
-      return { villaSlug: slug, from, to, nights: calendarNights(villa.rates, from, to, stored) };
+      const now = clock();
+      const body = await calendars.answer(db, `${slug} ${from} ${to}`, now.getTime(), async () => {
+        const villa = await findBookableVilla(db, slug);
+        if (!villa) return { value: null, validUntil: Number.POSITIVE_INFINITY, bytes: 0 };
+        const stored = await readNightsAsOf(db, villa.num, from, to, now);
+        const nights = calendarNights(villa.rates, from, to, stored.nights);
+        const bytes = toBytes(reply.serialize({ villaSlug: slug, from, to, nights }));
+        return { value: bytes, validUntil: stored.validUntil, bytes: bytes.length };
+      });
+      if (!body) throw new HttpError(404, 'VILLA_NOT_FOUND');
+      return sendBytes(reply, body);
     },
   );
 
@@ -198,23 +226,32 @@ export const reservationRoutes: Area = async (app, { db, clock, config }) => {
       config: { access: 'public' },
       schema: { body: StayBody, response: { 200: QuoteAnswer, ...Failures } },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const slug = checkSlug(body.villaSlug);
       const now = clock();
       const early = checkStay(body, tehranToday(now), null);
       if (early) refuse(early);
-      const villa = await findBookableVilla(db, slug);
-      if (!villa) throw new HttpError(404, 'VILLA_NOT_FOUND');
       const checkIn = body.checkIn as string;
       const checkOut = body.checkOut as string;
       const guests = body.guests as number;
-      const late = checkStay(body, tehranToday(now), villa.rates.maxGuests);
-      if (late) refuse(late);
-      const stored = await readStoredNights(db, villa.num, checkIn, checkOut, now);
-      const quote = quoteStay(villa.rates, checkIn, checkOut, guests, stored);
-      if (isRefusal(quote)) refuse(quote);
-      return { villaSlug: slug, checkIn, checkOut, guests, ...quote };
+      const key = `${slug} ${checkIn} ${checkOut} ${guests}`;
+      const outcome = await quotes.answer(db, key, now.getTime(), async () => {
+        const villa = await findBookableVilla(db, slug);
+        if (!villa) return { value: null, validUntil: Number.POSITIVE_INFINITY, bytes: 0 };
+        const late = checkStay(body, tehranToday(now), villa.rates.maxGuests);
+        if (late) return refusalOutcome(late);
+        const stored = await readNightsAsOf(db, villa.num, checkIn, checkOut, now);
+        const quote = quoteStay(villa.rates, checkIn, checkOut, guests, stored.nights);
+        if (isRefusal(quote)) return { ...refusalOutcome(quote), validUntil: stored.validUntil };
+        const bytes = toBytes(
+          reply.serialize({ villaSlug: slug, checkIn, checkOut, guests, ...quote }),
+        );
+        return { value: bytes, validUntil: stored.validUntil, bytes: bytes.length };
+      });
+      if (outcome === null) throw new HttpError(404, 'VILLA_NOT_FOUND');
+      if (!Buffer.isBuffer(outcome)) refuse(outcome);
+      return sendBytes(reply, outcome);
     },
   );
 

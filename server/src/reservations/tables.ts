@@ -74,7 +74,14 @@ export interface PaymentsTable {
   updated_at: string;
 }
 
+/** One row: the counter that every change of a night's price or hold raises (by triggers). */
+export interface NightsStateTable {
+  id: number;
+  version: number;
+}
+
 export type BookingTables = {
+  nights_state: NightsStateTable;
   villa_nights: VillaNightsTable;
   reservations: ReservationsTable;
   night_holds: NightHoldsTable;

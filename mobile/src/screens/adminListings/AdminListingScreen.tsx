@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,73 +8,28 @@ import {
   listingFailure,
 } from '../../api/listings';
 import type { ScreenProps } from '../../app/routes';
-import { Button } from '../../ui/Button';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
-import { colors, rtlRow, shadow, ui } from '../../ui/theme';
-import { useAction } from '../../ui/useAction';
+import { colors, shadow, ui } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
 import { Details } from '../details/Details';
-import { Field } from '../listingEditor/Field';
 import { LoadFailed } from '../shared/LoadFailed';
+import { Decision } from './Decision';
 import { ADMIN_LISTINGS_TEXTS as TEXTS } from './texts';
 
 const failure = (error: unknown) => LISTING_MESSAGES[listingFailure(error)];
 
-/** Staff's two decisions at the foot of the listing's page; a refusal needs its note. */
+/** Staff's decision at the foot of the listing's page, over the private address. */
 function DecisionBar({ id, address }: { id: string; address: string | null }) {
   const insets = useSafeAreaInsets();
-  const action = useAction();
-  const [rejecting, setRejecting] = useState(false);
-  const [note, setNote] = useState('');
-  const [decided, setDecided] = useState(false);
-
-  const decide = (approve: boolean) => {
-    if (!approve && note.trim().length < 3) return action.fail(TEXTS.noteTooShort);
-    void action
-      .run(async () => {
-        await decideListing(id, approve ? { approve: true } : { approve: false, note });
-        return approve ? TEXTS.approved : TEXTS.rejected;
-      }, failure)
-      .then((done) => done && setDecided(true));
-  };
-
   return (
     <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
       {address !== null ? <Text style={ui.note}>{TEXTS.address(address)}</Text> : null}
-      {!decided ? (
-        <View style={styles.pair}>
-          <Button
-            label={TEXTS.approve}
-            busy={action.busy}
-            onPress={() => decide(true)}
-            style={styles.half}
-          />
-          <Button
-            variant="secondary"
-            label={TEXTS.reject}
-            disabled={action.busy}
-            onPress={() => setRejecting(true)}
-            style={styles.half}
-          />
-        </View>
-      ) : null}
-      {rejecting && !decided ? (
-        <>
-          <Field label={TEXTS.rejectNoteLabel} value={note} onChange={setNote} maxLength={500} />
-          <Button
-            variant="danger"
-            label={TEXTS.sendRejection}
-            busy={action.busy}
-            onPress={() => decide(false)}
-          />
-        </>
-      ) : null}
-      <View accessibilityLiveRegion="polite" aria-live="polite">
-        {action.message !== null ? (
-          <Text style={action.isError ? ui.error : ui.sub}>{action.message}</Text>
-        ) : null}
-      </View>
+      <Decision
+        approveLabel={TEXTS.approve}
+        decide={(decision) => decideListing(id, decision)}
+        outcome={(approved) => (approved ? TEXTS.approved : TEXTS.rejected)}
+      />
     </View>
   );
 }
@@ -128,6 +82,4 @@ const styles = StyleSheet.create({
     gap: 8,
     ...shadow.bar,
   },
-  pair: { ...rtlRow, gap: 10 },
-  half: { flex: 1 },
 });

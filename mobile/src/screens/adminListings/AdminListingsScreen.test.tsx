@@ -81,7 +81,7 @@ describe('staff review of listings', () => {
     );
     expect(await screen.findByText(TEXTS.owner('', '0912*****21'))).toBeOnTheScreen();
     expect(screen.getByText(TEXTS.capacity('grows', 6, 9))).toBeOnTheScreen();
-    await press(TEXTS.openNamed('ویلای ساحلی نسیم'));
+    await press(`${TEXTS.open}: ویلای ساحلی نسیم`);
     expect(navigation.push).toHaveBeenCalledWith({
       name: 'adminListing',
       id: ID,

@@ -9,7 +9,6 @@ export const ADMIN_LISTINGS_TEXTS = {
   changesTitle: 'تغییر ظرفیت\u200cهای در انتظار',
   noChanges: 'تغییر ظرفیتی در انتظار نیست.',
   open: 'مشاهده و بررسی',
-  openNamed: (title: string) => `مشاهده و بررسی ${title}`,
   owner: (name: string, phone: string) =>
     toPersianDigits(`میزبان: ${name.trim() === '' ? phone : `${name} (${phone})`}`),
   photos: (count: number) => toPersianDigits(`${count} عکس`),

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
 
 import { VILLA_STATUS_LABELS } from '../../api/host';
 import {
@@ -7,49 +7,18 @@ import {
   createListing,
   listMyListings,
   listingFailure,
-  type ListingSummary,
 } from '../../api/listings';
 import type { Navigation } from '../../app/routes';
 import { heading } from '../../ui/a11y';
 import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
-import { colors, radius, rtlRow, ui } from '../../ui/theme';
+import { colors, ui } from '../../ui/theme';
 import { useAction } from '../../ui/useAction';
 import { useLoad } from '../../ui/useLoad';
+import { ListingLine } from '../shared/ListingLine';
 import { LoadFailed } from '../shared/LoadFailed';
 import { Field } from './Field';
 import { EDITOR_TEXTS as TEXTS } from './texts';
-
-function ListingLine({ item, onOpen }: { item: ListingSummary; onOpen: () => void }) {
-  return (
-    <View style={styles.line}>
-      {item.coverUrl !== null ? (
-        <Image
-          source={{ uri: item.coverUrl }}
-          style={styles.cover}
-          accessibilityIgnoresInvertColors
-        />
-      ) : (
-        <View style={styles.cover} />
-      )}
-      <View style={styles.lineText}>
-        <Text style={styles.lineTitle}>{item.title}</Text>
-        <Text style={ui.note}>
-          {`${VILLA_STATUS_LABELS[item.status] ?? item.status} · ${TEXTS.photoCount(item.photoCount)}`}
-        </Text>
-        {item.status === 'REJECTED' && item.moderationNote !== null ? (
-          <Text style={ui.error}>{TEXTS.staffNote(item.moderationNote)}</Text>
-        ) : null}
-        <Button
-          variant="secondary"
-          label={item.status === 'PENDING_REVIEW' ? TEXTS.viewListing : TEXTS.continueEditing}
-          accessibilityLabel={`${item.status === 'PENDING_REVIEW' ? TEXTS.viewListing : TEXTS.continueEditing}: ${item.title}`}
-          onPress={onOpen}
-        />
-      </View>
-    </View>
-  );
-}
 
 /** The user's listings not yet published, and the form that starts a new one with its title. */
 export function ListingStart({ navigation }: { navigation: Navigation }) {
@@ -111,26 +80,20 @@ export function ListingStart({ navigation }: { navigation: Navigation }) {
         listings.state.value.map((item) => (
           <ListingLine
             key={item.id}
-            item={item}
-            onOpen={() => navigation.push({ name: 'listingEditor', id: item.id })}
-          />
+            title={item.title}
+            coverUrl={item.coverUrl}
+            action={item.status === 'PENDING_REVIEW' ? TEXTS.viewListing : TEXTS.continueEditing}
+            onPress={() => navigation.push({ name: 'listingEditor', id: item.id })}
+          >
+            <Text style={ui.note}>
+              {`${VILLA_STATUS_LABELS[item.status] ?? item.status} · ${TEXTS.photoCount(item.photoCount)}`}
+            </Text>
+            {item.status === 'REJECTED' && item.moderationNote !== null ? (
+              <Text style={ui.error}>{TEXTS.staffNote(item.moderationNote)}</Text>
+            ) : null}
+          </ListingLine>
         ))
       )}
     </ScrollView>
   );
 }
-
-const styles = StyleSheet.create({
-  line: {
-    ...rtlRow,
-    gap: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.lg,
-    padding: 12,
-  },
-  cover: { width: 84, height: 64, borderRadius: radius.sm, backgroundColor: colors.border },
-  lineText: { flex: 1, gap: 6 },
-  lineTitle: { fontWeight: '800', color: colors.text },
-});

@@ -73,6 +73,8 @@ describeEachDatabase(
         ),
         [10],
       );
+      // And on to the latest, as the later tests of this suite expect.
+      await migrate(target.db);
 
       const details = await findVillaDetails(target.db, 'old-1');
       assert.ok(details);

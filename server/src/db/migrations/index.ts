@@ -11,6 +11,7 @@ import { m009CatalogueChanges } from './009_catalogue_changes';
 import { m010ChildKeys } from './010_child_keys';
 import { m011SavedVillas } from './011_saved_villas';
 import { m012Listings } from './012_listings';
+import { m013NightsChanges } from './013_nights_changes';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -26,4 +27,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m010ChildKeys,
   m011SavedVillas,
   m012Listings,
+  m013NightsChanges,
 ];

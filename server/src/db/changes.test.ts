@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { before, test } from 'node:test';
+import { sql } from 'kysely';
+
+import { addTestVilla } from '../testing/booking';
+import { describeEachDatabase } from '../testing/databases';
+import { createUser } from '../users/repository';
+import { readChangeCounters } from './changes';
+
+const NOW = '2026-05-01T08:00:00.000Z';
+
+describeEachDatabase('the nights change counter', (target) => {
+  let villa = 0;
+  let guest = '';
+
+  before(async () => {
+    const host = await createUser(target.db, { phone: '09120000001' }, new Date(NOW));
+    guest = (await createUser(target.db, { phone: '09120000002' }, new Date(NOW))).id;
+    await addTestVilla(target.db, { slug: 'sea', ownerId: host.id });
+    const row = await target.db
+      .selectFrom('villas')
+      .select('num')
+      .where('slug', '=', 'sea')
+      .executeTakeFirstOrThrow();
+    villa = row.num;
+  });
+
+  test('rises with every write of a night price, a hold or a reservation status, from any connection', async () => {
+    // Another connection, as another server process would write.
+    const other = target.open();
+    const reservation = sql`insert into reservations (id, code, guest_id, villa_num, check_in,
+      check_out, guest_count, nights_toman, extra_guests, extra_guest_price_toman,
+      extra_guests_toman, total_toman, status, expires_at, created_at, updated_at)
+      values ('00000000-0000-4000-8000-000000000001', 'ABCDEFGH', ${guest}, ${villa},
+      '2026-05-10', '2026-05-12', 2, '4000000', 0, '0', '0', '4000000', 'PENDING',
+      '2026-05-02T08:00:00.000Z', ${NOW}, ${NOW})`;
+    const writes = [
+      [
+        'a special price',
+        sql`insert into villa_nights (villa_num, night, special_price_toman, updated_at) values (${villa}, '2026-05-03', '900000', ${NOW})`,
+      ],
+      [
+        'a changed price',
+        sql`update villa_nights set special_price_toman = '950000' where villa_num = ${villa}`,
+      ],
+      [
+        'a closed night',
+        sql`insert into night_holds (villa_num, night, closed_reason) values (${villa}, '2026-05-04', 'تعمیر')`,
+      ],
+      [
+        'a reopened night',
+        sql`delete from night_holds where villa_num = ${villa} and night = '2026-05-04'`,
+      ],
+      ['a price removed', sql`delete from villa_nights where villa_num = ${villa}`],
+      [
+        'a booked night',
+        sql`insert into night_holds (villa_num, night, reservation_num) select ${villa}, '2026-05-10', num from reservations`,
+      ],
+      ['a new expiry', sql`update reservations set expires_at = '2026-05-03T08:00:00.000Z'`],
+      ['a status', sql`update reservations set status = 'CONFIRMED'`],
+    ] as const;
+    await reservation.execute(other);
+    for (const [what, write] of writes) {
+      const before = await readChangeCounters(target.db);
+      await write.execute(other);
+      const after = await readChangeCounters(target.db);
+      assert.ok(after.nights > before.nights, what);
+    }
+  });
+
+  test('stays for writes elsewhere and for a write rolled back', async () => {
+    const before = await readChangeCounters(target.db);
+    await sql`update villas set title = 'ویلای دریا' where num = ${villa}`.execute(target.db);
+    await sql`update reservations set guest_note = 'سلام'`.execute(target.db);
+    await assert.rejects(
+      target.db.transaction().execute(async (trx) => {
+        await sql`insert into night_holds (villa_num, night, closed_reason) values (${villa}, '2026-06-01', 'x')`.execute(
+          trx,
+        );
+        throw new Error('changed my mind');
+      }),
+      /changed my mind/,
+    );
+    const after = await readChangeCounters(target.db);
+    assert.equal(after.nights, before.nights);
+    // The catalogue's own counter saw the new title.
+    assert.ok(after.catalogue > before.catalogue);
+  });
+});

@@ -1,0 +1,66 @@
+import { CompiledQuery } from 'kysely';
+
+import type { Database } from './database';
+
+/**
+ * The change counters that triggers raise in every changing transaction: the public
+ * catalogue's (migration 009) and the nights' (migration 013: prices of nights, holds,
+ * reservation statuses). An answer made from the rows behind a counter stays right for as long
+ * as the counter keeps its value, whichever process changed the rows.
+ */
+export interface ChangeCounters {
+  catalogue: number;
+  nights: number;
+}
+
+const COUNTERS_QUERY = CompiledQuery.raw(
+  'select (select version from catalogue_state where id = 1) as catalogue, ' +
+    '(select version from nights_state where id = 1) as nights',
+);
+
+/** Both counters as they are now, in one read. */
+export async function readChangeCounters(db: Database): Promise<ChangeCounters> {
+  const { rows } = await db.executeQuery<{ catalogue: number | string; nights: number | string }>(
+    COUNTERS_QUERY,
+  );
+  const row = rows[0];
+  return { catalogue: Number(row?.catalogue ?? 0), nights: Number(row?.nights ?? 0) };
+}
+
+interface Waiter {
+  resolve(counters: ChangeCounters): void;
+  reject(error: unknown): void;
+}
+
+const waitingFor = new WeakMap<Database, Waiter[]>();
+
+/**
+ * The counters for a request that asks now: the requests that ask in one turn of the event loop
+ * share one read, made once all of them have asked (setImmediate runs after the turn's input).
+ * Every commit that came before a request is seen by its read, so an answer kept for these
+ * values is never older than the request, and a busy process reads the counters once per turn
+ * instead of once per request.
+ */
+export function currentChangeCounters(db: Database): Promise<ChangeCounters> {
+  return new Promise((resolve, reject) => {
+    const waiting = waitingFor.get(db);
+    if (waiting) {
+      waiting.push({ resolve, reject });
+      return;
+    }
+    waitingFor.set(db, [{ resolve, reject }]);
+    setImmediate(() => {
+      const batch = waitingFor.get(db) ?? [];
+      waitingFor.delete(db);
+      readChangeCounters(db).then(
+        (counters) => batch.forEach((waiter) => waiter.resolve(counters)),
+        (error: unknown) => batch.forEach((waiter) => waiter.reject(error)),
+      );
+    });
+  });
+}
+
+/** The nights' counter, for any area that keeps answers made from the nights. */
+export async function currentNightsVersion(db: Database): Promise<number> {
+  return (await currentChangeCounters(db)).nights;
+}
