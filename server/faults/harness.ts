@@ -31,10 +31,28 @@ export function freePort(): Promise<number> {
 
 const START = fileURLToPath(new URL('../src/start.ts', import.meta.url));
 
-/** Runs server/src/start.ts with these settings; resolves once it says it is running. */
-export async function startServer(env: Record<string, string>): Promise<RunningServer> {
+/**
+ * A command line that runs `args` under a shell that first raises its open-file limit to `files`
+ * (as far as the hard limit allows): a flood holds thousands of sockets on each side.
+ */
+export function withOpenFiles(files: number, args: string[]): [string, string[]] {
+  const raise = `ulimit -n ${files} 2>/dev/null || ulimit -n "$(ulimit -Hn)"; exec "$@"`;
+  return ['/bin/sh', ['-c', raise, 'sh', process.execPath, ...args]];
+}
+
+/**
+ * Runs server/src/start.ts with these settings; resolves once it says it is running. With
+ * `openFiles`, its open-file limit is raised to that first.
+ */
+export async function startServer(
+  env: Record<string, string>,
+  { openFiles }: { openFiles?: number } = {},
+): Promise<RunningServer> {
   const port = Number(env.PORT ?? (await freePort()));
-  const child = spawn(process.execPath, ['--import', 'tsx', START], {
+  const [command, args] = openFiles
+    ? withOpenFiles(openFiles, ['--import', 'tsx', START])
+    : [process.execPath, ['--import', 'tsx', START]];
+  const child = spawn(command, args, {
     env: {
       ...process.env,
       HOST: '127.0.0.1',

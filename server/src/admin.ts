@@ -11,6 +11,8 @@ import { HOST_COMMANDS } from './host/staff';
 import type { UserRole } from './users/tables';
 import { findOrCreateUser, updateUser } from './users/repository';
 import { PHONE_PATTERN } from './auth/codes';
+import { endUserSessions } from './auth/sessions';
+import { writeTransaction } from './db/database';
 
 export interface AdminContext extends Deps {
   config: Config;
@@ -43,8 +45,18 @@ function suspensionCommand(suspended: boolean, summary: string): Command {
     async run(context, [phone]) {
       const user = await userOf(context, phone);
       if (!user) return 2;
-      await updateUser(context.db, user.id, { suspended });
-      context.print(`${user.phone} is now ${suspended ? 'suspended' : 'active'}.`);
+      // A suspended account's sessions are refused with the reason (403 ACCOUNT_SUSPENDED), so
+      // the app can say so, and no new one can start; lifting the suspension ends them all, so
+      // that no cookie from before the suspension works again.
+      const ended = await writeTransaction(context.db, async (trx) => {
+        await updateUser(trx, user.id, { suspended });
+        return suspended ? 0 : endUserSessions(trx, user.id);
+      });
+      context.print(
+        suspended
+          ? `${user.phone} is now suspended; its sessions are refused.`
+          : `${user.phone} is now active; ${ended} session(s) from before ended.`,
+      );
       return 0;
     },
   };

@@ -24,6 +24,8 @@ import { healthRoutes } from './health/routes';
 import { accessPolicy, type SessionReader } from './http/access';
 import {
   answerClientError,
+  capConnectionsPerAddress,
+  headersTimeoutOf,
   refuseMalformedRequest,
   socketOptions,
   trustProxyOf,
@@ -31,8 +33,11 @@ import {
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerCompression } from './http/compression';
+import { refuseCrossSiteWrites } from './http/crossSite';
+import { closeConnectionsWhenStopping } from './http/draining';
+import { instrument } from './metrics';
 import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
-import { validatorCompiler } from './http/validation';
+import { refuseNulTexts, validatorCompiler } from './http/validation';
 import { registerRateLimits } from './limits/rateLimit';
 import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
@@ -96,6 +101,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** Sees every route as it is declared (tests that walk the route table). */
   onRoute?: (route: RouteOptions) => void;
+  /** Count and time every answer for /metrics (read them with metricsOf(app)). */
+  metrics?: boolean;
 }
 
 // Never logged: sessions, codes and tokens, wherever they show up in a log line.
@@ -218,6 +225,7 @@ export const nilusaApp: FastifyPluginAsync<
   await registerOpenApi(app);
   await registerSecurityHeaders(app, context.config);
   app.addHook('onRequest', refuseMalformedRequest);
+  app.addHook('preValidation', refuseNulTexts);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'NOT_FOUND', 'No such route'));
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -232,6 +240,7 @@ export const nilusaApp: FastifyPluginAsync<
 
   await registerCompression(app);
   await app.register(fastifyCookie);
+  app.addHook('onRequest', refuseCrossSiteWrites(new URL(context.config.PUBLIC_BASE_URL).origin));
   accessPolicy(app, {
     db: context.db,
     clock: context.clock,
@@ -252,12 +261,20 @@ export async function buildApp(
   const sockets = socketOptions(config);
   const app = Fastify({
     ...(options.https
-      ? { https: { ...options.https, ...TLS_OPTIONS, ...sockets } }
+      ? {
+          https: {
+            ...options.https,
+            ...TLS_OPTIONS,
+            ...sockets,
+            // Node's default holds a socket that never says hello for two minutes.
+            handshakeTimeout: config.TLS_HANDSHAKE_TIMEOUT_MS,
+          },
+        }
       : { http: sockets }),
     // Time-outs on purpose (Fastify's are off by default): one client must not hold a
     // connection, or the process's open files, for long.
     connectionTimeout: config.IDLE_TIMEOUT_MS,
-    requestTimeout: config.REQUEST_TIMEOUT_MS,
+    requestTimeout: sockets.requestTimeout ?? config.REQUEST_TIMEOUT_MS,
     keepAliveTimeout: config.KEEP_ALIVE_TIMEOUT_MS,
     maxRequestsPerSocket: config.MAX_REQUESTS_PER_SOCKET,
     trustProxy: trustProxyOf(config),
@@ -284,12 +301,25 @@ export async function buildApp(
       reply.headers(BARE_ANSWER_HEADERS);
       sendFailure(reply, 400, 'BAD_REQUEST', 'Malformed request URL');
     },
-    forceCloseConnections: true,
+    // A stop drains: the listener closes, idle connections go at once, requests in flight
+    // (and any that follow on their connection) are answered with Connection: close; start.ts
+    // closes what is left after SHUTDOWN_GRACE_MS.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  app.server.headersTimeout = config.HEADERS_TIMEOUT_MS;
+  closeConnectionsWhenStopping(app);
+  const metrics = options.metrics
+    ? instrument(app, {
+        db: deps.db,
+        clock: deps.clock,
+        ...(deps.webApp ? { webApp: deps.webApp } : {}),
+      })
+    : undefined;
+  app.server.headersTimeout = headersTimeoutOf(config);
   // Past this, new connections are closed at once instead of exhausting the open files.
   app.server.maxConnections = config.MAX_CONNECTIONS;
+  capConnectionsPerAddress(app, config);
   const { webDir = null, webApp, readSession, db, files, clock, sms, push } = deps;
   const context: AreaContext = {
     config,
@@ -300,6 +330,7 @@ export async function buildApp(
     push,
     webDir,
     ...(webApp ? { webApp } : {}),
+    ...(metrics ? { metrics } : {}),
   };
   await app.register(nilusaApp, {
     ...context,

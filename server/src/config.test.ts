@@ -3,10 +3,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { generate } from 'selfsigned';
 
 import { ConfigError, REPO_ROOT, loadConfig } from './config';
+import { certificateFolder, loadOrCreateCertificate } from './tls';
 
 describe('settings', () => {
   test('defaults: loopback, 8443, ./data at the repository root, SQLite', () => {
@@ -86,8 +88,26 @@ describe('settings', () => {
 
   describe('production', () => {
     const dir = mkdtempSync(join(tmpdir(), 'nilusa-prod-'));
-    writeFileSync(join(dir, 'c.pem'), '');
     writeFileSync(join(dir, 'k.pem'), '');
+    writeFileSync(join(dir, 'empty.pem'), '');
+    let demoCertificate = '';
+    before(async () => {
+      // A certificate as a certificate authority issues one, and the demo's own self-signed one.
+      const ca = await generate([{ name: 'commonName', value: 'Test CA' }], {
+        keyType: 'ec',
+        algorithm: 'sha256',
+        extensions: [{ name: 'basicConstraints', cA: true }],
+      });
+      const issued = await generate([{ name: 'commonName', value: 'api.example.ir' }], {
+        keyType: 'ec',
+        algorithm: 'sha256',
+        ca: { key: ca.private, cert: ca.cert },
+      });
+      writeFileSync(join(dir, 'c.pem'), issued.cert);
+      const demo = loadConfig({ DATA_DIR: join(dir, 'demo') });
+      await loadOrCreateCertificate(demo);
+      demoCertificate = join(certificateFolder(demo), 'cert.pem');
+    });
     const READY = {
       NODE_ENV: 'production',
       PUBLIC_BASE_URL: 'https://api.example.ir',
@@ -99,6 +119,9 @@ describe('settings', () => {
       SESSION_KEY: 's'.repeat(40),
       OTP_KEY: 'o'.repeat(40),
       PAYMENT_CARD_NUMBER: '6219861034529007',
+      PAYMENT_CARD_HOLDER: 'شرکت نیلوسا',
+      PAYMENT_SHEBA: 'IR820540102680020817909002',
+      PAYMENT_ACCOUNT_NUMBER: '0102680020817909',
     };
 
     test('starts with every demo setting replaced', () => {
@@ -118,11 +141,24 @@ describe('settings', () => {
       ['SESSION_KEY', { SESSION_KEY: '' }],
       ['OTP_KEY', { OTP_KEY: '' }],
       ['PAYMENT_CARD_NUMBER', { PAYMENT_CARD_NUMBER: '' }],
+      ['SESSION_KEY', { SESSION_KEY: 'same'.repeat(10), OTP_KEY: 'same'.repeat(10) }],
+      ['SESSION_KEY', { SESSION_KEY: 'dev-session-key-not-secret-0123456789abcdef' }],
+      ['OTP_KEY', { OTP_KEY: 'dev-otp-key-not-secret-0123456789abcdef0123' }],
+      ['OTP_KEY', { OTP_KEY: 'dev-session-key-not-secret-0123456789abcdef' }],
+      ['PAYMENT_CARD_HOLDER', { PAYMENT_CARD_HOLDER: '' }],
+      ['PAYMENT_SHEBA', { PAYMENT_SHEBA: '' }],
+      ['PAYMENT_ACCOUNT_NUMBER', { PAYMENT_ACCOUNT_NUMBER: '' }],
+      ['TLS_CERT', { TLS_CERT: join(dir, 'empty.pem') }],
+      ['TLS_CERT', { TLS_CERT: 'the demo certificate' }],
     ];
     for (const [setting, change] of REFUSED) {
       test(`refuses ${JSON.stringify(change)}, naming ${setting}`, () => {
+        const given =
+          change.TLS_CERT === 'the demo certificate'
+            ? { ...change, TLS_CERT: demoCertificate }
+            : change;
         assert.throws(
-          () => loadConfig({ ...READY, ...change }),
+          () => loadConfig({ ...READY, ...given }),
           (error: unknown) => error instanceof ConfigError && error.setting === setting,
         );
       });
@@ -157,7 +193,7 @@ describe('settings', () => {
         timeout: 30_000,
       });
       assert.equal(run.status, 1);
-      assert.match(run.stderr, /Invalid setting DEMO_SEED in production/);
+      assert.match(run.stdout, /Invalid setting DEMO_SEED in production/);
     });
   });
 
@@ -169,6 +205,6 @@ describe('settings', () => {
       timeout: 30_000,
     });
     assert.equal(run.status, 1);
-    assert.match(run.stderr, /Invalid setting PORT/);
+    assert.match(run.stdout, /Invalid setting PORT/);
   });
 });

@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { X509Certificate, createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from 'typebox';
@@ -18,6 +18,9 @@ const DEV_SESSION_KEY = 'dev-session-key-not-secret-0123456789abcdef';
 const DEV_OTP_KEY = 'dev-otp-key-not-secret-0123456789abcdef0123';
 // The destination account guests of a demo server see; production must name its own.
 const DEMO_CARD_NUMBER = '6037990000000000';
+const DEMO_CARD_HOLDER = 'حساب آزمایشی نیلوسا';
+const DEMO_SHEBA = 'IR000170000000000000000000';
+const DEMO_ACCOUNT_NUMBER = '0000000000';
 
 /**
  * Every setting of the server, as environment variables. An empty variable counts as unset.
@@ -60,13 +63,34 @@ export const SETTINGS = Type.Object({
     LOG_LEVELS.map((level) => Type.Literal(level)),
     { default: 'info', description: `one of ${LOG_LEVELS.join(', ')}` },
   ),
-  WEB_BUILD: Type.Union([Type.Literal('auto'), Type.Literal('off')], {
+  LOG_FORMAT: Type.Union([Type.Literal('auto'), Type.Literal('json'), Type.Literal('pretty')], {
     default: 'auto',
-    description: 'auto (build the web app when stale) or off',
+    description: 'auto (readable in a terminal, JSON otherwise), json or pretty',
+  }),
+  WEB_BUILD: Type.Union([Type.Literal('auto'), Type.Literal('prebuilt'), Type.Literal('off')], {
+    default: 'auto',
+    description:
+      'auto (build the web app when stale), prebuilt (serve the one of npm run build) or off',
   }),
   DEMO_SEED: Type.Union([Type.Literal('auto'), Type.Literal('off')], {
     default: 'auto',
     description: 'auto (fill an empty database with the demo catalogue) or off',
+  }),
+  SHUTDOWN_GRACE_MS: Type.Integer({
+    default: 20_000,
+    minimum: 0,
+    maximum: 600_000,
+    description: 'milliseconds from 0 to 600000',
+  }),
+  METRICS_PORT: Type.String({
+    default: '',
+    pattern: '^$|^[0-9]{1,5}$',
+    description: 'empty (no metrics), or the port of the metrics listener',
+  }),
+  METRICS_HOST: Type.String({
+    default: '127.0.0.1',
+    minLength: 1,
+    description: 'the address the metrics listener binds to',
   }),
   NODE_ENV: Type.String({
     default: 'development',
@@ -121,6 +145,12 @@ export const SETTINGS = Type.Object({
     maximum: 1000000,
     description: 'a whole number from 1 to 1000000',
   }),
+  PICTURE_UPLOADS_PER_USER_PER_MINUTE: Type.Integer({
+    default: 6,
+    minimum: 1,
+    maximum: 1000000,
+    description: 'a whole number from 1 to 1000000',
+  }),
   PUSH_URL: Type.String({
     default: 'https://exp.host/--/api/v2/push',
     pattern: '^$|^https?://[^\\s]+$',
@@ -163,6 +193,18 @@ export const SETTINGS = Type.Object({
     maximum: 1_000_000,
     description: 'a whole number from 1 to 1000000',
   }),
+  MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({
+    default: 256,
+    minimum: 1,
+    maximum: 1_000_000,
+    description: 'a whole number from 1 to 1000000',
+  }),
+  TLS_HANDSHAKE_TIMEOUT_MS: Type.Integer({
+    default: 10_000,
+    minimum: 500,
+    maximum: 120_000,
+    description: 'milliseconds from 500 to 120000',
+  }),
   MAX_REQUESTS_PER_SOCKET: Type.Integer({
     default: 1000,
     minimum: 1,
@@ -199,7 +241,7 @@ export const SETTINGS = Type.Object({
     description: 'the destination card number, 16 digits',
   }),
   PAYMENT_CARD_HOLDER: Type.String({
-    default: 'حساب آزمایشی نیلوسا',
+    default: DEMO_CARD_HOLDER,
     minLength: 1,
     maxLength: 80,
     description: 'the card holder name, 1 to 80 characters',
@@ -210,12 +252,12 @@ export const SETTINGS = Type.Object({
     description: 'the bank name, up to 40 characters (empty: not shown)',
   }),
   PAYMENT_SHEBA: Type.String({
-    default: 'IR000170000000000000000000',
+    default: DEMO_SHEBA,
     pattern: '^$|^IR[0-9]{24}$',
     description: 'empty, or the Sheba number: IR and 24 digits',
   }),
   PAYMENT_ACCOUNT_NUMBER: Type.String({
-    default: '0000000000',
+    default: DEMO_ACCOUNT_NUMBER,
     pattern: '^$|^[0-9]{6,20}$',
     description: 'empty, or the account number: 6 to 20 digits',
   }),
@@ -300,8 +342,42 @@ function refuseDemoSettings(settings: Settings): void {
   if (settings.TLS_CERT === '') refuse('TLS_CERT', 'set a real certificate (TLS_CERT and TLS_KEY)');
   if (settings.SESSION_KEY === '') refuse('SESSION_KEY', 'set a secret of at least 32 characters');
   if (settings.OTP_KEY === '') refuse('OTP_KEY', 'set a secret of at least 32 characters');
+  for (const name of ['SESSION_KEY', 'OTP_KEY'] as const) {
+    if (settings[name] === DEV_SESSION_KEY || settings[name] === DEV_OTP_KEY) {
+      refuse(name, 'the development key is in the source for anyone to read; set a secret');
+    }
+  }
+  if (settings.SESSION_KEY === settings.OTP_KEY) {
+    refuse('SESSION_KEY', 'set a secret other than OTP_KEY (one key must not open the other)');
+  }
   if (settings.PAYMENT_CARD_NUMBER === DEMO_CARD_NUMBER) {
     refuse('PAYMENT_CARD_NUMBER', 'set the card guests pay to (and its holder, bank and Sheba)');
+  }
+  // The demo's account beside a real card would send guests' money to nobody.
+  const demoAccount = [
+    ['PAYMENT_CARD_HOLDER', DEMO_CARD_HOLDER],
+    ['PAYMENT_SHEBA', DEMO_SHEBA],
+    ['PAYMENT_ACCOUNT_NUMBER', DEMO_ACCOUNT_NUMBER],
+  ] as const;
+  for (const [name, demo] of demoAccount) {
+    if (settings[name] === demo) refuse(name, 'this is the demo account; set the real one');
+  }
+  if (settings.TLS_CERT !== '') checkRealCertificate(absolute(settings.TLS_CERT), refuse);
+}
+
+/**
+ * A production certificate is issued by a certificate authority: a self-signed one (the demo's
+ * own, made in DATA_DIR/tls, or any other) is trusted by no phone.
+ */
+function checkRealCertificate(path: string, refuse: (name: SettingName, why: string) => never) {
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(readFileSync(path));
+  } catch {
+    return refuse('TLS_CERT', 'not a PEM certificate file');
+  }
+  if (certificate.subject === certificate.issuer && certificate.verify(certificate.publicKey)) {
+    refuse('TLS_CERT', 'a self-signed certificate; set one issued by a certificate authority');
   }
 }
 
@@ -362,6 +438,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'HEADERS_TIMEOUT_MS',
       'Invalid setting HEADERS_TIMEOUT_MS: expected at most REQUEST_TIMEOUT_MS',
     );
+  }
+  if (settings.METRICS_PORT !== '') {
+    const port = Number(settings.METRICS_PORT);
+    if (port < 1 || port > 65535 || port === settings.PORT) {
+      throw new ConfigError(
+        'METRICS_PORT',
+        'Invalid setting METRICS_PORT: expected a port from 1 to 65535 other than PORT',
+      );
+    }
   }
   if (isProduction(settings)) refuseDemoSettings(settings);
 

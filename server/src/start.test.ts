@@ -45,7 +45,15 @@ async function startAndStop(
 ): Promise<{ output: string; code: number | null }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', START], {
-    env: { ...process.env, ...env, PORT: String(port), WEB_BUILD: 'off', DEMO_SEED: 'off' },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      WEB_BUILD: 'off',
+      DEMO_SEED: 'off',
+      LOG_LEVEL: 'info',
+      LOG_FORMAT: 'json',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -72,8 +80,14 @@ async function startAndStop(
 describeEachDatabase(
   'npm start',
   (target) => {
-    test('serves HTTPS with a certificate made once, migrates once, and stops cleanly', async () => {
-      const env = { ...target.env, LOG_LEVEL: 'warn' };
+    test('serves HTTPS with a certificate made once, migrates once, logs JSON lines without secrets, and stops cleanly', async () => {
+      const secrets = {
+        SESSION_KEY: 'SessionKeyThatMustNotBeLogged0123456789',
+        OTP_KEY: 'OtpKeyThatMustNotBeLogged0123456789abcd',
+        PUSH_ACCESS_TOKEN: 'push-token-that-must-not-be-logged',
+        SMS_GATEWAY_TOKEN: 'sms-token-that-must-not-be-logged',
+      };
+      const env = { ...target.env, ...secrets, PUSH_URL: '' };
       const certFile = join(certificateFolder(loadConfig(env)), 'cert.pem');
 
       const first = await startAndStop(env, async (port) => {
@@ -82,16 +96,31 @@ describeEachDatabase(
         assert.deepEqual(JSON.parse(res.body), { ok: true });
       });
       assert.equal(first.code, 0, first.output);
-      assert.match(first.output, /Made a self-signed certificate/);
-      assert.match(first.output, /Database migrated: 1/);
-      assert.match(first.output, /SIGINT: stopping/);
-      // The demo numbers and where their code is set, never the code.
-      assert.match(
-        first.output,
-        /Staging sign-in, no SMS is sent: 09120000001 \(guest\), 09120000002 \(host\)/,
-      );
-      assert.match(first.output, /STAGING_CODE setting/);
-      assert.doesNotMatch(first.output, /123456/);
+      const lines = first.output
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { msg: string; level: number });
+      const messages = lines.map((line) => line.msg).join('\n');
+      assert.match(messages, /Made a self-signed certificate/);
+      assert.match(messages, /Database migrated: 1/);
+      assert.match(messages, /SIGINT: stopping/);
+      assert.match(messages, /^Stopped$/m);
+      const settings = lines.find((line) => line.msg === 'settings') as unknown as {
+        settings: Record<string, unknown>;
+      };
+      assert.equal(settings.settings.PORT !== undefined, true);
+      for (const secret of Object.values(secrets)) assert.ok(!first.output.includes(secret));
+      // The database address is shown without its password.
+      assert.ok(!first.output.includes(':postgres@'));
+      // The demo numbers, each with its role and the code itself.
+      for (const [role, phone] of [
+        ['guest', '09120000001'],
+        ['host', '09120000002'],
+        ['second host', '09120000003'],
+        ['staff', '09120000004'],
+      ]) {
+        assert.match(messages, new RegExp(`^  ${role}: ${phone}, code 123456$`, 'm'));
+      }
       const cert = readFileSync(certFile, 'utf8');
       if (target.kind === 'sqlite') {
         // A clean close folds the write-ahead log back into the database file.
@@ -103,6 +132,7 @@ describeEachDatabase(
       });
       assert.equal(second.code, 0, second.output);
       assert.doesNotMatch(second.output, /Made a self-signed certificate|Database migrated/);
+      assert.match(second.output, /Staging sign-in/);
       assert.equal(readFileSync(certFile, 'utf8'), cert);
     });
   },

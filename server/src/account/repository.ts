@@ -1,4 +1,5 @@
 import { databaseKind, writeTransaction, type Database } from '../db/database';
+import { finishUpload } from '../uploads/unfinished';
 
 /**
  * Sets (or with null removes) a user's profile photo; answers the file name it replaced, for the
@@ -17,6 +18,8 @@ export async function replaceAvatar(
       .$if(databaseKind(trx) === 'postgres', (q) => q.forUpdate())
       .executeTakeFirst();
     await trx.updateTable('users').set({ avatar_name: name }).where('id', '=', userId).execute();
+    // Recorded: no longer an upload under way.
+    if (name !== null) await finishUpload(trx, name);
     return before?.avatar_name ?? null;
   });
 }

@@ -2,12 +2,19 @@ import { Type } from 'typebox';
 
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
-import { AVATAR_RULES, IMAGE_CONTENT_TYPES, storeImage } from '../uploads/images';
+import {
+  AVATAR_RULES,
+  IMAGE_CONTENT_TYPES,
+  pictureUploadLimit,
+  storeImage,
+} from '../uploads/images';
 import { avatarUrlOf } from '../auth/user';
+import { beginUpload, finishUpload } from '../uploads/unfinished';
 import { replaceAvatar } from './repository';
 
 /** The profile photo: the raw picture in, a clean copy stored; or removed. */
-export const accountRoutes: Area = async (app, { db, files }) => {
+export const accountRoutes: Area = async (app, { db, files, config, clock }) => {
+  const picturesPerUser = pictureUploadLimit(app, config.PICTURE_UPLOADS_PER_USER_PER_MINUTE);
   // Raw pictures are read as bytes here only; the content decides what they are.
   app.addContentTypeParser(
     [...IMAGE_CONTENT_TYPES, 'application/octet-stream'],
@@ -24,14 +31,26 @@ export const accountRoutes: Area = async (app, { db, files }) => {
         response: { 200: Type.Object({ avatarUrl: Type.String() }), '4xx': ErrorEnvelope },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = request.user;
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
       if (!Buffer.isBuffer(request.body)) {
         throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', undefined, 'Send the picture itself');
       }
-      const stored = await storeImage(files, request.body, AVATAR_RULES);
-      const replaced = await replaceAvatar(db, user.id, stored.name);
+      await picturesPerUser(request, reply);
+      // As receipts: the file first, then its record; an upload cut off by a crash between the
+      // two is noted, and its file removed at a later start.
+      const stored = await storeImage(files, request.body, AVATAR_RULES, (name) =>
+        beginUpload(db, name, AVATAR_RULES.visibility, clock()),
+      );
+      let replaced: string | null;
+      try {
+        replaced = await replaceAvatar(db, user.id, stored.name);
+      } catch (error) {
+        await files.remove(stored.name, AVATAR_RULES.visibility);
+        await finishUpload(db, stored.name);
+        throw error;
+      }
       if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
       return { avatarUrl: avatarUrlOf(stored.name) ?? '' };
     },

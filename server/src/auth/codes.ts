@@ -26,14 +26,17 @@ export function hashCode(key: Buffer, phone: string, code: string): string {
 export type IssueOutcome = { issued: true } | { issued: false; retryAfterSeconds: number };
 
 /**
- * Makes `codeHash` the one live code of a number, unless the last code was issued less than the
- * resend wait ago. One statement decides, so two requests at once cannot both issue.
+ * Makes `codeHash` the one live code of a number, unless the last code was issued to the same
+ * client address less than the resend wait ago (another address may replace it at once, so that
+ * nobody can keep the owner from a code). One statement decides, so two requests at once cannot
+ * both issue.
  */
 export async function issueCode(
   db: Database,
   phone: string,
   codeHash: string,
   now: Date,
+  requestedFrom = '',
 ): Promise<IssueOutcome> {
   const issuedAt = nowIso(now);
   const resendBefore = nowIso(new Date(now.getTime() - RESEND_AFTER_SECONDS * 1000));
@@ -46,6 +49,7 @@ export async function issueCode(
       expires_at: nowIso(new Date(now.getTime() + CODE_LIFE_SECONDS * 1000)),
       failed_attempts: 0,
       dead: 0,
+      requested_from: requestedFrom,
     })
     .onConflict((oc) =>
       oc
@@ -56,8 +60,14 @@ export async function issueCode(
           expires_at: eb.ref('excluded.expires_at'),
           failed_attempts: 0,
           dead: 0,
+          requested_from: eb.ref('excluded.requested_from'),
         }))
-        .where('otp_codes.issued_at', '<=', resendBefore),
+        .where((eb) =>
+          eb.or([
+            eb('otp_codes.issued_at', '<=', resendBefore),
+            eb('otp_codes.requested_from', '<>', requestedFrom),
+          ]),
+        ),
     )
     .returning('issued_at')
     .executeTakeFirst();

@@ -33,11 +33,18 @@ describeEachDatabase('sign-in over HTTP', (target) => {
       payload: { phone },
       remoteAddress: ip,
     });
-  const verify = (server: FastifyInstance, phone: unknown, code: unknown, cookie?: string) =>
+  const verify = (
+    server: FastifyInstance,
+    phone: unknown,
+    code: unknown,
+    cookie?: string,
+    ip = '10.0.0.1',
+  ) =>
     server.inject({
       method: 'POST',
       url: '/api/auth/otp/verify',
       payload: { phone, code },
+      remoteAddress: ip,
       ...(cookie ? { headers: { cookie } } : {}),
     });
   const session = (server: FastifyInstance, cookie: string) =>
@@ -138,18 +145,41 @@ describeEachDatabase('sign-in over HTTP', (target) => {
     }
   });
 
-  test('past six code requests an hour for one number, 429 until the hour is over', async () => {
+  test('a number takes six code requests an hour from one address and thirty from all; 429 past them until the hour is over', async () => {
     const phone = '09351110009';
-    for (let i = 0; i < 6; i += 1) {
+    const ask = async (ip: string) => {
       clock.advance(60_000);
-      assert.equal((await request(live, phone, `10.3.0.${i}`)).statusCode, 200, `request ${i + 1}`);
+      return request(live, phone, ip);
+    };
+    for (let i = 0; i < 6; i += 1) {
+      assert.equal((await ask('10.3.0.1')).statusCode, 200, `request ${i + 1}`);
     }
-    clock.advance(60_000);
-    const refused = await request(live, phone, '10.3.1.1');
+    const refused = await ask('10.3.0.1');
     assert.deepEqual(errorOf(refused), { status: 429, code: 'RATE_LIMITED', reason: undefined });
     assert.ok(Number(refused.headers['retry-after']) > 0);
+    for (let i = 6; i < 30; i += 1) {
+      assert.equal((await ask(`10.3.1.${i}`)).statusCode, 200, `request ${i + 1}`);
+    }
+    assert.equal(errorOf(await ask('10.3.2.1')).status, 429, 'past thirty from all addresses');
     clock.advance(60 * 60 * 1000);
-    assert.equal((await request(live, phone, '10.3.1.1')).statusCode, 200);
+    assert.equal((await ask('10.3.0.1')).statusCode, 200);
+  });
+
+  test('25 wrong codes and 8 code requests from one address do not lock the owner out from another', async () => {
+    const phone = '09351110010';
+    const attacker = '127.0.0.2';
+    for (let i = 0; i < 25; i += 1) {
+      await verify(live, phone, String(100000 + i), undefined, attacker);
+    }
+    const asked = [];
+    for (let i = 0; i < 8; i += 1) asked.push((await request(live, phone, attacker)).statusCode);
+    assert.deepEqual(asked, [200, 429, 429, 429, 429, 429, 429, 429]);
+    assert.equal(errorOf(await verify(live, phone, '000000', undefined, attacker)).status, 429);
+
+    // At once, within the attacker's resend wait: the owner's own code replaces theirs.
+    assert.equal((await request(live, phone, '127.0.0.1')).statusCode, 200);
+    const signedIn = await verify(live, phone, lastCodeFor(phone), undefined, '127.0.0.1');
+    assert.equal(signedIn.statusCode, 200, signedIn.body);
   });
 
   test('a number outside the staging list gets the usual answer and no code; sign-in without a gateway is disabled', async () => {

@@ -28,6 +28,8 @@ import { codeMessage, SmsGatewayError } from './sms';
 import type { AuthUser } from './user';
 
 const HOUR_MS = 60 * 60 * 1000;
+/** A number's hourly caps across all client addresses, as a multiple of one address's. */
+export const NUMBER_CAP_FACTOR = 5;
 
 // Long enough for any typed number, short enough to keep junk out of the counters.
 const PhoneField = Type.String({ maxLength: 32 });
@@ -74,18 +76,21 @@ export const authRoutes: Area = async (app, { config, db, clock, sms }) => {
   const staging = new Set(stagingPhones(config));
 
   // Counted in the database, so that every server process shares them; keyed by the number,
-  // read from the body once it is parsed and checked.
-  const phoneLimit = (name: string, max: number) => {
-    const limit = app.createRateLimit({
-      max,
-      timeWindow: HOUR_MS,
-      keyGenerator: (request: FastifyRequest) => `${name}|${phoneOf(request.body)}`,
-    });
+  // read from the body once it is parsed and checked. A number's limit counts per client
+  // address, so that nobody can spend its owner's tries; across all addresses the number has a
+  // higher cap, which bounds what many addresses together can send.
+  const phoneLimit = (name: string, perAddress: number) => {
+    const limit = (max: number, key: (request: FastifyRequest) => string) =>
+      app.createRateLimit({ max, timeWindow: HOUR_MS, keyGenerator: key });
+    const fromAddress = limit(perAddress, (r) => `${name}|${phoneOf(r.body)}|${r.ip}`);
+    const fromAnywhere = limit(perAddress * NUMBER_CAP_FACTOR, (r) => `${name}|${phoneOf(r.body)}`);
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      const result = await limit(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header('retry-after', String(result.ttlInSeconds));
-        throw new HttpError(429, 'RATE_LIMITED', { retryAfterSeconds: result.ttlInSeconds });
+      for (const check of [fromAddress, fromAnywhere]) {
+        const result = await check(request);
+        if (!result.isAllowed && result.isExceeded) {
+          reply.header('retry-after', String(result.ttlInSeconds));
+          throw new HttpError(429, 'RATE_LIMITED', { retryAfterSeconds: result.ttlInSeconds });
+        }
       }
     };
   };
@@ -132,7 +137,7 @@ export const authRoutes: Area = async (app, { config, db, clock, sms }) => {
       // one that goes nowhere, so that their answer looks the same.
       const code = !live && staging.has(phone) ? config.STAGING_CODE : newCode();
       const now = clock();
-      const outcome = await issueCode(db, phone, hashCode(otpKey, phone, code), now);
+      const outcome = await issueCode(db, phone, hashCode(otpKey, phone, code), now, request.ip);
       if (!outcome.issued) {
         reply.header('retry-after', String(outcome.retryAfterSeconds));
         throw new HttpError(429, 'RATE_LIMITED', {

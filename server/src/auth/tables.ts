@@ -10,6 +10,8 @@ export interface OtpCodesTable {
   failed_attempts: Generated<number>;
   /** 1 once used, or after too many wrong tries. */
   dead: Generated<0 | 1>;
+  /** The client address that asked for it: the resend wait is that address's only. */
+  requested_from: Generated<string>;
 }
 
 export interface AuthSessionsTable {

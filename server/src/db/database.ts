@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, sql, type Dialect } from 'kysely';
 import pg from 'pg';
 
 import type { DB } from './schema';
@@ -42,6 +42,30 @@ function prepareSqliteFile(path: string): void {
   }
 }
 
+/** What the metrics read of a database handle: failed statements, and the pool on PostgreSQL. */
+export interface DatabaseStats {
+  queryErrors: number;
+  pool?: () => { total: number; idle: number; waiting: number };
+}
+
+const STATS = new WeakMap<object, DatabaseStats>();
+
+/** The figures of a handle made by openDatabase (zeros for any other). */
+export function databaseStats(db: object): DatabaseStats {
+  return STATS.get(db) ?? { queryErrors: 0 };
+}
+
+function counted(dialect: Dialect, stats: DatabaseStats): Database {
+  const db = new Kysely<DB>({
+    dialect,
+    log: (event) => {
+      if (event.level === 'error') stats.queryErrors += 1;
+    },
+  });
+  STATS.set(db, stats);
+  return db;
+}
+
 export function openDatabase(options: DatabaseOptions): Database {
   if (options.databaseUrl === '') {
     prepareSqliteFile(options.sqliteFile);
@@ -52,7 +76,7 @@ export function openDatabase(options: DatabaseOptions): Database {
     // WAL lets this one read beside the writer; query_only keeps it from ever writing.
     const reader = new SQLite(options.sqliteFile, { timeout: SQLITE_BUSY_TIMEOUT_MS });
     reader.pragma('query_only = ON');
-    return new Kysely<DB>({ dialect: new SqlitePairDialect(writer, reader) });
+    return counted(new SqlitePairDialect(writer, reader), { queryErrors: 0 });
   }
   const pool = new pg.Pool({
     connectionString: options.databaseUrl,
@@ -68,7 +92,10 @@ export function openDatabase(options: DatabaseOptions): Database {
   });
   // An idle client that loses its server must not crash the process; the next query reports it.
   pool.on('error', () => undefined);
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return counted(new PostgresDialect({ pool }), {
+    queryErrors: 0,
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  });
 }
 
 export function databaseKind<T>(db: Kysely<T>): DatabaseKind {

@@ -5,6 +5,7 @@ import type { RateLimitTables } from '../limits/tables';
 import type { PushTables } from '../push/tables';
 import type { BookingTables } from '../reservations/tables';
 import type { SavedTables } from '../saved/tables';
+import type { UploadTables } from '../uploads/tables';
 import type { UserTables } from '../users/tables';
 
 /*
@@ -36,4 +37,5 @@ export type DB = { schema_migrations: SchemaMigrationsTable } & UserTables &
   DeviceTables &
   PushTables &
   BookingTables &
-  SavedTables;
+  SavedTables &
+  UploadTables;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -43,5 +43,18 @@ describe('the folder file store', () => {
       await store.remove(name, 'private');
     }
     assert.ok(readdirSync(root).includes('secret.jpg'));
+  });
+
+  test('private files are 0600 in a 0700 folder, also one an older start made wider', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'nilusa-files-'));
+    mkdirSync(join(root, 'private'));
+    chmodSync(join(root, 'private'), 0o755);
+    const store = folderFileStore(root);
+    const receipt = await store.save(Buffer.from('r'), 'jpg', 'private');
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    assert.deepEqual(
+      [mode(join(root, 'private')), mode(join(root, 'private', receipt.name))],
+      [0o700, 0o600],
+    );
   });
 });

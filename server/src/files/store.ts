@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** The kinds of file the service keeps, by extension; a name always ends in one of them. */
@@ -64,9 +64,26 @@ export interface FileStore {
   localPath?(name: string, visibility: FileVisibility): string | undefined;
 }
 
-/** The folder store: DATA_DIR/files/public and DATA_DIR/files/private. */
+// Receipts are for their guest and staff only: no other account on the machine reads them.
+const MODES: Record<FileVisibility, { folder: number; file: number }> = {
+  public: { folder: 0o755, file: 0o644 },
+  private: { folder: 0o700, file: 0o600 },
+};
+
+/**
+ * The folder store: DATA_DIR/files/public and DATA_DIR/files/private, the private folder and its
+ * files readable by the server's own account only.
+ */
 export function folderFileStore(root: string): FileStore {
   const folder = (visibility: FileVisibility) => join(root, visibility);
+  const made = new Set<FileVisibility>();
+  // Once per store: made with its mode, and set again when an older start made it wider.
+  const ensureFolder = async (visibility: FileVisibility) => {
+    if (made.has(visibility)) return;
+    await mkdir(folder(visibility), { recursive: true, mode: MODES[visibility].folder });
+    await chmod(folder(visibility), MODES[visibility].folder);
+    made.add(visibility);
+  };
   const pathOf = (name: string, visibility: FileVisibility): string | undefined =>
     isFileName(name) ? join(folder(visibility), name) : undefined;
 
@@ -74,8 +91,11 @@ export function folderFileStore(root: string): FileStore {
     async save(bytes, type, visibility, chosen) {
       const name = chosen ?? newFileName(type);
       if (!isFileName(name) || !name.endsWith(`.${type}`)) throw new Error('Not a file name');
-      await mkdir(folder(visibility), { recursive: true });
-      await writeFile(join(folder(visibility), name), bytes, { flag: 'wx' });
+      await ensureFolder(visibility);
+      await writeFile(join(folder(visibility), name), bytes, {
+        flag: 'wx',
+        mode: MODES[visibility].file,
+      });
       return {
         name,
         contentType: FILE_TYPES[type],

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { Config } from '../config';
 import type { Deps } from '../deps';
+import type { ServiceMetrics } from '../metrics';
 import type { WebAppState } from '../webapp/state';
 
 /** What every area of the service gets when app.ts registers it. */
@@ -11,6 +12,8 @@ export interface AreaContext extends Deps {
   webDir: string | null;
   /** Set while the server starts before its web build is made; replaces `webDir`. */
   webApp?: WebAppState;
+  /** The figures of /metrics, when the process serves them. */
+  metrics?: ServiceMetrics;
 }
 
 /**

@@ -1,22 +1,112 @@
 import { STATUS_CODES, type ServerOptions } from 'node:http';
-import type { Socket } from 'node:net';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { BlockList, isIPv6, type Server, type Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config';
 import { HttpError, envelope } from './errors';
+import { BARE_ANSWER_HEADERS } from './headers';
+
+/** How often Node looks for connections past their headers or request time: well inside both. */
+function checkingInterval(config: Config): number {
+  return Math.max(100, Math.min(1000, config.HEADERS_TIMEOUT_MS / 4));
+}
 
 /**
  * Options for Node's HTTP server that bound how long one client may hold a connection: the
  * headers, the whole request (its body included), and an idle keep-alive connection. Node checks
- * the first two on a timer, which must tick well inside them.
+ * the first two on a timer, so they are given one tick short: a connection is closed by the
+ * setting's time at the latest, counted from the request's first byte.
  */
 export function socketOptions(config: Config): ServerOptions {
+  const tick = checkingInterval(config);
   return {
-    headersTimeout: config.HEADERS_TIMEOUT_MS,
-    requestTimeout: config.REQUEST_TIMEOUT_MS,
+    headersTimeout: headersTimeoutOf(config),
+    requestTimeout: config.REQUEST_TIMEOUT_MS - tick,
     keepAliveTimeout: config.KEEP_ALIVE_TIMEOUT_MS,
-    connectionsCheckingInterval: Math.max(100, Math.min(1000, config.HEADERS_TIMEOUT_MS / 4)),
+    connectionsCheckingInterval: tick,
   };
+}
+
+/** The headers time-out as Node's server takes it (see socketOptions). */
+export function headersTimeoutOf(config: Config): number {
+  return config.HEADERS_TIMEOUT_MS - checkingInterval(config);
+}
+
+/**
+ * Whether a peer is one of the proxies TRUST_PROXY names (with `true` or a hop count, every peer
+ * is). Its connections carry many clients, so they are counted by the forwarded address instead.
+ */
+export function trustedPeer(config: Pick<Config, 'TRUST_PROXY'>): (address: string) => boolean {
+  const value = config.TRUST_PROXY;
+  if (value === '') return () => false;
+  if (value === 'true' || /^[0-9]+$/.test(value)) return () => Number(value) !== 0;
+  const proxies = new BlockList();
+  for (const entry of value.split(',')) {
+    const [address = '', prefix] = entry.split('/');
+    const type = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) proxies.addAddress(address, type);
+    else proxies.addSubnet(address, Number(prefix), type);
+  }
+  return (address) => {
+    const plain = address.replace(/^::ffff:(?=\d+\.)/, '');
+    return proxies.check(plain, isIPv6(plain) ? 'ipv6' : 'ipv4');
+  };
+}
+
+/** Open connections (or, through a proxy, requests in flight) per client address. */
+class AddressCounts {
+  private readonly open = new Map<string, number>();
+  constructor(private readonly max: number) {}
+
+  /** Takes one for the address; false, and nothing taken, when it already holds the most. */
+  take(address: string): boolean {
+    const held = this.open.get(address) ?? 0;
+    if (held >= this.max) return false;
+    this.open.set(address, held + 1);
+    return true;
+  }
+
+  give(address: string): void {
+    const held = (this.open.get(address) ?? 1) - 1;
+    if (held <= 0) this.open.delete(address);
+    else this.open.set(address, held);
+  }
+}
+
+/**
+ * At most MAX_CONNECTIONS_PER_ADDRESS connections per client address, so that one address cannot
+ * fill MAX_CONNECTIONS for everybody. A connection past it is closed as it comes, before its TLS
+ * handshake. A trusted proxy's connections are not counted; their requests are, in flight, by the
+ * client address the proxy forwards, and past the cap they answer 503.
+ */
+export function capConnectionsPerAddress(
+  app: FastifyInstance,
+  config: Pick<Config, 'TRUST_PROXY' | 'MAX_CONNECTIONS_PER_ADDRESS'>,
+): void {
+  const isProxy = trustedPeer(config);
+  const connections = new AddressCounts(config.MAX_CONNECTIONS_PER_ADDRESS);
+  const requests = new AddressCounts(config.MAX_CONNECTIONS_PER_ADDRESS);
+  // Before the TLS server's own listener: a refused socket never starts a handshake.
+  (app.server as Server).prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || isProxy(address)) return;
+    if (!connections.take(address)) {
+      socket.destroy();
+      return;
+    }
+    socket.once('close', () => connections.give(address));
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    const peer = request.socket.remoteAddress;
+    if (peer === undefined || !isProxy(peer)) return done();
+    const client = request.ip;
+    if (!requests.take(client)) {
+      reply.header('connection', 'close').header('retry-after', '10');
+      return done(new HttpError(503, 'TOO_MANY_CONNECTIONS'));
+    }
+    reply.raw.once('close', () => requests.give(client));
+    done();
+  });
 }
 
 /** Fastify's `trustProxy` from TRUST_PROXY: off, on, a hop count, or the proxies' addresses. */
@@ -39,6 +129,11 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_TIMEOUT: [408, 'REQUEST_TIMEOUT'],
 };
 
+// The security headers every answer carries, as header lines: the parser's answers too.
+const PARSER_ANSWER_HEADERS = Object.entries(BARE_ANSWER_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
 /**
  * Answers what Node's HTTP parser refuses before Fastify runs (a bad request line, NUL in a
  * header, a bad chunked body, an unknown method, headers too large, a time-out) with the error
@@ -54,6 +149,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
         'content-type: application/json; charset=utf-8\r\n' +
         `content-length: ${Buffer.byteLength(body)}\r\n` +
         'cache-control: no-store\r\n' +
+        PARSER_ANSWER_HEADERS +
         'connection: close\r\n\r\n' +
         body,
     );

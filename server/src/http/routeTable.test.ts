@@ -302,6 +302,56 @@ describeEachDatabase('every API route in the route table', (target) => {
     }
   });
 
+  test('NUL, bidi controls and over-long texts in every text field: no 5xx, NUL always refused', async () => {
+    const TEXTS: [label: string, text: string][] = [
+      ['NUL', 'سلام\u0000دنیا'],
+      ['bidi and zero-width', '\u202eسلام\u202c\u200b\u2066x\u2069\ufeff'],
+      ['over-long', 'ی'.repeat(20_000)],
+    ];
+    let calls = 0;
+    for (const route of routes.filter((r) => !r.upload)) {
+      const name = nameOf(route);
+      const valid = VALID_BODIES[name] ?? {};
+      for (const [label, text] of TEXTS) {
+        const tries: { where: string; url: string; payload?: Record<string, unknown> }[] = [];
+        const body = route.method === 'GET' ? undefined : valid;
+        for (const field of route.bodyFields) {
+          tries.push({
+            where: `body ${field}`,
+            url: pathOf(route, VALID_PARAMS),
+            payload: { ...valid, [field]: text },
+          });
+        }
+        for (const key of route.query) {
+          tries.push({
+            where: `query ${key}`,
+            url: `${pathOf(route, VALID_PARAMS)}?${key}=${encodeURIComponent(text)}`,
+            ...(body ? { payload: body } : {}),
+          });
+        }
+        for (const key of route.params) {
+          tries.push({
+            where: `param ${key}`,
+            url: pathOf(route, { ...VALID_PARAMS, [key]: encodeURIComponent(text) }),
+            ...(body ? { payload: body } : {}),
+          });
+        }
+        for (const { where, url, payload } of tries) {
+          const what = `${name} ${where} ${label}`;
+          const before = label === 'NUL' ? await snapshot() : '';
+          const answer = await send(route, { url, ...(payload ? { payload } : {}) });
+          calls += 1;
+          checkRefusal(what, answer.status, answer.body);
+          if (label === 'NUL') {
+            assert.equal(answer.status, 400, `${what}: ${answer.body.slice(0, 200)}`);
+            assert.equal(await snapshot(), before, `${what}: stored something`);
+          }
+        }
+      }
+    }
+    assert.ok(calls > 100, `only ${calls} calls`);
+  });
+
   test('generated bad requests: never a 5xx, never internals, nothing stored when refused', async () => {
     const jsonRoutes = routes.filter((route) => !route.upload);
     const nasty = fc.oneof(

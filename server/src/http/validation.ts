@@ -1,7 +1,9 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import type { FastifySchemaCompiler } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
+
+import { HttpError } from './errors';
 
 // The JSON types a text from a URL or a header has to be converted to.
 const CONVERTED_TYPES = new Set(['number', 'integer', 'boolean', 'null', 'bigint']);
@@ -39,3 +41,38 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = (route) => {
   const check = Compile(route.schema);
   return (value: unknown) => (check.Check(value) ? { value } : usual(value));
 };
+
+/** Where the first NUL character of a parsed request value is, as a JSON pointer, or null. */
+export function nulPath(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path || '/' : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    if (key.includes('\u0000')) return `${path}/${key}`;
+    const found = nulPath(item, `${path}/${key}`);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+const REQUEST_PARTS = ['params', 'querystring', 'body'] as const;
+
+/**
+ * One rule for every route, whatever its schema says: no text of a request holds NUL. No reader
+ * of ours wants one, and PostgreSQL cannot store it. A plain hook that never waits, as it runs on
+ * every request.
+ */
+export function refuseNulTexts(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (error?: Error) => void,
+): void {
+  for (const part of REQUEST_PARTS) {
+    const value = part === 'querystring' ? request.query : request[part];
+    const path = nulPath(value);
+    if (path === null) continue;
+    const code = request.routeOptions.config.validationCode ?? 'VALIDATION_FAILED';
+    const issues = [{ in: part, path, message: 'must not contain the NUL character' }];
+    return done(new HttpError(400, code, { issues }, 'Request does not match the schema'));
+  }
+  done();
+}

@@ -67,7 +67,11 @@ describeEachDatabase('card-to-card payments', (target) => {
   const receipts = () => (existsSync(privateDir()) ? readdirSync(privateDir()).sort() : []);
 
   before(async () => {
-    ({ app } = await testApp(target, { deps: { clock } }));
+    // The clock stands still in this file: the per-minute picture limit has a test of its own.
+    ({ app } = await testApp(target, {
+      deps: { clock },
+      env: { PICTURE_UPLOADS_PER_USER_PER_MINUTE: '1000' },
+    }));
     const now = new Date(START);
     host = await signedInCookie(target.db, '09120000001', { role: 'HOST', now });
     guest = await signedInCookie(target.db, '09121234567', { now });
@@ -548,6 +552,45 @@ describeEachDatabase('card-to-card payments', (target) => {
     }
     assert.deepEqual([codes[29], codes[30]], [400, 429]);
     assert.equal((await paymentOf(id)).status, 'AWAITING');
+  });
+
+  test('six pictures a minute per user, profile photos and receipts together; 429 past them, nothing stored', async () => {
+    const { app: strict } = await testApp(target, { deps: { clock } });
+    try {
+      const picky = await signedInCookie(target.db, '09120000008', { now: clock() });
+      const bystander = await signedInCookie(target.db, '09120000009', { now: clock() });
+      const { id } = await confirmedStay(picky);
+      const photo = await picture(640, 480);
+      const avatar = (who: Who) =>
+        strict.inject({
+          method: 'PUT',
+          url: '/api/account/avatar',
+          headers: { cookie: who.cookie, 'content-type': 'image/jpeg' },
+          payload: photo,
+        });
+      const receipt = () => {
+        const { payload, headers } = multipartBody([receiptPart(photo)]);
+        return strict.inject({
+          method: 'POST',
+          url: `/api/reservations/${id}/payment`,
+          headers: { ...headers, cookie: picky.cookie },
+          payload,
+        });
+      };
+      const statuses = [];
+      for (let i = 0; i < 6; i += 1) statuses.push((await avatar(picky)).statusCode);
+      assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200]);
+      const before = receipts();
+      const refused = await receipt();
+      assert.equal(refused.statusCode, 429);
+      assert.deepEqual(receipts(), before);
+      assert.equal((await paymentOf(id)).status, 'AWAITING');
+      assert.equal((await avatar(bystander)).statusCode, 200, 'another user waits for nobody');
+      clock.advance(60_000);
+      assert.equal((await receipt()).statusCode, 200);
+    } finally {
+      await strict.close();
+    }
   });
 
   test('decisions: only the two, a reason of 3 characters to send back', async () => {

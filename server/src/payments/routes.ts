@@ -12,7 +12,7 @@ import { findReservationAnswer } from '../reservations/repository';
 import { PaymentCardAnswer, ReservationAnswer } from '../reservations/routes';
 import { contentTypeOf } from '../files/store';
 import { rateLimit } from '../limits/rateLimit';
-import { RECEIPT_RULES, storeImage } from '../uploads/images';
+import { RECEIPT_RULES, pictureUploadLimit, storeImage } from '../uploads/images';
 import {
   decidePayment,
   findPaymentTarget,
@@ -151,6 +151,7 @@ type Reviewable = (typeof REVIEWABLE)[number];
  */
 export const paymentRoutes: Area = async (app, { db, files, clock, config }) => {
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+  const picturesPerUser = pictureUploadLimit(app, config.PICTURE_UPLOADS_PER_USER_PER_MINUTE);
 
   app.post(
     '/api/reservations/:id/payment',
@@ -166,7 +167,7 @@ export const paymentRoutes: Area = async (app, { db, files, clock, config }) => 
       },
       schema: { params: IdParams, response: { 200: ReservationAnswer, ...Failures } },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = request.user;
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
       const id = checkId(request.params.id);
@@ -178,6 +179,7 @@ export const paymentRoutes: Area = async (app, { db, files, clock, config }) => 
       if (early) throw early;
 
       const { reference, receipt } = await readReport(request);
+      if (receipt) await picturesPerUser(request, reply);
       const stored = receipt && (await storeImage(files, receipt, RECEIPT_RULES));
       const report: PaymentReport = { reference, receiptName: stored?.name ?? null };
       const now = clock();

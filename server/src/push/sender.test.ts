@@ -182,3 +182,54 @@ describeEachDatabase('push sender', (target) => {
     assert.equal(ids.length, 130);
   });
 });
+
+describeEachDatabase('push sender at a stop', (target) => {
+  let gateway: StandInPush;
+  before(async () => {
+    gateway = await standInPushGateway();
+  });
+  after(() => gateway.close());
+
+  // 50 notifications: to 4 devices each, 200 messages in two batches that end between rows;
+  // to 3 devices each, 150 messages, the 34th row split over the two batches.
+  const cases = [
+    { phone: '09124000001', devices: 4, sentAtStop: 100, pendingAtStop: 25 },
+    { phone: '09124000002', devices: 3, sentAtStop: 150, pendingAtStop: 0 },
+  ];
+  for (const { phone, devices, sentAtStop, pendingAtStop } of cases) {
+    test(`sends the batch in progress and gives back the rest, each row whole (${devices} devices)`, async () => {
+      const clock = clockAt('2026-03-05T10:00:00.000Z');
+      const tokens = Array.from({ length: devices }, (_, i) => `ExponentPushToken[${phone}-${i}]`);
+      const userId = await userWithDevices(target.db, phone, tokens);
+      for (let i = 0; i < 50; i += 1) {
+        await queueNotification(
+          target.db,
+          { userId, title: 't', body: 'b', data: data(`${phone}-${i}`) },
+          clock(),
+        );
+      }
+      const mine = () => gateway.delivered.filter((message) => tokens.includes(message.to));
+      const push = expoPushGateway(gateway.url, '');
+      await runPushRound({ db: target.db, clock, push, stopping: () => mine().length > 0 });
+      assert.equal(mine().length, sentAtStop);
+      const left = await target.db
+        .selectFrom('push_outbox')
+        .select(['status', 'lease_until', 'attempts'])
+        .where('user_id', '=', userId)
+        .where('status', '!=', 'SENT')
+        .execute();
+      assert.equal(left.length, pendingAtStop);
+      assert.ok(left.every((row) => row.status === 'PENDING' && row.lease_until === null));
+      assert.ok(left.every((row) => row.attempts === 0));
+
+      await runPushRound({ db: target.db, clock, push });
+      const perRow = new Map<string, number>();
+      for (const message of mine()) {
+        const id = (message.data as { reservationId: string }).reservationId;
+        perRow.set(id, (perRow.get(id) ?? 0) + 1);
+      }
+      assert.equal(perRow.size, 50);
+      assert.ok([...perRow.values()].every((count) => count === devices));
+    });
+  }
+});

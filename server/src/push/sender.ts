@@ -30,6 +30,8 @@ export interface SenderDeps {
   clock: () => Date;
   /** Where delivery failures are told; never given tokens or message texts. */
   warn?: (fields: Record<string, unknown>, message: string) => void;
+  /** Asked between sends: true once the process stops, so the round ends after its batch. */
+  stopping?: () => boolean;
 }
 
 export interface SendRound {
@@ -131,7 +133,17 @@ async function sendDue(deps: SenderDeps, round: SendRound): Promise<number> {
   const failedRows = new Map<string, string>();
   const deadTokens: string[] = [];
   const tickets: { id: string; outbox_id: string; token: string }[] = [];
+  // Once the process begins to stop, the batches after the one in progress are not sent, and
+  // their rows go back to the queue as they were, for this or another process. A batch that
+  // holds the rest of a row already partly sent still goes: a row is sent whole or not at all.
+  const unsent = new Set<string>();
+  const touched = new Set<string>();
   for (const batch of chunks(messages, PUSH_BATCH)) {
+    if (deps.stopping?.() && !batch.some((entry) => touched.has(entry.rowId))) {
+      for (const entry of batch) unsent.add(entry.rowId);
+      continue;
+    }
+    for (const entry of batch) touched.add(entry.rowId);
     try {
       const answers = await deps.push.send(batch.map((entry) => entry.message));
       answers.forEach((ticket, i) => {
@@ -165,6 +177,10 @@ async function sendDue(deps: SenderDeps, round: SendRound): Promise<number> {
   }
 
   for (const row of rows) {
+    if (unsent.has(row.id) && !touched.has(row.id)) {
+      await settle(deps.db, row.id, lease, { status: 'PENDING' });
+      continue;
+    }
     const failure = failedRows.get(row.id);
     if (failure === undefined) {
       round.sent += 1;
@@ -261,8 +277,10 @@ export async function runPushRound(deps: SenderDeps): Promise<SendRound> {
   // A backlog (a busy hour, a restart after an outage) is worked through in this round, claim
   // after claim, instead of one claim every few seconds; bounded so a round still ends.
   for (let claims = 0; claims < MAX_CLAIMS_PER_ROUND; claims += 1) {
+    if (deps.stopping?.()) return round;
     if ((await sendDue(deps, round)) < CLAIM_BATCH) break;
   }
+  if (deps.stopping?.()) return round;
   await readReceipts(deps, round);
   return round;
 }
@@ -276,7 +294,7 @@ export function startPushSender(deps: SenderDeps, everyMs = 5000): () => Promise
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<unknown> = Promise.resolve();
   const tick = () => {
-    running = runPushRound(deps)
+    running = runPushRound({ ...deps, stopping: () => stopped || deps.stopping?.() === true })
       .catch((error: unknown) =>
         deps.warn?.(
           { error: error instanceof Error ? error.message : String(error) },

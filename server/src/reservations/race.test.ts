@@ -23,7 +23,12 @@ describeEachDatabase('the booking race', (target) => {
   let second: ServerProcess | undefined;
   const servers: string[] = [];
   const cookies: string[] = [];
-  const env = { RESERVATION_PENDING_LIMIT: '100', LOG_LEVEL: 'silent' };
+  // Every guest comes from the loopback address here, each on connections of its own.
+  const env = {
+    RESERVATION_PENDING_LIMIT: '100',
+    LOG_LEVEL: 'silent',
+    MAX_CONNECTIONS_PER_ADDRESS: '4096',
+  };
 
   before(async () => {
     ({ app } = await testApp(target, { env }));

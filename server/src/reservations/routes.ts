@@ -175,7 +175,7 @@ function pageNumber(text: string | undefined, fallback: number, max: number): nu
  * A villa's calendar, quotes, reservation requests, the guest's and the host's lists, and the
  * status moves; plus the sweeper that expires requests nobody answered.
  */
-export const reservationRoutes: Area = async (app, { db, clock, config }) => {
+export const reservationRoutes: Area = async (app, { db, clock, config, metrics }) => {
   const bookingSettings = {
     pendingHours: config.RESERVATION_PENDING_HOURS,
     pendingLimit: config.RESERVATION_PENDING_LIMIT,
@@ -378,9 +378,12 @@ export const reservationRoutes: Area = async (app, { db, clock, config }) => {
   let sweeping: Promise<unknown> = Promise.resolve();
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
-      sweeping = sweepLapsedReservations(db, clock()).catch((error: unknown) => {
-        app.log.warn({ err: error }, 'reservation sweep failed');
-      });
+      sweeping = sweepLapsedReservations(db, clock()).then(
+        (lapsed) => metrics?.sweepDone(lapsed),
+        (error: unknown) => {
+          app.log.warn({ err: error }, 'reservation sweep failed');
+        },
+      );
     }, config.RESERVATION_SWEEP_SECONDS * 1000);
     timer.unref();
   });

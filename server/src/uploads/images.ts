@@ -1,7 +1,41 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
-import type { FileStore, FileType, FileVisibility, StoredFile } from '../files/store';
+import {
+  newFileName,
+  type FileStore,
+  type FileType,
+  type FileVisibility,
+  type StoredFile,
+} from '../files/store';
 import { HttpError } from '../http/errors';
+import { gate } from './gate';
+
+/**
+ * Pictures decoded at once in this process: a 50-megapixel picture takes some 150 MB while it is
+ * decoded, so a burst of uploads waits its turn instead of taking the memory all at once.
+ */
+export const DECODES_AT_ONCE = 2;
+const decoding = gate(DECODES_AT_ONCE);
+
+/**
+ * The limit of picture uploads (profile photos and receipts together) per user a minute,
+ * counted in the database before a picture is decoded; past it 429 "RATE_LIMITED".
+ */
+export function pictureUploadLimit(app: FastifyInstance, perMinute: number) {
+  const limit = app.createRateLimit({
+    max: perMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request: FastifyRequest) => `pictures|${request.user?.id ?? request.ip}`,
+  });
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const result = await limit(request);
+    if (!result.isAllowed && result.isExceeded) {
+      reply.header('retry-after', String(result.ttlInSeconds));
+      throw new HttpError(429, 'RATE_LIMITED', { retryAfterSeconds: result.ttlInSeconds });
+    }
+  };
+}
 
 /** What one kind of upload accepts. */
 export interface ImageRules {
@@ -65,11 +99,26 @@ export async function storeImage(
   files: FileStore,
   bytes: Buffer,
   rules: ImageRules,
+  /** Runs with the file's name just before the file is written (see uploads/unfinished.ts). */
+  beforeSave?: (name: string) => Promise<void>,
 ): Promise<StoredFile & { width: number; height: number }> {
   if (bytes.length > rules.maxBytes) throw new HttpError(413, 'PAYLOAD_TOO_LARGE');
   const type = sniffImage(bytes);
   if (type === undefined) throw unsupported();
 
+  const { output, width, height } = await decoding.run(() => cleanCopy(bytes, type, rules));
+  const name = newFileName(type);
+  await beforeSave?.(name);
+  const stored = await files.save(output, type, rules.visibility, name);
+  return { ...stored, width, height };
+}
+
+/** The picture decoded, checked and encoded again; throws the HttpError to answer with. */
+async function cleanCopy(
+  bytes: Buffer,
+  type: FileType,
+  rules: ImageRules,
+): Promise<{ output: Buffer; width: number; height: number }> {
   let width: number;
   let height: number;
   let output: Buffer;
@@ -121,6 +170,5 @@ export async function storeImage(
     // Right first bytes, but no picture behind them.
     throw unsupported();
   }
-  const stored = await files.save(output, type, rules.visibility);
-  return { ...stored, width, height };
+  return { output, width, height };
 }

@@ -8,6 +8,8 @@ import { loadConfig } from '../config';
 import {
   BUILD_RECIPE,
   ensureWebBuild,
+  prebuiltWebProblem,
+  webBuildMode,
   webBuildStaleness,
   webBuildTarget,
   type WebBuildTarget,
@@ -48,6 +50,39 @@ function fixture(): WebBuildTarget & {
     },
   };
 }
+
+describe('the prebuilt web build of npm run build', () => {
+  test('is taken in production and from the build; a demo start from the sources builds', () => {
+    const cases: [Parameters<typeof webBuildMode>[0], boolean, string][] = [
+      [{ WEB_BUILD: 'auto', NODE_ENV: 'development' }, false, 'auto'],
+      [{ WEB_BUILD: 'auto', NODE_ENV: 'production' }, false, 'prebuilt'],
+      [{ WEB_BUILD: 'auto', NODE_ENV: 'development' }, true, 'prebuilt'],
+      [{ WEB_BUILD: 'off', NODE_ENV: 'production' }, true, 'off'],
+      [{ WEB_BUILD: 'prebuilt', NODE_ENV: 'development' }, false, 'prebuilt'],
+    ];
+    for (const [config, fromBuild, mode] of cases) {
+      assert.equal(webBuildMode(config, fromBuild), mode, JSON.stringify({ config, fromBuild }));
+    }
+  });
+
+  test('is refused when missing, unstamped, made for another address or by another server', () => {
+    const target = fixture();
+    // Its sources are not looked at: a production machine has none.
+    rmSync(target.mobileDir, { recursive: true });
+    assert.match(prebuiltWebProblem(target) ?? '', /no prebuilt web build/);
+    target.stamp(target.baseUrl, 0);
+    assert.equal(prebuiltWebProblem(target), undefined);
+    target.stamp('https://villas.example', 0);
+    assert.match(
+      prebuiltWebProblem(target) ?? '',
+      /made for https:\/\/villas\.example, not for https:\/\/127\.0\.0\.1:8443/,
+    );
+    target.stamp(target.baseUrl, 0, BUILD_RECIPE + 1);
+    assert.match(prebuiltWebProblem(target) ?? '', /another version/);
+    rmSync(`${target.outDir}.stamp.json`);
+    assert.match(prebuiltWebProblem(target) ?? '', /no stamp/);
+  });
+});
 
 describe('web build staleness', () => {
   test('a build for this address made after the last change is fresh', () => {

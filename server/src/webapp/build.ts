@@ -6,12 +6,39 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 
 import { CATALOG_PAGE_SIZE } from '@nilusa/core';
 
-import { REPO_ROOT, addressFolder, type Config } from '../config';
+import { REPO_ROOT, addressFolder, isProduction, type Config } from '../config';
 import { HERO_APP_WIDTH, HERO_PATH } from '../website/hero';
 import { WEB_APP_PATH } from './routes';
 import { ROUTE_PAGE } from './state';
 
 export const MOBILE_DIR = join(REPO_ROOT, 'mobile');
+
+/**
+ * What `npm run build` makes: the bundled server, the web build, the files the server sends.
+ * Under server/, so that the bundle finds the packages npm installs there as well as at the root.
+ */
+export const BUILD_DIR = join(REPO_ROOT, 'server', 'dist');
+
+// Defined by `npm run build` in the server bundle it makes.
+declare const __NILUSA_BUILD__: boolean | undefined;
+
+/** Whether this code is the bundle of `npm run build` (npm run serve), not the sources. */
+export function runsFromBuild(): boolean {
+  return typeof __NILUSA_BUILD__ !== 'undefined' && __NILUSA_BUILD__;
+}
+
+/**
+ * How a start gets its web build: made at start when stale (the demo), taken as `npm run build`
+ * made it (production, or a start from the build: neither has the app's sources and tools), or
+ * none.
+ */
+export function webBuildMode(
+  config: Pick<Config, 'WEB_BUILD' | 'NODE_ENV'>,
+  fromBuild = runsFromBuild(),
+): 'auto' | 'prebuilt' | 'off' {
+  if (config.WEB_BUILD !== 'auto') return config.WEB_BUILD;
+  return isProduction(config) || fromBuild ? 'prebuilt' : 'auto';
+}
 
 /** What the web build is made from, relative to mobile/: the app and the shared rules it bundles. */
 export const WEB_SOURCES = [
@@ -55,6 +82,33 @@ export function webBuildTarget(config: Config): WebBuildTarget {
     outDir: join(config.DATA_DIR, 'web', addressFolder(config.PUBLIC_BASE_URL)),
     baseUrl: config.PUBLIC_BASE_URL,
   };
+}
+
+/** The web build of `npm run build`, made for one PUBLIC_BASE_URL. */
+export function prebuiltWebTarget(
+  config: Pick<Config, 'PUBLIC_BASE_URL'>,
+  buildDir = BUILD_DIR,
+): WebBuildTarget {
+  return { mobileDir: MOBILE_DIR, outDir: join(buildDir, 'web'), baseUrl: config.PUBLIC_BASE_URL };
+}
+
+/**
+ * Why a prebuilt web build cannot be served, or undefined when it can. Its sources are not on a
+ * production machine: only the build itself, its address and its recipe are checked.
+ */
+export function prebuiltWebProblem(target: WebBuildTarget): string | undefined {
+  if (!existsSync(join(target.outDir, 'index.html'))) {
+    return `There is no prebuilt web build in ${target.outDir}`;
+  }
+  const stamp = readStamp(target);
+  if (!stamp) return `The prebuilt web build in ${target.outDir} has no stamp`;
+  if (stamp.baseUrl !== target.baseUrl) {
+    return `The prebuilt web build was made for ${stamp.baseUrl}, not for ${target.baseUrl}`;
+  }
+  if (stamp.recipe !== BUILD_RECIPE) {
+    return 'The prebuilt web build was made by another version of the server';
+  }
+  return undefined;
 }
 
 // Kept beside the build, not in it, so that it is never served.
@@ -108,9 +162,20 @@ export function webBuildStaleness(target: WebBuildTarget): string | undefined {
 }
 
 /** Runs a command in the app's folder; rejects with the end of its output when it fails. */
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+  signal?: AbortSignal,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...(signal ? { signal } : {}),
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -123,12 +188,22 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   });
 }
 
-async function runExport(target: WebBuildTarget, outDir: string): Promise<void> {
+async function runExport(
+  target: WebBuildTarget,
+  outDir: string,
+  signal?: AbortSignal,
+): Promise<void> {
   const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   const cacheDir = `${target.outDir}.cache`;
   await mkdir(cacheDir, { recursive: true });
   // The web's cut fonts (Persian and Latin Vazirmatn, the icons the app names).
-  await run(process.execPath, ['scripts/make-web-fonts.mjs'], target.mobileDir, process.env);
+  await run(
+    process.execPath,
+    ['scripts/make-web-fonts.mjs'],
+    target.mobileDir,
+    process.env,
+    signal,
+  );
   await new Promise<void>((resolve, reject) => {
     // --clear: Metro's transform cache does not key on the build settings, so a cached bundle
     // would keep the previous base URL.
@@ -147,6 +222,8 @@ async function runExport(target: WebBuildTarget, outDir: string): Promise<void> 
         NILUSA_WEB_BASE_PATH: '/app',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // A stop during the build ends the export too: no bundler left running on its own.
+      ...(signal ? { signal } : {}),
     });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -166,6 +243,7 @@ async function runExport(target: WebBuildTarget, outDir: string): Promise<void> 
     ['scripts/prerender-home.mjs', outDir, target.baseUrl],
     target.mobileDir,
     process.env,
+    signal,
   );
 }
 
@@ -256,7 +334,12 @@ export interface WebBuildResult {
 export async function ensureWebBuild(
   target: WebBuildTarget,
   log: (line: string) => void = console.log,
-  exportTo: (target: WebBuildTarget, outDir: string) => Promise<void> = runExport,
+  exportTo: (
+    target: WebBuildTarget,
+    outDir: string,
+    signal?: AbortSignal,
+  ) => Promise<void> = runExport,
+  signal?: AbortSignal,
 ): Promise<WebBuildResult> {
   const reason = webBuildStaleness(target);
   if (reason === undefined) return { dir: target.outDir, built: false };
@@ -265,7 +348,7 @@ export async function ensureWebBuild(
   const next = `${target.outDir}.next-${process.pid}`;
   try {
     await rm(next, { recursive: true, force: true });
-    await exportTo(target, next);
+    await exportTo(target, next, signal);
     await addPreloads(next, target.baseUrl);
     await precompress(next);
     await rm(target.outDir, { recursive: true, force: true });

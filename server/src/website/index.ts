@@ -8,12 +8,25 @@ import { PHOTO_WIDTHS } from '../files/sized';
 import { HERO_PATH, heroJpeg, heroWebp } from './hero';
 import { SITE_CSS, renderPage } from './layout';
 import { PAGES } from './pages';
+import { BUILD_DIR, runsFromBuild } from '../webapp/build';
+
+/** The build's folder of the website's font files. */
+export const FONT_FOLDER = 'fonts';
 
 const require = createRequire(import.meta.url);
-const FONT_DIR = dirname(require.resolve('@expo-google-fonts/vazirmatn/package.json'));
+
+/**
+ * The Vazirmatn files: from the font package beside the sources, or the copy `npm run build`
+ * puts in the build (a production install has no app packages).
+ */
+function fontDir(): string {
+  if (runsFromBuild()) return join(BUILD_DIR, FONT_FOLDER);
+  return dirname(require.resolve('@expo-google-fonts/vazirmatn/package.json'));
+}
+const FONT_DIR = fontDir();
 
 /** The only font files served, by public name; nothing from the request reaches a path. */
-const FONTS: Record<string, string> = {
+export const FONTS: Record<string, string> = {
   'vazirmatn-400.ttf': join('400Regular', 'Vazirmatn_400Regular.ttf'),
   'vazirmatn-700.ttf': join('700Bold', 'Vazirmatn_700Bold.ttf'),
 };

@@ -13,6 +13,7 @@ import {
 import { movePhoto, photosLeft } from '../../host';
 import { Button } from '../../ui/Button';
 import { Icon, type IconName } from '../../ui/Icon';
+import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { pickImages } from '../../ui/pickImage';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
@@ -20,6 +21,7 @@ import { useAction } from '../../ui/useAction';
 import { EDITOR_TEXTS as TEXTS } from './texts';
 
 const failure = (error: unknown) => LISTING_MESSAGES[listingFailure(error)];
+const THUMB_WIDTH = 72;
 
 /** One photo's small action: an icon with its name for screen readers. */
 function PhotoAction({
@@ -103,7 +105,7 @@ export function PhotosStep({
         {photos.map((photo, index) => (
           <View key={photo.name} style={styles.photo}>
             <Image
-              source={{ uri: photo.url }}
+              source={{ uri: sizedPhotoUrl(photo.url, THUMB_WIDTH) }}
               style={styles.thumb}
               accessibilityLabel={TEXTS.photoName(index + 1)}
             />
@@ -163,7 +165,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     padding: 8,
   },
-  thumb: { width: 72, height: 54, borderRadius: radius.sm, backgroundColor: colors.border },
+  thumb: {
+    width: THUMB_WIDTH,
+    height: 54,
+    borderRadius: radius.sm,
+    backgroundColor: colors.border,
+  },
   photoText: { flex: 1, gap: 2 },
   photoName: { fontWeight: '700', color: colors.text },
   cover: { ...ui.note, color: colors.brand, fontWeight: '700' },

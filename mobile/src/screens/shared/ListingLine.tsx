@@ -2,8 +2,11 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
+import { sizedPhotoUrl } from '../../ui/photoUrl';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow } from '../../ui/theme';
+
+const COVER_WIDTH = 84;
 
 /**
  * One listing in a list of listings (a host's drafts, staff's queue): its cover, title, a few
@@ -25,7 +28,11 @@ export function ListingLine({
   return (
     <View style={styles.line}>
       {coverUrl !== null ? (
-        <Image source={{ uri: coverUrl }} style={styles.cover} accessibilityIgnoresInvertColors />
+        <Image
+          source={{ uri: sizedPhotoUrl(coverUrl, COVER_WIDTH) }}
+          style={styles.cover}
+          accessibilityIgnoresInvertColors
+        />
       ) : (
         <View style={styles.cover} />
       )}
@@ -53,7 +60,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     padding: 12,
   },
-  cover: { width: 84, height: 64, borderRadius: radius.sm, backgroundColor: colors.border },
+  cover: {
+    width: COVER_WIDTH,
+    height: 64,
+    borderRadius: radius.sm,
+    backgroundColor: colors.border,
+  },
   text: { flex: 1, gap: 6 },
   title: { fontWeight: '800', color: colors.text },
 });

@@ -12,6 +12,8 @@ import { m010ChildKeys } from './010_child_keys';
 import { m011SavedVillas } from './011_saved_villas';
 import { m012Listings } from './012_listings';
 import { m013NightsChanges } from './013_nights_changes';
+import { m014CodeRequester } from './014_code_requester';
+import { m015FileUploads } from './015_file_uploads';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -28,4 +30,6 @@ export const MIGRATIONS: readonly Migration[] = [
   m011SavedVillas,
   m012Listings,
   m013NightsChanges,
+  m014CodeRequester,
+  m015FileUploads,
 ];
