@@ -1,5 +1,5 @@
 // Asks a production start what an operator's checks and a first visitor ask; exits 1 on the
-// first wrong answer. Arguments: the base URL, the certificate to trust, the metrics port.
+// first wrong answer. Arguments: the base URL, the CA certificate to trust, the metrics port.
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';

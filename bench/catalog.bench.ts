@@ -84,6 +84,11 @@ function benchFilter(): void {
       amenities,
       category: pick(['ویلا', 'کلبه', 'سوئیت']),
       region: pick(['ساحلی', 'جنگلی', 'کوهستانی', null]),
+      // Most villas rated from 3.0 to 5.0; a few without reviews yet.
+      rating:
+        index % 7 === 0
+          ? null
+          : { average: (3 + (index % 21) / 10).toFixed(1), count: 1 + (index % 40) },
     });
   }
 

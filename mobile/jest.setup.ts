@@ -22,11 +22,18 @@ jest.mock('expo-video', () => {
       setup?.(player);
       return player;
     }),
-    VideoView: (props: Record<string, unknown>) =>
-      React.createElement(View, {
+    // Like the web's view, it hands its element to the player once mounted: only then does
+    // the player's play() reach anything.
+    VideoView: (props: Record<string, unknown>) => {
+      const viewPlayer = props.player as { mountVideoView?: () => void } | undefined;
+      React.useEffect(() => {
+        viewPlayer?.mountVideoView?.();
+      }, [viewPlayer]);
+      return React.createElement(View, {
         ...props,
         testID: typeof props.testID === 'string' ? props.testID : 'video-view',
-      }),
+      });
+    },
     __player: player,
   };
 });

@@ -25,6 +25,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** How long to wait for the first health answer; the first start builds the web app. */
   startTimeoutMs?: number;
+  /** Hand the server over once the API answers, while its web build may still be made. */
+  apiOnly?: boolean;
 }
 
 async function freePort(): Promise<number> {
@@ -102,7 +104,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const deadline = Date.now() + (options.startTimeoutMs ?? 240_000);
   // The API answers first; the app's pages once the web build is made.
-  const ready = async () => (await healthy(baseUrl)) && (await appBuilt(baseUrl));
+  const ready = async () =>
+    (await healthy(baseUrl)) && (options.apiOnly === true || (await appBuilt(baseUrl)));
   while (!(await ready())) {
     if (child.exitCode !== null) {
       await stop();

@@ -88,14 +88,15 @@ test('home → a city chip → listing → a card → details → gallery', asyn
     ) > 0,
   );
   const label = (await cards.first().getByTestId('reader-name').textContent()) ?? '';
-  assert.match(label, new RegExp(`، ${city}، از `));
+  // The rating, when the villa has reviews, comes between the city and the price.
+  assert.match(label, new RegExp(`، ${city}، (امتیاز [۰-۹٫]+ از ۵، [۰-۹٬]+ نظر، )?از `));
   assert.match(await cards.first().innerText(), GROUPED_PRICE);
   await picturesLoaded(page);
   await page.screenshot({ path: screenshotPath('catalogue-listing') });
 
   // A card leads to the villa's page with the booking bar.
   // Titles may hold the Arabic comma themselves: cut at the city part of the label.
-  const title = label.slice(0, label.indexOf(`، ${city}، از `));
+  const title = label.slice(0, label.indexOf(`، ${city}، `));
   await cards.first().click();
   await page.getByRole('heading', { name: title }).first().waitFor();
   await page.getByText('درباره این اقامتگاه').waitFor();

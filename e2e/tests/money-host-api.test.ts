@@ -107,7 +107,7 @@ test("a payment's whole life read through the app: confirmed, refused reports, s
           '1234',
           receipt(new TextEncoder().encode('not a picture'), 'r.jpg', 'image/jpeg'),
         ),
-      'انجام نشد؛ دوباره تلاش کنید.',
+      'نوع این فایل پذیرفته نیست؛ عکس رسید را از گالری انتخاب کنید.',
     ],
     [
       'a receipt of 0 bytes',

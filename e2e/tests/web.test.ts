@@ -80,19 +80,24 @@ test('a link to a missing or malformed screen opens the home tab without an erro
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  for (const path of [
-    'details/No-Such_Slug',
-    'nowhere/at/all',
-    'listing?min=9&max=1',
-    'search/listing?q=%E0%A4',
-  ]) {
+  for (const path of ['details/No-Such_Slug', 'nowhere/at/all']) {
     await page.goto(`${suite.server.appUrl}${path}`);
     await page.getByRole('tab', { name: 'خانه', selected: true }).waitFor();
     assert.equal(appPath(page), '/app/', path);
   }
+  // A screen whose parameter is bad opens all the same, without that parameter.
+  for (const [path, shown] of [
+    ['listing?min=9&max=1', '/app/listing?min=9'],
+    ['search/listing?q=%E0%A4', '/app/search/listing'],
+  ] as const) {
+    await page.goto(`${suite.server.appUrl}${path}`);
+    await page.getByRole('button', { name: 'تغییر' }).waitFor();
+    assert.equal(appPath(page), shown, path);
+  }
   // A well-formed link to a villa that does not exist opens the page that says so.
   await page.goto(`${suite.server.appUrl}details/no-such-villa`);
-  await page.getByRole('button', { name: 'بازگشت' }).waitFor();
+  await page.getByText('این اقامتگاه پیدا نشد.').waitFor();
+  await page.getByRole('button', { name: 'بازگشت', exact: true }).waitFor();
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -300,7 +305,7 @@ for (const width of [360, 412]) {
   });
 }
 
-test('a demo villa has a video tour, and it plays', async (t) => {
+test('a demo villa has a video tour, and a tap on its poster plays it', async (t) => {
   const list = (await fetch(`${suite.server.baseUrl}/api/villas?page=1&pageSize=50`).then((r) =>
     r.json(),
   )) as { items: DemoVilla[] };
@@ -319,7 +324,7 @@ test('a demo villa has a video tour, and it plays', async (t) => {
     t.skip('no ffmpeg for the demo seed here');
     return;
   }
-  const context = await phoneContext(suite.browser);
+  const context = await phoneContext(suite.browser, { width: 360, height: 800 });
   const page = await context.newPage();
   await page.goto(`${suite.server.appUrl}details/${toured.slug}`);
   const poster = page.getByRole('button', { name: /^پخش ویدیوی/ }).first();
@@ -327,16 +332,19 @@ test('a demo villa has a video tour, and it plays', async (t) => {
   await poster.click();
   const video = page.locator('video');
   await video.waitFor({ state: 'attached' });
-  // The browser may hold back sound-on autoplay; the tour itself must decode and advance.
-  await video.evaluate((el: HTMLVideoElement) => {
-    el.muted = true;
-    return el.play();
-  });
+  // The tap itself starts it, with sound and the player's own controls: nothing else plays it.
   await page.waitForFunction(
-    () => (document.querySelector('video')?.currentTime ?? 0) > 0.5,
+    () => {
+      const playing = document.querySelector('video');
+      return playing !== null && !playing.paused && playing.currentTime > 0.5;
+    },
     undefined,
     { timeout: 15_000 },
   );
+  assert.deepEqual(await video.evaluate((el: HTMLVideoElement) => [el.controls, el.muted]), [
+    true,
+    false,
+  ]);
   const size = await video.evaluate((el: HTMLVideoElement) => [el.videoWidth, el.videoHeight]);
   assert.deepEqual(size, [960, 640]);
   await page.screenshot({ path: screenshotPath('web-video-tour') });

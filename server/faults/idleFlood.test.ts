@@ -2,7 +2,7 @@
 // per-address cap they are closed as they come, the rest at the handshake time-out, and clients
 // from other addresses are answered at once all along.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { request } from 'node:https';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
@@ -78,6 +78,14 @@ describeEachDatabase(
     let server: RunningServer;
 
     before(async () => {
+      // Both sides hold thousands of sockets: the machine must let a shell raise its limit.
+      const hard = spawnSync('/bin/sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).stdout.trim();
+      const needed = IDLE_SOCKETS * 2 + 1000;
+      if (hard !== 'unlimited' && Number(hard) < needed) {
+        throw new Error(
+          `the flood needs an open-file hard limit of ${needed} (ulimit -Hn is ${hard})`,
+        );
+      }
       server = await startServer(
         { ...target.env, LOG_LEVEL: 'error', PUSH_URL: '' },
         { openFiles: IDLE_SOCKETS * 2 + 1000 },

@@ -8,6 +8,7 @@ import { ConfigError, loadConfig, type Config } from './config';
 import { migrate } from './db/migrate';
 import { createDeps, type Deps } from './deps';
 import { HOST_COMMANDS } from './host/staff';
+import { REVIEW_COMMANDS } from './reviews/staff';
 import type { UserRole } from './users/tables';
 import { findOrCreateUser, updateUser } from './users/repository';
 import { PHONE_PATTERN } from './auth/codes';
@@ -112,6 +113,8 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
   'users:unsuspend': suspensionCommand(false, 'lift the suspension of an account'),
   // Hosts, listings and waiting capacity changes.
   ...HOST_COMMANDS,
+  // Hiding and showing reviews.
+  ...REVIEW_COMMANDS,
 };
 
 function usageError(print: (line: string) => void): number {

@@ -47,9 +47,11 @@ import { paymentRoutes } from './payments/routes';
 import { phoneAppRoutes } from './phoneApp/routes';
 import { reservationRoutes } from './reservations/routes';
 import { savedRoutes } from './saved/routes';
+import { reviewRoutes } from './reviews/routes';
 import { webAppRoutes } from './webapp/routes';
 import type { WebAppState } from './webapp/state';
 import { websiteRoutes } from './website';
+import { sendNotFoundPage, wantsPage } from './website/statusPages';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -74,6 +76,7 @@ const AREAS: readonly Area[] = [
   profileRoutes,
   savedRoutes,
   reservationRoutes,
+  reviewRoutes,
   paymentRoutes,
   hostRoutes,
   listingRoutes,
@@ -227,7 +230,11 @@ export const nilusaApp: FastifyPluginAsync<
   app.addHook('onRequest', refuseMalformedRequest);
   app.addHook('preValidation', refuseNulTexts);
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler((request, reply) => sendFailure(reply, 404, 'NOT_FOUND', 'No such route'));
+  app.setNotFoundHandler((request, reply) =>
+    wantsPage(request)
+      ? sendNotFoundPage(reply)
+      : sendFailure(reply, 404, 'NOT_FOUND', 'No such route'),
+  );
   app.addHook('onSend', (request, reply, payload, done) => {
     if (
       isPrivate(request, reply) &&

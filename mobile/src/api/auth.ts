@@ -149,6 +149,15 @@ export async function signOut(all = false): Promise<void> {
   }
 }
 
+/**
+ * The seconds left before the same number may ask for another code, when a code request was
+ * refused only because the last code is that recent (its code still works); else null.
+ */
+export function resendWait(error: unknown): number | null {
+  if (!(error instanceof ApiError) || error.status !== 429) return null;
+  return error.reason === 'RESEND_TOO_SOON' ? error.retryAfterSeconds : null;
+}
+
 /** The kind of a sign-in failure; the first matching rule wins. */
 export function authFailure(error: unknown): AuthFailureKey {
   if (!(error instanceof ApiError)) return 'SERVER';

@@ -71,7 +71,9 @@ const AMENITIES_FAILURE = 'Unexpected amenities';
 
 describe('parseVillaSummary', () => {
   it('reads every field, resolving the cover photo, and freezes the record', () => {
-    const villa = parseVillaSummary(summaryJson({ unknownKey: 1 }));
+    const villa = parseVillaSummary(
+      summaryJson({ unknownKey: 1, rating: { average: '4.7', count: 23 } }),
+    );
     expect(villa).toEqual({
       slug: 'villa-ramsar-1',
       title: 'ویلای دریا',
@@ -90,6 +92,7 @@ describe('parseVillaSummary', () => {
       ],
       category: 'ویلا',
       region: 'ساحلی',
+      rating: { average: '4.7', count: 23 },
     });
     expect(Object.isFrozen(villa)).toBe(true);
     expect(Object.isFrozen(villa.amenities)).toBe(true);

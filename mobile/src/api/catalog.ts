@@ -15,6 +15,7 @@ import {
   optionalToman,
   readToman,
 } from './fields';
+import { readRating, type VillaRating } from './reviews';
 import { isVideoAddress } from './videoAddress';
 
 export interface VillaPhoto {
@@ -45,6 +46,8 @@ export interface VillaSummary {
   readonly amenities: readonly Amenity[];
   readonly category: string | null;
   readonly region: string | null;
+  /** The average and count of the villa's shown reviews; null while it has none. */
+  readonly rating: VillaRating | null;
 }
 
 export interface VillaDetailsPhoto extends VillaPhoto {
@@ -219,6 +222,7 @@ function summaryFields(
     amenities: readAmenities(value.amenities, pool),
     category: optionalText(value.category, 40),
     region: optionalText(value.region, 40),
+    rating: readRating(value.rating),
   };
 }
 

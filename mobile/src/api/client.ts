@@ -9,8 +9,16 @@ export class ApiError extends Error {
   readonly status: number;
   readonly code: string | null;
   readonly reason: string | null;
+  /** The seconds the service asked to wait before trying again, when it said. */
+  readonly retryAfterSeconds: number | null;
 
-  constructor(status: number, code: string | null, message: string, reason: string | null = null) {
+  constructor(
+    status: number,
+    code: string | null,
+    message: string,
+    reason: string | null = null,
+    retryAfterSeconds: number | null = null,
+  ) {
     super(message);
     // Keeps `instanceof ApiError` true whatever the compiler does with subclasses of Error.
     Object.setPrototypeOf(this, new.target.prototype);
@@ -18,6 +26,7 @@ export class ApiError extends Error {
     this.status = status;
     this.code = code;
     this.reason = reason;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
@@ -94,13 +103,22 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function envelope(body: unknown): { code: string | null; reason: string | null } {
+interface Envelope {
+  readonly code: string | null;
+  readonly reason: string | null;
+  readonly retryAfterSeconds: number | null;
+}
+
+function envelope(body: unknown): Envelope {
   const error = isRecord(body) ? body.error : undefined;
-  if (!isRecord(error)) return { code: null, reason: null };
+  if (!isRecord(error)) return { code: null, reason: null, retryAfterSeconds: null };
   const code = typeof error.code === 'string' ? error.code : null;
-  const details = error.details;
-  const reason = isRecord(details) && typeof details.reason === 'string' ? details.reason : null;
-  return { code, reason };
+  const details = isRecord(error.details) ? error.details : {};
+  const reason = typeof details.reason === 'string' ? details.reason : null;
+  const wait = details.retryAfterSeconds;
+  const retryAfterSeconds =
+    typeof wait === 'number' && Number.isSafeInteger(wait) && wait > 0 ? wait : null;
+  return { code, reason, retryAfterSeconds };
 }
 
 function parseBody(text: string): unknown {
@@ -226,8 +244,8 @@ export async function requestJsonWithin(
   if (callerAborted()) throw abortedByCaller();
   const body = parseBody(text);
   if (status >= 200 && status <= 299) return body;
-  const { code, reason } = envelope(body);
-  throw new ApiError(status, code, 'API request failed', reason);
+  const { code, reason, retryAfterSeconds } = envelope(body);
+  throw new ApiError(status, code, 'API request failed', reason, retryAfterSeconds);
 }
 
 /**

@@ -48,6 +48,7 @@ export type PaymentFailure =
   | 'SIGNED_OUT'
   | 'STAFF_ONLY'
   | 'TOO_LARGE'
+  | 'WRONG_TYPE'
   | 'OVERDUE'
   | 'CHANGED'
   | 'INVALID'
@@ -58,6 +59,7 @@ export const PAYMENT_MESSAGES: Readonly<Record<PaymentFailure, string>> = Object
   SIGNED_OUT: 'دوباره وارد حساب شوید.',
   STAFF_ONLY: 'این بخش فقط برای مدیر سایت است.',
   TOO_LARGE: 'حجم عکس رسید حداکثر ۵ مگابایت است.',
+  WRONG_TYPE: 'نوع این فایل پذیرفته نیست؛ عکس رسید را از گالری انتخاب کنید.',
   OVERDUE: 'مهلت پرداخت تمام شده است.',
   CHANGED: 'وضعیت این رزرو تغییر کرده است؛ صفحه را تازه کنید.',
   INVALID: 'شماره پیگیری یا عکس رسید را درست وارد کنید (برای رد کردن، دلیل لازم است).',
@@ -220,6 +222,7 @@ export function paymentFailure(error: unknown): PaymentFailure {
   if (error.status === 401) return 'SIGNED_OUT';
   if (error.status === 403) return 'STAFF_ONLY';
   if (error.status === 413 || error.code === 'PAYLOAD_TOO_LARGE') return 'TOO_LARGE';
+  if (error.status === 415 || error.code === 'UNSUPPORTED_MEDIA_TYPE') return 'WRONG_TYPE';
   if (error.reason === 'PAYMENT_OVERDUE' || error.code === 'PAYMENT_OVERDUE') return 'OVERDUE';
   if (error.code === 'INVALID_STATUS_TRANSITION') return 'CHANGED';
   if (error.code === 'VALIDATION_FAILED') return 'INVALID';

@@ -91,6 +91,8 @@ describe('parseReservation', () => {
       expiresAt: '2026-03-18T20:29:00.000Z',
       villa: { slug: 'villa-ramsar-1', title: 'ویلای دریا' },
       payment: { status: 'NONE', dueAt: null, overdue: false, note: null, card: null },
+      review: null,
+      canReview: false,
     });
   });
 

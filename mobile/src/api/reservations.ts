@@ -16,6 +16,7 @@ import {
 } from '../locale';
 import { ApiError, isRecord, requestJson } from './client';
 import { cutText, isReservationId, isSafeInteger, isSlug, optionalText } from './fields';
+import { parseOwnReview, type OwnReview } from './reviews';
 
 export const RESERVATION_STATUSES = Object.freeze([
   'PENDING',
@@ -93,6 +94,10 @@ export interface Reservation {
   readonly expiresAt: string | null;
   readonly villa: { readonly slug: string; readonly title: string };
   readonly payment: Payment | null;
+  /** The guest's review of the stay, as its author and the host see it. */
+  readonly review: OwnReview | null;
+  /** The guest may review the stay now. */
+  readonly canReview: boolean;
 }
 
 export interface ReservationPage {
@@ -235,6 +240,8 @@ export function parseReservation(value: unknown): Reservation {
     expiresAt: optionalNullableText(value.expiresAt),
     villa: Object.freeze({ slug: villa.slug, title: villa.title }),
     payment: parsePayment(value.payment),
+    review: parseOwnReview(value.review),
+    canReview: value.canReview === true,
   });
 }
 

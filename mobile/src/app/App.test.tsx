@@ -231,6 +231,8 @@ describe('tapped notifications', () => {
     ['a host request', { type: 'reservation', role: 'host' }],
     ['a guest notice', { type: 'reservation', role: 'guest' }],
     ['another type for a host', { type: 'payment', role: 'host' }],
+    ['a review for a host', { type: 'review', role: 'host' }],
+    ['a reply for a guest', { type: 'review', role: 'guest' }],
     ['null', null],
     ['a text', 'reservation'],
     ['a number', 7],

@@ -118,19 +118,36 @@ describe('the address of a navigation state', () => {
     'details',
     'details/a/b',
     'nowhere',
-    'listing?q=a&city=%D8%B1%D8%B4%D8%AA',
-    'listing?min=9&max=1',
-    'listing?guests=0',
-    'listing?amenities=',
-    'listing?colour=red',
-    'search?q=%E0%A4%A',
-    'signin?next=details%2Fvilla-1',
     'account/nowhere',
-    'calendar/villa-1?guests=abc',
-    'home?x=1',
+    'calendar/Villa-1?guests=4',
   ])('the address %s opens the home tab at its root', (address) => {
     expect(targetOfAddress(address)).toBeUndefined();
     expect(navStateForAddress(address)).toBe(INITIAL_NAV);
+  });
+
+  const NONE = { query: '', province: '', city: '' };
+  it.each<[string, Route]>([
+    ['listing?q=a&city=%D8%B1%D8%B4%D8%AA', { name: 'listing', filters: { ...NONE, query: 'a' } }],
+    ['listing?min=9&max=1', { name: 'listing', filters: { ...NONE, minPriceToman: '9' } }],
+    ['listing?guests=0&sort=priceAsc', { name: 'listing', filters: { ...NONE, sort: 'priceAsc' } }],
+    ['listing?amenities=&guests=4', { name: 'listing', filters: { ...NONE, guests: 4 } }],
+    [
+      'listing?colour=red&q=%DA%A9%D9%84%D8%A8%D9%87',
+      { name: 'listing', filters: { ...NONE, query: 'کلبه' } },
+    ],
+    ['listing?q=a&q=b', { name: 'listing', filters: { ...NONE, query: 'a' } }],
+    ['search?q=%E0%A4%A', { name: 'search' }],
+    ['signin?next=details%2Fvilla-1', { name: 'signin' }],
+    ['calendar/villa-1?guests=abc', { name: 'calendar', slug: 'villa-1', title: '', maxGuests: 1 }],
+    ['calendar/villa-1?guests=999', { name: 'calendar', slug: 'villa-1', title: '', maxGuests: 1 }],
+    ['calendar/villa-1', { name: 'calendar', slug: 'villa-1', title: '', maxGuests: 1 }],
+    ['details/villa-1?utm_source=x', { name: 'details', slug: 'villa-1', title: '' }],
+  ])('the address %s keeps its screen and drops only the bad parameter', (address, route) => {
+    expect(targetOfAddress(address)?.route).toEqual(route);
+  });
+
+  it('a bad parameter of the home address opens home', () => {
+    expect(navStateForAddress('home?x=1')).toEqual(INITIAL_NAV);
   });
 
   it('takes a trailing slash and the search shorthand', () => {

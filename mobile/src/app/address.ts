@@ -11,8 +11,12 @@
  *   'account/saved'          the saved villas on the account tab
  *   'home/search?q=…'        the home tab, where its route's path starts with a tab's name
  */
+import { MAX_GUESTS } from '@nilusa/core/limits';
+
+import { isValidVillaFilters } from './filters';
 import {
   INITIAL_NAV,
+  MIN_ROUTE_GUESTS,
   TABS,
   TAB_ROOTS,
   appNavReducer,
@@ -40,6 +44,7 @@ const ROUTE_WORDS: Readonly<Record<Route['name'], string>> = {
   listingEditor: 'new-listing',
   adminListings: 'admin-listings',
   adminListing: 'admin-listing',
+  reviews: 'reviews',
 };
 
 // The order of the listing's parameters in the address.
@@ -86,6 +91,7 @@ export function routePath(route: Route): string {
       return withQuery(word, filterParams(route.filters));
     case 'details':
     case 'hostVilla':
+    case 'reviews':
       return `${word}/${route.slug}`;
     case 'listingEditor':
       return route.id === undefined ? word : `${word}/${route.id}`;
@@ -122,7 +128,9 @@ function decode(text: string): string | undefined {
   }
 }
 
-function readQuery(search: string): Map<string, string> | undefined {
+// A parameter that cannot be read (a broken escape, a repeat of one already read) is dropped;
+// the rest of the address still opens its screen.
+function readQuery(search: string): Map<string, string> {
   const params = new Map<string, string>();
   if (search === '') return params;
   for (const pair of search.split('&')) {
@@ -130,7 +138,7 @@ function readQuery(search: string): Map<string, string> | undefined {
     const eq = pair.indexOf('=');
     const key = decode(eq === -1 ? pair : pair.slice(0, eq));
     const value = decode(eq === -1 ? '' : pair.slice(eq + 1));
-    if (key === undefined || value === undefined || params.has(key)) return undefined;
+    if (key === undefined || value === undefined || params.has(key)) continue;
     params.set(key, value);
   }
   return params;
@@ -138,95 +146,93 @@ function readQuery(search: string): Map<string, string> | undefined {
 
 const WHOLE_NUMBER = /^[0-9]{1,3}$/;
 
-function listingFilters(params: Map<string, string>): VillaFilters | undefined {
-  const record: Record<string, unknown> = { query: '', province: '', city: '' };
+/**
+ * The filters of a listing's address, member by member in the address's order: a value that
+ * would make the filters invalid (a guest count of 0, a city without its province, a lower
+ * bound above the upper one) is dropped alone, and unknown parameters are ignored.
+ */
+function listingFilters(params: Map<string, string>): VillaFilters {
+  let filters: VillaFilters = { query: '', province: '', city: '' };
   for (const [key, member] of FILTER_KEYS) {
     const value = params.get(key);
     if (value === undefined) continue;
+    let next: VillaFilters;
     if (member === 'guests') {
-      if (!WHOLE_NUMBER.test(value)) return undefined;
-      record.guests = Number(value);
+      if (!WHOLE_NUMBER.test(value)) continue;
+      next = { ...filters, guests: Number(value) };
     } else if (member === 'amenities') {
-      record.amenities = value.split(',');
+      next = { ...filters, amenities: value.split(',') };
     } else {
-      record[member] = value;
+      next = { ...filters, [member]: value } as VillaFilters;
     }
+    if (isValidVillaFilters(next)) filters = next;
   }
-  for (const key of params.keys()) {
-    if (!FILTER_KEYS.some(([known]) => known === key)) return undefined;
-  }
-  return record as unknown as VillaFilters;
-}
-
-function onlyKeys(params: Map<string, string>, allowed: readonly string[]): boolean {
-  return [...params.keys()].every((key) => allowed.includes(key));
+  return filters;
 }
 
 /** The route of a path without its tab, or undefined when the path names none. */
 export function routeOfPath(path: string): Route | undefined {
   const mark = path.indexOf('?');
   const params = readQuery(mark === -1 ? '' : path.slice(mark + 1));
-  if (!params) return undefined;
   const segments = (mark === -1 ? path : path.slice(0, mark)).split('/');
   const [word, slug, ...rest] = segments;
   if (rest.length > 0 || word === undefined) return undefined;
   const name = (Object.keys(ROUTE_WORDS) as Route['name'][]).find((n) => ROUTE_WORDS[n] === word);
   if (name === undefined) return undefined;
   const needsSlug =
-    name === 'details' || name === 'calendar' || name === 'hostVilla' || name === 'adminListing';
+    name === 'details' ||
+    name === 'calendar' ||
+    name === 'hostVilla' ||
+    name === 'adminListing' ||
+    name === 'reviews';
   // A listing being written may name its id, or not yet have one.
   if (name !== 'listingEditor' && needsSlug !== (slug !== undefined)) return undefined;
-  let route: Route | undefined;
+  let route: Route;
   switch (name) {
+    // Parameters a screen does not take, and values it cannot use, are dropped one by one: the
+    // screen opens without them.
     case 'search': {
-      if (!onlyKeys(params, ['q'])) return undefined;
       const query = params.get('q');
       route = query ? { name, query } : { name };
+      if (!isValidRoute(route)) route = { name };
       break;
     }
-    case 'listing': {
-      const filters = listingFilters(params);
-      route = filters ? { name, filters } : undefined;
+    case 'listing':
+      route = { name, filters: listingFilters(params) };
       break;
-    }
     case 'details':
     case 'hostVilla':
+    case 'reviews':
       // The title arrives with the villa; the address does not carry it.
-      route = onlyKeys(params, []) ? { name, slug: slug ?? '', title: '' } : undefined;
+      route = { name, slug: slug ?? '', title: '' };
       break;
     case 'calendar': {
+      // Without a title the screen reads the villa, its capacity included; a guest count that
+      // cannot be one stands in until then as the least.
       const guests = params.get('guests') ?? '';
-      route =
-        onlyKeys(params, ['guests']) && WHOLE_NUMBER.test(guests)
-          ? { name, slug: slug ?? '', title: '', maxGuests: Number(guests) }
-          : undefined;
+      const counted = WHOLE_NUMBER.test(guests) ? Number(guests) : 0;
+      const maxGuests =
+        counted >= MIN_ROUTE_GUESTS && counted <= MAX_GUESTS ? counted : MIN_ROUTE_GUESTS;
+      route = { name, slug: slug ?? '', title: '', maxGuests };
       break;
     }
     case 'listingEditor':
-      route = onlyKeys(params, [])
-        ? slug === undefined
-          ? { name }
-          : { name, id: slug }
-        : undefined;
+      route = slug === undefined ? { name } : { name, id: slug };
       break;
     case 'adminListing':
-      route = onlyKeys(params, []) ? { name, id: slug ?? '', title: '' } : undefined;
+      route = { name, id: slug ?? '', title: '' };
       break;
     case 'signin': {
-      if (!onlyKeys(params, ['next'])) return undefined;
       const nextPath = params.get('next');
-      if (nextPath === undefined) {
-        route = { name };
-        break;
-      }
-      const next = routeOfPath(nextPath);
-      route = next ? { name, next } : undefined;
+      const next = nextPath === undefined ? undefined : routeOfPath(nextPath);
+      route = next ? { name, next } : { name };
+      if (!isValidRoute(route)) route = { name };
       break;
     }
     default:
-      route = params.size === 0 ? { name } : undefined;
+      route = { name };
   }
-  return route && isValidRoute(route) ? route : undefined;
+  return isValidRoute(route) ? route : undefined;
 }
 
 export interface AddressTarget {

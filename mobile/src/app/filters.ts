@@ -7,7 +7,7 @@ export const MAX_QUERY_LENGTH = 60;
 export const MAX_FILTER_GUESTS = MAX_GUESTS;
 export const MAX_FILTER_AMENITIES = 40;
 export const MAX_FILTER_LABEL_LENGTH = 40;
-export const VILLA_SORTS: readonly VillaSort[] = ['priceAsc', 'priceDesc', 'capacity'];
+export const VILLA_SORTS: readonly VillaSort[] = ['priceAsc', 'priceDesc', 'capacity', 'rating'];
 
 const PRICE_DIGITS = /^[0-9]{1,12}$/;
 const AMENITY_CODE = /^[a-z0-9_]{1,40}$/;

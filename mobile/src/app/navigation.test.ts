@@ -268,6 +268,27 @@ describe('appNavReducer', () => {
     expect(home.stacks).toBe(atRoot.stacks);
   });
 
+  it('back from a listing refills the search form below it; a press on the tab starts blank', () => {
+    const filters: VillaFilters = {
+      query: 'کلبه',
+      province: 'گیلان',
+      city: '',
+      guests: 4,
+      amenities: ['pool'],
+      sort: 'priceAsc',
+    };
+    const listing: Route = { name: 'listing', filters };
+    const searched = state('search', { search: stack(TAB_ROOTS.search, listing) });
+    const refined = appNavReducer(searched, { type: 'back' });
+    expect(refined.stacks.search).toEqual([{ name: 'search', filters }]);
+    expect(appNavReducer(refined, { type: 'tab', tab: 'search' }).stacks.search).toEqual([
+      TAB_ROOTS.search,
+    ]);
+    // Pushed on from the home tab's root, back leads home as before.
+    const fromHome = state('home', { home: stack(TAB_ROOTS.home, listing) });
+    expect(appNavReducer(fromHome, { type: 'back' }).stacks.home).toEqual([TAB_ROOTS.home]);
+  });
+
   it('canNavigateBack is true exactly when back changes the state', () => {
     const cases: NavState[] = [
       INITIAL_NAV,

@@ -82,8 +82,9 @@ export function isValidRoute(route: Route): boolean {
       return true;
     case 'search':
       return (
-        route.query === undefined ||
-        (typeof route.query === 'string' && route.query.length <= MAX_QUERY_LENGTH)
+        (route.query === undefined ||
+          (typeof route.query === 'string' && route.query.length <= MAX_QUERY_LENGTH)) &&
+        (route.filters === undefined || isValidVillaFilters(route.filters))
       );
     case 'listing':
       return isValidVillaFilters(route.filters);
@@ -115,6 +116,8 @@ export function isValidRoute(route: Route): boolean {
         typeof route.title === 'string' &&
         route.title.length <= MAX_HOST_VILLA_TITLE_LENGTH
       );
+    case 'reviews':
+      return isSlug(route.slug) && typeof route.title === 'string';
     case 'hostVilla':
       return (
         isSlug(route.slug) &&
@@ -174,8 +177,17 @@ export function navReducer(stack: RouteStack, action: StackAction): RouteStack {
       // Replacing with the route just below would show it twice in a row.
       return sameRoute(below, action.route) ? rest : [...rest, action.route];
     }
-    case 'pop':
-      return stack.length > 1 ? stack.slice(0, -1) : stack;
+    case 'pop': {
+      if (stack.length <= 1) return stack;
+      const top = stack[stack.length - 1] as Route;
+      const below = stack[stack.length - 2] as Route;
+      // Back from a listing to the search form that made it brings the form back filled.
+      if (top.name === 'listing' && below.name === 'search') {
+        const { query: _query, ...rest } = below;
+        return [...stack.slice(0, -2), { ...rest, filters: top.filters }];
+      }
+      return stack.slice(0, -1);
+    }
     case 'popToHome':
       return stack.length > 1 ? stack.slice(0, 1) : stack;
     default:
@@ -207,7 +219,11 @@ export function appNavReducer(state: NavState, action: NavAction): NavState {
     case 'tab': {
       if (!isTabName(action.tab)) return state;
       if (action.tab === state.tab) {
-        const root = navReducer(current, { type: 'popToHome' });
+        const popped = navReducer(current, { type: 'popToHome' });
+        // A new search from the tab starts blank, not with the last refined one.
+        const first = popped[0];
+        const root =
+          first?.name === 'search' && first.filters !== undefined ? [TAB_ROOTS.search] : popped;
         return root === current ? state : withStack(state, state.tab, root);
       }
       return { tab: action.tab, stacks: state.stacks };

@@ -13,13 +13,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The kinds of notification that a host reads on the host dashboard. */
+const HOST_TYPES: readonly unknown[] = ['reservation', 'review', 'listing'];
+
 /**
- * A new request for a host, and staff's decision on a host's listing, open the host dashboard
- * on the account tab; any other notification, whatever its data, opens the guest's reservations.
+ * A host's notice of a request or of a review, and staff's decision on a host's listing, open
+ * the host dashboard on the account tab; any other notification, whatever its data, opens the
+ * guest's reservations.
  */
 export function destinationForNotification(data: unknown): NotificationDestination {
   const record = isRecord(data) ? data : {};
-  if ((record.type === 'reservation' || record.type === 'listing') && record.role === 'host') {
+  if (HOST_TYPES.includes(record.type) && record.role === 'host') {
     return { tab: 'account', route: { name: 'host' } };
   }
   return { tab: 'reservations' };

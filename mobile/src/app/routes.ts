@@ -5,7 +5,7 @@
 
 export type TabName = 'home' | 'search' | 'reservations' | 'account';
 
-export type VillaSort = 'priceAsc' | 'priceDesc' | 'capacity';
+export type VillaSort = 'priceAsc' | 'priceDesc' | 'capacity' | 'rating';
 
 /** The filter record of the "listing" route; empty or absent members ask for nothing. */
 export interface VillaFilters {
@@ -29,7 +29,8 @@ export interface VillaFilters {
 
 export type Route =
   | { readonly name: 'home' }
-  | { readonly name: 'search'; readonly query?: string }
+  /** `filters` refill the form: a listing's search that the person goes back to refine. */
+  | { readonly name: 'search'; readonly query?: string; readonly filters?: VillaFilters }
   | { readonly name: 'account' }
   | { readonly name: 'listing'; readonly filters: VillaFilters }
   | { readonly name: 'details'; readonly slug: string; readonly title: string }
@@ -50,7 +51,10 @@ export type Route =
   /** A host's listing being written; without an id, the start: the user's listings and a new one. */
   | { readonly name: 'listingEditor'; readonly id?: string }
   | { readonly name: 'adminListings' }
-  | { readonly name: 'adminListing'; readonly id: string; readonly title: string };
+  | { readonly name: 'adminListing'; readonly id: string; readonly title: string }
+
+  /** Every shown review of a villa, page by page. */
+  | { readonly name: 'reviews'; readonly slug: string; readonly title: string };
 
 export type RouteName = Route['name'];
 

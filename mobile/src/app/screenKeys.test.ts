@@ -53,6 +53,11 @@ describe('screenKey', () => {
       { name: 'search', query: 'ساری' },
     ],
     [
+      'a blank search form and one refilled from a listing',
+      { name: 'search' },
+      { name: 'search', filters: filters({ query: 'کلبه' }) },
+    ],
+    [
       'listing with another amenity order',
       { name: 'listing', filters: filters({ amenities: ['pool', 'wifi'] }) },
       { name: 'listing', filters: filters({ amenities: ['wifi', 'pool'] }) },

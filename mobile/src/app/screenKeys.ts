@@ -1,4 +1,4 @@
-import type { Route } from './routes';
+import type { Route, VillaFilters } from './routes';
 
 /** The routes drawn without the tab bar. */
 export const FULL_SCREEN_ROUTES: ReadonlySet<Route['name']> = new Set([
@@ -6,6 +6,7 @@ export const FULL_SCREEN_ROUTES: ReadonlySet<Route['name']> = new Set([
   'calendar',
   'signin',
   'hostVilla',
+  'reviews',
 ]);
 
 export function isFullScreen(route: Route): boolean {
@@ -17,29 +18,35 @@ export function isFullScreen(route: Route): boolean {
  * receives the new route; when it changes the screen starts afresh. A villa's screens
  * are keyed by slug alone, so a corrected title does not reload the villa.
  */
+function filtersKey(f: VillaFilters): string {
+  const members = [
+    f.query,
+    f.province,
+    f.city,
+    f.guests,
+    f.minPriceToman,
+    f.maxPriceToman,
+    f.amenities,
+    f.category,
+    f.region,
+    f.sort,
+  ];
+  return JSON.stringify(members.map((m) => m ?? null));
+}
+
 export function screenKey(route: Route): string {
   switch (route.name) {
     case 'search':
-      return `search:${route.query ?? ''}`;
-    case 'listing': {
-      const f = route.filters;
-      const members = [
-        f.query,
-        f.province,
-        f.city,
-        f.guests,
-        f.minPriceToman,
-        f.maxPriceToman,
-        f.amenities,
-        f.category,
-        f.region,
-        f.sort,
-      ];
-      return `listing:${JSON.stringify(members.map((m) => m ?? null))}`;
-    }
+      // A form refilled from a listing and a blank one are two forms.
+      return route.filters === undefined
+        ? `search:${route.query ?? ''}`
+        : `search:${filtersKey(route.filters)}`;
+    case 'listing':
+      return `listing:${filtersKey(route.filters)}`;
     case 'details':
     case 'calendar':
     case 'hostVilla':
+    case 'reviews':
       return `${route.name}:${route.slug}`;
     default:
       return route.name;

@@ -13,6 +13,7 @@ import { ListingEditorScreen } from '../screens/listingEditor/ListingEditorScree
 import { ListingScreen } from '../screens/listing/ListingScreen';
 import { ReservationsScreen } from '../screens/reservations/ReservationsScreen';
 import { SavedScreen } from '../screens/saved/SavedScreen';
+import { ReviewsScreen } from '../screens/reviews/ReviewsScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { SignInScreen } from '../screens/signin/SignInScreen';
 import type { RouteName, ScreenProps } from './routes';
@@ -36,4 +37,5 @@ export const SCREENS: ScreenTable = {
   listingEditor: ListingEditorScreen,
   adminListings: AdminListingsScreen,
   adminListing: AdminListingScreen,
+  reviews: ReviewsScreen,
 };

@@ -64,4 +64,5 @@ export const SCREENS: ScreenTable = {
   adminListing: later(
     async () => (await import('../screens/adminListings/AdminListingScreen')).AdminListingScreen,
   ),
+  reviews: later(async () => (await import('../screens/reviews/ReviewsScreen')).ReviewsScreen),
 };

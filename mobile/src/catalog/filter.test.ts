@@ -35,6 +35,78 @@ describe('filterVillas by text', () => {
   });
 });
 
+describe('filterVillas by several words', () => {
+  // Titles, cities and provinces as the demo catalogue has them.
+  const catalogue = Object.freeze([
+    villa('ramsar-cabin-42', {
+      title: 'کلبه افرا، دنج جنگلی در رامسر',
+      city: 'رامسر',
+      province: 'مازندران',
+      code: '13042',
+    }),
+    villa('chamestan-cabin-70', {
+      title: 'کلبه صدف، جنگلی در چمستان',
+      city: 'چمستان',
+      province: 'مازندران',
+      code: '67070',
+    }),
+    villa('lahijan-cabin-6', {
+      title: 'کلبه بلوط، چوبی در دل جنگل در لاهیجان',
+      city: 'لاهیجان',
+      province: 'گیلان',
+      code: '13006',
+    }),
+    villa('lahijan-villa-3', {
+      title: 'ویلا گلسار، جنگلی در لاهیجان',
+      city: 'لاهیجان',
+      province: 'گیلان',
+      code: '67003',
+    }),
+    villa('lahijan-ecolodge-2', {
+      title: 'بوم\u200cگردی مروارید، دنج جنگلی در لاهیجان',
+      city: 'لاهیجان',
+      province: 'گیلان',
+      code: '13002',
+    }),
+    villa('sarein-cabin-27', {
+      title: 'کلبه بلوط، ییلاقی در سرعین',
+      city: 'سرعین',
+      province: 'اردبیل',
+      code: '13027',
+    }),
+  ]);
+
+  it.each([
+    ['two words of the title', 'کلبه جنگلی', ['ramsar-cabin-42', 'chamestan-cabin-70']],
+    ['the same words the other way round', 'جنگلی کلبه', ['ramsar-cabin-42', 'chamestan-cabin-70']],
+    [
+      'Arabic letters and extra spaces',
+      '  كلبه   جنگلي ',
+      ['ramsar-cabin-42', 'chamestan-cabin-70'],
+    ],
+    [
+      'a word of the title and the province',
+      'جنگلی گیلان',
+      ['lahijan-villa-3', 'lahijan-ecolodge-2'],
+    ],
+    [
+      'a word inside a longer one',
+      'کلبه جنگل',
+      ['ramsar-cabin-42', 'chamestan-cabin-70', 'lahijan-cabin-6'],
+    ],
+    ['a ZWNJ word with the city', 'بوم\u200cگردی لاهیجان', ['lahijan-ecolodge-2']],
+    ['every word required', 'کلبه جنگلی اردبیل', []],
+    ['one word as before', 'بلوط', ['lahijan-cabin-6', 'sarein-cabin-27']],
+  ])('finds %s', (_label, query, expected) => {
+    expect(filter(catalogue, { query })).toEqual(expected);
+  });
+
+  it('still finds a code typed with its prefix and leads with the exact hit', () => {
+    expect(filter(catalogue, { query: 'کد ۱۳۰۲۷' })).toEqual(['sarein-cabin-27']);
+    expect(filter(catalogue, { query: '1300' })).toEqual(['lahijan-cabin-6', 'lahijan-ecolodge-2']);
+  });
+});
+
 describe('filterVillas by code', () => {
   const catalogue = [
     villa('cheap-b135', { code: 'B135', basePriceToman: '100' }),
@@ -145,11 +217,11 @@ describe('filterVillas by fields', () => {
 
 describe('sortVillas', () => {
   const catalogue = [
-    villa('p1', { maxGuests: 4, basePriceToman: '200' }),
+    villa('p1', { maxGuests: 4, basePriceToman: '200', rating: { average: '4.7', count: 3 } }),
     villa('p2', { maxGuests: 8, basePriceToman: '0100' }),
-    villa('p3', { maxGuests: 4, basePriceToman: '100' }),
+    villa('p3', { maxGuests: 4, basePriceToman: '100', rating: { average: '4.7', count: 30 } }),
     villa('p4', { maxGuests: 8, basePriceToman: '99999999999999999999' }),
-    villa('p5', { maxGuests: 4, basePriceToman: '200' }),
+    villa('p5', { maxGuests: 4, basePriceToman: '200', rating: { average: '5.0', count: 1 } }),
   ];
 
   it.each<[VillaFilters['sort'], string[]]>([
@@ -157,6 +229,8 @@ describe('sortVillas', () => {
     ['capacity', ['p2', 'p4', 'p1', 'p3', 'p5']],
     ['priceAsc', ['p2', 'p3', 'p1', 'p5', 'p4']],
     ['priceDesc', ['p4', 'p1', 'p5', 'p2', 'p3']],
+    // Highest first, more reviews first among equals, villas without a rating last.
+    ['rating', ['p5', 'p3', 'p1', 'p2', 'p4']],
   ])('orders by %s, equal villas in catalogue order', (sort, expected) => {
     const sorted = sortVillas(catalogue, sort);
     expect(slugs(sorted)).toEqual(expected);

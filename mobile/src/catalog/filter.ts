@@ -69,6 +69,12 @@ export function prepareForSearch(villas: readonly VillaSummary[]): void {
   }
 }
 
+/** Whether the folded text holds every word, in any order (a word may sit inside a longer one). */
+function holdsEvery(text: string, words: readonly string[]): boolean {
+  for (const word of words) if (!text.includes(word)) return false;
+  return true;
+}
+
 function hasAll(codes: ReadonlySet<string>, wanted: readonly string[]): boolean {
   for (const code of wanted) if (!codes.has(code)) return false;
   return true;
@@ -93,7 +99,19 @@ function comparePrice(a: VillaSummary, b: VillaSummary): number {
   return left < right ? -1 : left > right ? 1 : 0;
 }
 
-/** A sorted copy: by capacity (most first), by price either way, or the catalogue's own order. */
+// Tenths of a star ("4.7" → 47); a villa without a rating comes after every rated one.
+function ratingTenths(villa: VillaSummary): number {
+  return villa.rating === null ? -1 : Number(villa.rating.average.replace('.', ''));
+}
+
+function compareRating(a: VillaSummary, b: VillaSummary): number {
+  return ratingTenths(b) - ratingTenths(a) || (b.rating?.count ?? 0) - (a.rating?.count ?? 0);
+}
+
+/**
+ * A sorted copy: by capacity (most first), by price either way, by rating (highest first, more
+ * reviews first among equals, unrated last), or the catalogue's own order.
+ */
 export function sortVillas(
   villas: readonly VillaSummary[],
   sort: VillaSort | undefined,
@@ -105,6 +123,8 @@ export function sortVillas(
       return stableSort(villas, comparePrice);
     case 'priceDesc':
       return stableSort(villas, (a, b) => comparePrice(b, a));
+    case 'rating':
+      return stableSort(villas, compareRating);
     default:
       return [...villas];
   }
@@ -119,7 +139,8 @@ export function withPhotoFirst(villas: readonly VillaSummary[]): VillaSummary[] 
 }
 
 /**
- * The villas that match every set filter, in the order asked for; villas whose code is exactly
+ * The villas that match every set filter, in the order asked for: a text of several words asks
+ * for villas that hold each of them, in any order; villas whose code is exactly
  * the query's code lead the list. The given list (the shared catalogue) is never changed.
  */
 export function filterVillas(
@@ -127,6 +148,8 @@ export function filterVillas(
   filters: VillaFilters,
 ): VillaSummary[] {
   const query = normalizeForSearch(filters.query);
+  // The folded query has single spaces between its words; each word must be found on its own.
+  const words = query === '' ? [] : query.split(' ');
   const queryCode = normalizeCode(filters.query);
   const minPrice = priceBound(filters.minPriceToman);
   const maxPrice = priceBound(filters.maxPriceToman);
@@ -151,7 +174,7 @@ export function filterVillas(
     if (minPrice !== null && price < minPrice) continue;
     if (maxPrice !== null && price > maxPrice) continue;
     if (wanted.length > 0 && !hasAll(amenityCodes, wanted)) continue;
-    if (query !== '' && !text.includes(query)) {
+    if (words.length > 0 && !holdsEvery(text, words)) {
       const codeHit =
         code !== '' &&
         queryCode !== '' &&

@@ -88,6 +88,7 @@ describe('lines of parts on the newer screens', () => {
           onOpenVilla={noop}
           onCancel={noop}
           onReported={noop}
+          onReviewed={noop}
         />
       ),
       [RESERVATIONS_TEXTS.guestsAndAmount(2, '۵٬۰۰۰٬۰۰۰')],
@@ -102,6 +103,7 @@ describe('lines of parts on the newer screens', () => {
           busy={false}
           onNote={noop}
           onAct={noop}
+          onReplied={noop}
         />
       ),
       [HOST_TEXTS.guestsAndAmount(2, '۵٬۰۰۰٬۰۰۰')],

@@ -1,4 +1,5 @@
 import { act, renderAsync } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiError } from '../api/client';
 import { disablePush, enablePush, watchTokenChanges, type PushStatus } from '../api/push';
@@ -122,6 +123,64 @@ describe('AuthProvider, the session', () => {
   it('refuses useAuth outside the provider', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(renderAsync(<Probe />)).rejects.toThrow('useAuth outside AuthProvider');
+  });
+});
+
+describe('AuthProvider, coming back to the foreground', () => {
+  let changes: ((state: AppStateStatus) => void)[] = [];
+  beforeEach(() => {
+    changes = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      changes.push(handler);
+      return { remove: () => (changes = changes.filter((known) => known !== handler)) };
+    });
+    jest.useFakeTimers({
+      now: new Date('2026-03-01T08:00:00Z'),
+      doNotFake: ['nextTick', 'setImmediate'],
+    });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  async function comeBack(afterMs: number) {
+    await act(async () => {
+      jest.setSystemTime(Date.now() + afterMs);
+      for (const change of changes) change('background');
+      for (const change of changes) change('active');
+      await Promise.resolve();
+    });
+    await act(async () => undefined);
+  }
+
+  const nameShown = () => {
+    const { state } = current();
+    return state.status === 'signedIn' ? state.user.fullName : state.status;
+  };
+
+  it('reads the session again, at most once a minute, and keeps it through a failed read', async () => {
+    let reads = 0;
+    let fullName = 'سارا';
+    session = () => {
+      reads += 1;
+      return { body: { user: { ...user('u-1'), fullName } } };
+    };
+    await launch();
+    expect([reads, nameShown()]).toEqual([1, 'سارا']);
+
+    fullName = 'سارا محمدی';
+    await comeBack(30_000);
+    expect([reads, nameShown()]).toEqual([1, 'سارا']);
+    await comeBack(30_000);
+    expect([reads, nameShown()]).toEqual([2, 'سارا محمدی']);
+
+    session = networkDown;
+    await comeBack(60_000);
+    expect(nameShown()).toBe('سارا محمدی');
+    session = () => ({ status: 401 });
+    await comeBack(60_000);
+    expect(nameShown()).toBe('signedOut');
   });
 });
 

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { AppState } from 'react-native';
 
 import { getSession, signOut as endSession, type SessionUser } from '../api/auth';
 import { ApiError } from '../api/client';
@@ -46,6 +47,9 @@ interface PushResult {
 
 const UNKNOWN: AuthState = { status: 'unknown' };
 
+/** The shortest time between two reads of the session caused by the app coming back. */
+export const FOREGROUND_REFRESH_MS = 60_000;
+
 /** The service's refusal of a session whose account support has suspended. */
 function isSuspension(error: unknown): boolean {
   return error instanceof ApiError && error.status === 403 && error.reason === 'ACCOUNT_SUSPENDED';
@@ -73,7 +77,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [pushResult, setPushResult] = useState<PushResult | null>(null);
   const open = useRef(true);
 
+  const lastRead = useRef(0);
+
   const refresh = useCallback(async () => {
+    lastRead.current = Date.now();
     const next = await readState();
     // Overlapping reads: the last answer to arrive wins.
     if (open.current) setState(next);
@@ -86,6 +93,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       open.current = false;
     };
   }, [refresh]);
+
+  // Back in the foreground (a visible browser tab on the web), the session is read again, at
+  // most once a minute, so that a name changed on the website shows. A phone just woken may
+  // have no connection yet: that read's failure leaves the known state alone.
+  useEffect(() => {
+    // The web's stand-in gives no subscription where the page cannot tell its visibility.
+    const subscription: { remove(): void } | undefined = AppState.addEventListener(
+      'change',
+      (appState) => {
+        if (appState !== 'active' || Date.now() - lastRead.current < FOREGROUND_REFRESH_MS) return;
+        lastRead.current = Date.now();
+        void readState().then((next) => {
+          if (open.current && next.status !== 'offline') setState(next);
+        });
+      },
+    );
+    return () => subscription?.remove();
+  }, []);
 
   const userId = state.status === 'signedIn' ? state.user.id : null;
 

@@ -181,6 +181,69 @@ describe('SignInForm, resend countdown', () => {
   });
 });
 
+describe('SignInForm, asking again too soon', () => {
+  function answers(...later: { status: number; body: object }[]): FakeRoute {
+    let requests = 0;
+    return {
+      method: 'POST',
+      path: '/api/auth/otp/request',
+      answer: () => {
+        requests += 1;
+        if (requests === 1)
+          return { body: { ok: true, expiresInSeconds: 120, resendAfterSeconds: 60 } };
+        return later[requests - 2] ?? { status: 500, body: {} };
+      },
+    };
+  }
+
+  it('after "تغییر شماره", brings the code step back with the seconds left counting down', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z') });
+    const tooSoon = {
+      status: 429,
+      body: {
+        error: {
+          code: 'RATE_LIMITED',
+          message: 'x',
+          details: { reason: 'RESEND_TOO_SOON', retryAfterSeconds: 45 },
+        },
+      },
+    };
+    fakeFetch([signedOut, answers(tooSoon)]);
+    await renderForm();
+    await askForCode();
+    await act(async () => jest.advanceTimersByTime(15_000));
+    await press(SIGN_IN_TEXTS.changePhone);
+    await press(SIGN_IN_TEXTS.sendCode);
+    expect(screen.getByText(SIGN_IN_TEXTS.earlierCode)).toBeOnTheScreen();
+    expect(screen.queryByText(AUTH_MESSAGES.RATE_LIMITED)).toBeNull();
+    expect(codeField()).toBeOnTheScreen();
+    expect(screen.getByText('ارسال دوباره\u200cی کد تا ۴۵ ثانیه\u200cی دیگر')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(resendLink(44)).toBeDisabled();
+    await act(async () => jest.advanceTimersByTime(44_000));
+    expect(resendLink(0)).toBeEnabled();
+  });
+
+  it.each([
+    [
+      'a limit without a reason',
+      { error: { code: 'RATE_LIMITED', details: { retryAfterSeconds: 900 } } },
+    ],
+    [
+      'a too-early answer that does not say how long',
+      { error: { code: 'RATE_LIMITED', details: { reason: 'RESEND_TOO_SOON' } } },
+    ],
+  ])('keeps "too many tries" for %s', async (_label, body) => {
+    fakeFetch([signedOut, answers({ status: 429, body })]);
+    await renderForm();
+    await askForCode();
+    await press(SIGN_IN_TEXTS.changePhone);
+    await press(SIGN_IN_TEXTS.sendCode);
+    expect(screen.getByText(AUTH_MESSAGES.RATE_LIMITED)).toBeOnTheScreen();
+    expect(mobileField()).toBeOnTheScreen();
+  });
+});
+
 describe('SignInForm, code step', () => {
   it('"تغییر شماره" goes back to the phone step with the number still typed', async () => {
     fakeFetch([signedOut, codeSent(60)]);

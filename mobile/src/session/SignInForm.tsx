@@ -1,7 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
-import { AUTH_MESSAGES, authFailure, requestOtp, verifyOtp, type SessionUser } from '../api/auth';
+import {
+  AUTH_MESSAGES,
+  authFailure,
+  normalizeMobile,
+  requestOtp,
+  resendWait,
+  verifyOtp,
+  type SessionUser,
+} from '../api/auth';
 import { Button } from '../ui/Button';
 import { Text, TextInput } from '../ui/Text';
 import { TextLink } from '../ui/TextLink';
@@ -55,12 +63,28 @@ export function SignInForm({ onSignedIn }: SignInFormProps) {
     const current = stepRef.current;
     const typed = current.kind === 'code' ? current.phone : mobile;
     void action.run(async (signal) => {
-      const { phone, challenge } = await requestOtp(typed);
+      let sent: Awaited<ReturnType<typeof requestOtp>>;
+      try {
+        sent = await requestOtp(typed);
+      } catch (error) {
+        // Asked again too soon: the last code still works, so its step comes back with the
+        // wait counting down on the resend link.
+        const wait = resendWait(error);
+        const phone = normalizeMobile(typed);
+        if (wait === null || phone === null) throw error;
+        if (signal.aborted) return;
+        const refusedAt = Date.now();
+        setStep({ kind: 'code', phone, resendAt: refusedAt + wait * 1000 });
+        setNow(refusedAt);
+        return SIGN_IN_TEXTS.earlierCode;
+      }
       if (signal.aborted) return;
       const sentAt = Date.now();
+      const { phone, challenge } = sent;
       setStep({ kind: 'code', phone, resendAt: sentAt + challenge.resendAfterSeconds * 1000 });
       setNow(sentAt);
       setCode('');
+      return null;
     }, failureSentence);
   }, [action, mobile]);
 

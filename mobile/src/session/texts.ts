@@ -16,6 +16,7 @@ export const SIGN_IN_TEXTS = {
   resendIn: (seconds: number) =>
     `ارسال دوباره\u200cی کد تا ${toPersianDigits(seconds)} ثانیه\u200cی دیگر`,
   resend: 'ارسال دوباره\u200cی کد',
+  earlierCode: 'کدی که چند لحظه پیش برای این شماره فرستادیم هنوز معتبر است؛ همان را وارد کنید.',
   changePhone: 'تغییر شماره',
   busy: 'در حال انجام',
 } as const;

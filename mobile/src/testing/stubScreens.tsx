@@ -60,6 +60,7 @@ const ROUTE_NAMES = {
   listingEditor: true,
   adminListings: true,
   adminListing: true,
+  reviews: true,
 } as const satisfies Record<RouteName, true>;
 
 /** The screens module with a stand-in of its own for every route. */

@@ -20,6 +20,7 @@ const DEFAULTS = {
   amenities: [],
   category: null,
   region: null,
+  rating: null,
 } as const satisfies Partial<VillaSummary>;
 
 const titleOf = (slug: string) => `ویلای ${slug}`;

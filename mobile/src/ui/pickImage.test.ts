@@ -1,6 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { pickImage, pickImages, type PickedImage } from './pickImage';
+import { Platform } from 'react-native';
+
+import { isNotAPicture, pickImage, pickImages, type PickedImage } from './pickImage';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -79,7 +81,25 @@ describe('pickImage', () => {
 
   it('fails when the picker itself fails', async () => {
     launch.mockRejectedValue(new Error('picker unavailable'));
-    await expect(pickImage()).rejects.toThrow('picker unavailable');
+    const failure: unknown = await pickImage().catch((error: unknown) => error);
+    expect(failure).toEqual(new Error('picker unavailable'));
+    expect(isNotAPicture(failure)).toBe(false);
+  });
+
+  it.each<[string, Partial<ImagePicker.ImagePickerAsset>]>([
+    ['a video', { type: 'video', mimeType: 'video/mp4' }],
+    ['a document', { mimeType: 'application/pdf' }],
+    ['a file named like a picture that the browser could not draw', { width: 0, height: 0 }],
+  ])('refuses %s as no picture', async (_label, asset) => {
+    launch.mockResolvedValue(picked({ mimeType: 'image/jpeg', ...asset }));
+    expect(isNotAPicture(await pickImage().catch((error: unknown) => error))).toBe(true);
+  });
+
+  it("reads the browser picker's own failure as a file that is no picture", async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    launch.mockRejectedValue(new Error('Unsupported file type: text/plain'));
+    expect(isNotAPicture(await pickImage().catch((error: unknown) => error))).toBe(true);
+    os.restore();
   });
 });
 

@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 export type PickedImageType = 'image/jpeg' | 'image/png' | 'image/webp';
 
@@ -25,24 +26,51 @@ function pickedType(reported: string | null | undefined): PickedImageType {
     : 'image/jpeg';
 }
 
+/** The message of the error `pickImage` rejects with when the chosen file is no picture. */
+export const NOT_A_PICTURE = 'Not a picture';
+
+/** Whether a failed pick chose a file that is no picture (a video, a document, a broken file). */
+export function isNotAPicture(error: unknown): boolean {
+  return error instanceof Error && error.message === NOT_A_PICTURE;
+}
+
+// The browser's picker lets a person choose any file; it reports a file that is no picture as
+// a video, as another type, or as a picture it could not draw (no size).
+function isPicture(asset: ImagePicker.ImagePickerAsset): boolean {
+  if (asset.type !== undefined && asset.type !== null && asset.type !== 'image') return false;
+  if (typeof asset.mimeType === 'string' && !asset.mimeType.toLowerCase().startsWith('image/')) {
+    return false;
+  }
+  return !(asset.width <= 0 || asset.height <= 0);
+}
+
 /**
- * Lets the user pick one photo from the library. Null when nothing was picked;
- * rejects only when the picker itself fails. The photo is re-encoded (quality 0.85,
- * no EXIF), so a GIF or HEIC comes back as a JPEG.
+ * Lets the user pick one photo from the library. Null when nothing was picked; rejects with
+ * NOT_A_PICTURE when the chosen file is no picture, and otherwise only when the picker itself
+ * fails. The photo is re-encoded (quality 0.85, no EXIF), so a GIF or HEIC comes back as a JPEG.
  */
 export async function pickImage(options: PickImageOptions = {}): Promise<PickedImage | null> {
   const square = options.square === true;
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    allowsEditing: square,
-    ...(square ? { aspect: [1, 1] as [number, number] } : {}),
-    allowsMultipleSelection: false,
-    quality: 0.85,
-    exif: false,
-  });
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: square,
+      ...(square ? { aspect: [1, 1] as [number, number] } : {}),
+      allowsMultipleSelection: false,
+      quality: 0.85,
+      exif: false,
+    });
+  } catch (error) {
+    // In the browser the picker fails only on a file it cannot read as a picture or a video.
+    if (Platform.OS === 'web') throw new Error(NOT_A_PICTURE);
+    throw error;
+  }
   if (result.canceled) return null;
   const asset = result.assets?.[0];
-  return asset ? pickedOf(asset) : null;
+  if (!asset) return null;
+  if (!isPicture(asset)) throw new Error(NOT_A_PICTURE);
+  return pickedOf(asset);
 }
 
 function pickedOf(asset: ImagePicker.ImagePickerAsset): PickedImage | null {

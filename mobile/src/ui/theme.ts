@@ -23,6 +23,8 @@ export const colors = {
   error: '#b91c1c',
   /** A saved villa's filled heart. */
   saved: '#e11d48',
+  /** Rating stars: dark enough to read as text on white. */
+  star: '#b45309',
   white: '#ffffff',
 } as const;
 

@@ -97,6 +97,8 @@ const ImportVilla = Type.Object(
     // Read from a details answer but not imported: the host is chosen by `hostPhone`.
     host: Type.Optional(Type.Unknown()),
     coverPhoto: Type.Optional(Type.Unknown()),
+    // Earned from guests' reviews, never imported.
+    rating: Type.Optional(Type.Unknown()),
     /** The host's mobile number; needed for a new villa, changes the owner of an existing one. */
     hostPhone: Type.Optional(Type.String({ pattern: '^09[0-9]{9}$' })),
     /** Default for a new villa: "PUBLISHED"; an existing villa keeps its status. */

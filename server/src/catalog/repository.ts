@@ -2,6 +2,7 @@ import { sql, type Insertable } from 'kysely';
 
 import { writeTransaction, type Database } from '../db/database';
 import { fromFlag, newId, nowIso, toFlag } from '../db/values';
+import { ratingsOf, type RatingAnswer } from '../reviews/repository';
 import { UNNAMED_HOST, type VillaInput } from './model';
 import type { AmenityListAnswer, VillaDetailsAnswer, VillaSummaryAnswer } from './shape';
 import type { VillaRow, VillaStatus, VillasTable } from './tables';
@@ -376,6 +377,7 @@ function summaryOf(
   row: SummaryRow,
   amenities: Amenity[],
   cover: { url: string; altFa: string } | null,
+  rating: RatingAnswer | null,
 ): VillaSummaryAnswer {
   return {
     slug: row.slug,
@@ -392,6 +394,7 @@ function summaryOf(
     amenities,
     category: row.category,
     region: row.region,
+    rating,
   };
 }
 
@@ -444,7 +447,7 @@ export async function listPublishedVillas(
   ]);
   const nums = rows.map((row) => row.num);
   const covers = new Map<number, { url: string; altFa: string }>();
-  const [amenities, photos] = await Promise.all([
+  const [amenities, photos, ratings] = await Promise.all([
     amenitiesOf(db, nums),
     nums.length === 0
       ? []
@@ -455,6 +458,7 @@ export async function listPublishedVillas(
           .orderBy('villa_num')
           .orderBy('position')
           .execute(),
+    ratingsOf(db, nums),
   ]);
   // The first cover photo, or the first photo of a villa that marked none.
   const firstPhotos = new Map<number, { url: string; altFa: string }>();
@@ -471,7 +475,12 @@ export async function listPublishedVillas(
   }
   return {
     items: rows.map((row) =>
-      summaryOf(row, amenities.get(row.num) ?? [], covers.get(row.num) ?? null),
+      summaryOf(
+        row,
+        amenities.get(row.num) ?? [],
+        covers.get(row.num) ?? null,
+        ratings.get(row.num) ?? null,
+      ),
     ),
     total: Number(total),
   };
@@ -488,7 +497,7 @@ export async function findVillaDetails(
     .where('slug', '=', slug)
     .executeTakeFirst();
   if (!row) return undefined;
-  const [amenities, photos, videos, about, host] = await Promise.all([
+  const [amenities, photos, videos, about, host, ratings] = await Promise.all([
     amenitiesOf(db, [row.num]),
     db
       .selectFrom('villa_photos')
@@ -514,6 +523,7 @@ export async function findVillaDetails(
       .select(['users.name', 'host_profiles.is_verified'])
       .where('users.id', '=', row.owner_id)
       .executeTakeFirst(),
+    ratingsOf(db, [row.num]),
   ]);
   const photoAnswers = photos.map((photo) => ({
     url: photo.url,
@@ -521,7 +531,7 @@ export async function findVillaDetails(
     isCover: fromFlag(photo.is_cover),
   }));
   const details: VillaDetailsAnswer = {
-    ...summaryOf(row, amenities.get(row.num) ?? [], null),
+    ...summaryOf(row, amenities.get(row.num) ?? [], null, ratings.get(row.num) ?? null),
     description: row.description,
     checkInTime: row.check_in_time,
     checkOutTime: row.check_out_time,

@@ -2,6 +2,7 @@ import { MAX_SLUG_LENGTH, SLUG_PATTERN, TOMAN_PATTERN } from '@nilusa/core';
 import { Type, type Static } from 'typebox';
 
 import { Nullable } from '../http/schemas';
+import { RatingAnswer } from '../reviews/shape';
 
 export const CLOCK_PATTERN = '^([01][0-9]|2[0-3]):[0-5][0-9]$';
 
@@ -26,6 +27,7 @@ const summaryMembers = {
   amenities: Type.Array(AmenityAnswer),
   category: Nullable(Type.String()),
   region: Nullable(Type.String()),
+  rating: RatingAnswer,
 };
 
 /** One villa of the public list. */

@@ -6,6 +6,7 @@ import type { PushTables } from '../push/tables';
 import type { BookingTables } from '../reservations/tables';
 import type { SavedTables } from '../saved/tables';
 import type { UploadTables } from '../uploads/tables';
+import type { ReviewTables } from '../reviews/tables';
 import type { UserTables } from '../users/tables';
 
 /*
@@ -38,4 +39,5 @@ export type DB = { schema_migrations: SchemaMigrationsTable } & UserTables &
   PushTables &
   BookingTables &
   SavedTables &
-  UploadTables;
+  UploadTables &
+  ReviewTables;

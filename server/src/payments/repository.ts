@@ -10,6 +10,7 @@ import {
 } from '../reservations/repository';
 import type { PaymentStatus } from '../reservations/tables';
 import { paymentNotice, type PaymentEvent } from './notices';
+import { finishUpload } from '../uploads/unfinished';
 
 /** A reservation's payment as the guest's report route needs it. */
 export interface PaymentTarget {
@@ -117,6 +118,8 @@ export async function submitPayment(
       )
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) throw new HttpError(409, 'INVALID_STATUS_TRANSITION');
+    // Recorded: no longer an upload under way.
+    if (report.receiptName !== null) await finishUpload(trx, report.receiptName);
     return { num: target.num, replacedReceipt: target.receiptName };
   });
 }

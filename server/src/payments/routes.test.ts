@@ -514,6 +514,8 @@ describeEachDatabase('card-to-card payments', (target) => {
       assert.ok(photo.length > 2 * MIB && photo.length < 5 * MIB, `${photo.length} bytes`);
       const res = await report(fresh, uploader, [receiptPart(photo)]);
       assert.equal(res.status, 200);
+      // Recorded with its report: no longer noted as an upload under way.
+      assert.deepEqual(await target.db.selectFrom('file_uploads').selectAll().execute(), []);
     });
 
     test('a client that goes away mid-upload leaves no file and no report', async () => {

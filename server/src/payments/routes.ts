@@ -13,6 +13,7 @@ import { PaymentCardAnswer, ReservationAnswer } from '../reservations/routes';
 import { contentTypeOf } from '../files/store';
 import { rateLimit } from '../limits/rateLimit';
 import { RECEIPT_RULES, pictureUploadLimit, storeImage } from '../uploads/images';
+import { beginUpload, finishUpload } from '../uploads/unfinished';
 import {
   decidePayment,
   findPaymentTarget,
@@ -180,14 +181,22 @@ export const paymentRoutes: Area = async (app, { db, files, clock, config }) => 
 
       const { reference, receipt } = await readReport(request);
       if (receipt) await picturesPerUser(request, reply);
-      const stored = receipt && (await storeImage(files, receipt, RECEIPT_RULES));
+      // The file first, then its record, noted as under way in between (see uploads/unfinished).
+      const stored =
+        receipt &&
+        (await storeImage(files, receipt, RECEIPT_RULES, (name) =>
+          beginUpload(db, name, RECEIPT_RULES.visibility, clock()),
+        ));
       const report: PaymentReport = { reference, receiptName: stored?.name ?? null };
       const now = clock();
       let outcome: { num: number; replacedReceipt: string | null };
       try {
         outcome = await submitPayment(db, id, user.id, report, now);
       } catch (error) {
-        if (stored) await files.remove(stored.name, RECEIPT_RULES.visibility);
+        if (stored) {
+          await files.remove(stored.name, RECEIPT_RULES.visibility);
+          await finishUpload(db, stored.name);
+        }
         throw error;
       }
       if (outcome.replacedReceipt !== null && outcome.replacedReceipt !== stored?.name) {

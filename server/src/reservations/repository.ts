@@ -11,6 +11,7 @@ import {
   type StayQuote,
   type StoredNight,
   type StoredNights,
+  tehranToday,
   type VillaRates,
 } from '../domain/stay';
 import {
@@ -20,6 +21,8 @@ import {
   type ReservationStatus,
 } from '../domain/transitions';
 import { HttpError } from '../http/errors';
+import { mayReview } from '../domain/reviews';
+import { replyOf, type OwnReviewAnswer } from '../reviews/repository';
 import { reservationNotice, type ReservationEvent } from './notices';
 import type { PaymentStatus } from './tables';
 
@@ -205,6 +208,10 @@ export interface ReservationAnswer {
   payment: PaymentAnswer;
   /** Only in the host's list and the host's answers. */
   guest?: { fullName: string; phoneMasked: string };
+  /** The guest's review of the stay, as its author and the host see it. */
+  review: OwnReviewAnswer | null;
+  /** The guest may review the stay now (always false in the host's answers). */
+  canReview: boolean;
 }
 
 export interface PaymentAnswer {
@@ -271,6 +278,7 @@ function answerQuery(db: Database) {
     .innerJoin('villas as v', 'v.num', 'r.villa_num')
     .innerJoin('users as g', 'g.id', 'r.guest_id')
     .leftJoin('payments as p', 'p.reservation_num', 'r.num')
+    .leftJoin('reviews as rv', 'rv.reservation_num', 'r.num')
     .select([
       'r.num',
       'r.id',
@@ -301,6 +309,13 @@ function answerQuery(db: Database) {
       'p.card_bank',
       'p.card_sheba',
       'p.card_account',
+      'rv.id as review_id',
+      'rv.rating as review_rating',
+      'rv.text as review_text',
+      'rv.created_at as review_created_at',
+      'rv.reply_text',
+      'rv.replied_at',
+      'rv.hidden_at as review_hidden_at',
     ]);
 }
 
@@ -310,9 +325,22 @@ function nightCount(checkIn: string, checkOut: string): number {
   return Math.round((Date.parse(checkOut) - Date.parse(checkIn)) / 86_400_000);
 }
 
+function reviewOf(row: AnswerRow): OwnReviewAnswer | null {
+  if (row.review_id == null || row.review_rating == null) return null;
+  return {
+    id: row.review_id,
+    rating: row.review_rating,
+    text: row.review_text ?? '',
+    createdAt: row.review_created_at ?? '',
+    reply: replyOf({ reply_text: row.reply_text ?? null, replied_at: row.replied_at ?? null }),
+    hidden: row.review_hidden_at != null,
+  };
+}
+
 function toAnswer(row: AnswerRow, at: string, withGuest: boolean): ReservationAnswer {
   const status = effectiveStatus(row.status, row.expires_at, at);
   const paymentStatus = row.payment_status ?? 'NONE';
+  const review = reviewOf(row);
   return {
     id: row.id,
     code: row.code,
@@ -340,6 +368,11 @@ function toAnswer(row: AnswerRow, at: string, withGuest: boolean): ReservationAn
     ...(withGuest
       ? { guest: { fullName: row.guest_name, phoneMasked: maskPhone(row.guest_phone) } }
       : {}),
+    review,
+    canReview:
+      !withGuest &&
+      review === null &&
+      mayReview(status, row.check_out, tehranToday(new Date(Date.parse(at)))),
   };
 }
 
@@ -542,6 +575,8 @@ async function insertReservation(
     updatedAt: at,
     villa: { slug: villa.slug, title: villa.title },
     payment: NO_PAYMENT,
+    review: null,
+    canReview: false,
   };
   return { reservation, created: true };
 }
@@ -637,12 +672,20 @@ async function expire(
 }
 
 /** Expires lapsed requests in batches until none is left; answers how many. */
-export async function sweepLapsedReservations(db: Database, now: Date): Promise<number> {
+/**
+ * Expires every lapsed request, a hundred per transaction; once `stopping` answers true (the
+ * process is stopping), after the transaction in progress.
+ */
+export async function sweepLapsedReservations(
+  db: Database,
+  now: Date,
+  stopping: () => boolean = () => false,
+): Promise<number> {
   let total = 0;
   for (;;) {
     const count = await writeTransaction(db, (trx) => expireLapsed(trx, now));
     total += count;
-    if (count < 100) return total;
+    if (count < 100 || stopping()) return total;
   }
 }
 

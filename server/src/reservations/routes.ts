@@ -18,6 +18,7 @@ import { checkAccess } from '../http/access';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
 import { Nullable } from '../http/schemas';
+import { OwnReviewAnswer } from '../reviews/shape';
 import {
   createReservation,
   findBookableVilla,
@@ -133,6 +134,8 @@ export const ReservationAnswer = Type.Object({
     card: Nullable(PaymentCardAnswer),
   }),
   guest: Type.Optional(Type.Object({ fullName: Type.String(), phoneMasked: Type.String() })),
+  review: Nullable(OwnReviewAnswer),
+  canReview: Type.Boolean(),
 });
 
 const ReservationPageAnswer = Type.Object({
@@ -378,7 +381,7 @@ export const reservationRoutes: Area = async (app, { db, clock, config, metrics 
   let sweeping: Promise<unknown> = Promise.resolve();
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
-      sweeping = sweepLapsedReservations(db, clock()).then(
+      sweeping = sweepLapsedReservations(db, clock(), () => closing).then(
         (lapsed) => metrics?.sweepDone(lapsed),
         (error: unknown) => {
           app.log.warn({ err: error }, 'reservation sweep failed');
@@ -387,7 +390,10 @@ export const reservationRoutes: Area = async (app, { db, clock, config, metrics 
     }, config.RESERVATION_SWEEP_SECONDS * 1000);
     timer.unref();
   });
+  // A stop lets the sweep in progress finish its transaction, not every batch after it.
+  let closing = false;
   app.addHook('onClose', async () => {
+    closing = true;
     clearInterval(timer);
     await sweeping;
   });

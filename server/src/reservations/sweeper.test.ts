@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { addTestVilla } from '../testing/booking';
 import { describeEachDatabase } from '../testing/databases';
 import { createUser } from '../users/repository';
-import { createReservation, findBookableVilla } from './repository';
+import { createReservation, findBookableVilla, sweepLapsedReservations } from './repository';
 
 const MADE = new Date('2026-03-10T08:00:00.000Z');
 const LATER = new Date('2026-03-12T08:00:00.000Z');
@@ -58,5 +58,27 @@ describeEachDatabase('the expiry sweeper in two processes at once', (target) => 
       .map((row) => JSON.parse(row.data) as { role: string; reservationId: string })
       .filter((data) => data.role === 'guest');
     assert.deepEqual(expired.map((data) => data.reservationId).sort(), [...ids].sort());
+  });
+});
+
+describeEachDatabase('the expiry sweeper at a stop', (target) => {
+  test('ends after the transaction in progress; the next sweep takes the rest', async () => {
+    const host = await createUser(target.db, { phone: '09120000002', role: 'HOST' }, MADE);
+    await addTestVilla(target.db, { slug: 'stopped-villa', ownerId: host.id });
+    const villa = await findBookableVilla(target.db, 'stopped-villa');
+    assert.ok(villa);
+    const guest = await createUser(target.db, { phone: '09350000001' }, MADE);
+    for (let i = 0; i < 150; i += 1) {
+      const day = new Date(Date.UTC(2026, 4, 1 + i)).toISOString().slice(0, 10);
+      const next = new Date(Date.UTC(2026, 4, 2 + i)).toISOString().slice(0, 10);
+      await createReservation(
+        target.db,
+        { guestId: guest.id, villa, checkIn: day, checkOut: next, guests: 2, note: null },
+        { pendingHours: 24, pendingLimit: 150 },
+        MADE,
+      );
+    }
+    assert.equal(await sweepLapsedReservations(target.db, LATER, () => true), 100);
+    assert.equal(await sweepLapsedReservations(target.db, LATER), 50);
   });
 });

@@ -6,6 +6,7 @@ import { databaseKind, writeTransaction, type Database } from '../db/database';
 import type { Deps } from '../deps';
 import { newFileName, publicFileUrl, type FileStore, type FileType } from '../files/store';
 import { seedDemoReservations } from '../reservations/demo';
+import { seedDemoReviews } from '../reviews/demo';
 import { findUserByPhone } from '../users/repository';
 import { DEMO_ACCOUNTS, saveDemoAccounts } from './accounts';
 import { demoCatalogue, type CatalogueOptions, type DemoVilla } from './catalogue';
@@ -142,7 +143,10 @@ export async function seedCatalogue(
       const phone = DEMO_ACCOUNTS.find((account) => account.role === 'GUEST')?.phone ?? '';
       const guest = await findUserByPhone(trx, phone);
       const host = hostIds[0];
-      if (guest && host) await seedDemoReservations(trx, guest.id, host, options.now);
+      if (guest && host) {
+        await seedDemoReservations(trx, guest.id, host, options.now);
+        await seedDemoReviews(trx, { guestId: guest.id, hostId: host }, options.now);
+      }
     }
     return true;
   });

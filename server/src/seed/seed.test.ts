@@ -9,6 +9,7 @@ import type { VillaSummaryAnswer } from '../catalog/shape';
 import { loadConfig } from '../config';
 import { createDeps } from '../deps';
 import { describeEachDatabase } from '../testing/databases';
+import { listReservations } from '../reservations/repository';
 import { findUserByPhone } from '../users/repository';
 import { demoCatalogue } from './catalogue';
 import { CATEGORIES } from './content';
@@ -79,11 +80,38 @@ describeEachDatabase('the demo catalogue of a fresh server', (target) => {
       .selectFrom('reservations as r')
       .innerJoin('villas as v', 'v.num', 'r.villa_num')
       .select(['r.status', 'r.num', 'v.owner_id'])
+      // The finished stays of the demo's past are the reviews' business.
+      .where('r.status', '!=', 'COMPLETED')
       .execute();
     assert.deepEqual(rows.map((row) => row.status).sort(), ['CANCELLED', 'PENDING', 'PENDING']);
     for (const row of rows) assert.equal(row.owner_id, host?.id);
     const held = await target.db.selectFrom('night_holds').select('reservation_num').execute();
     assert.equal(held.length, 2 + 3);
+  });
+
+  test('cards show ratings from a few hundred reviews, and the demo guest has a stay to review', async () => {
+    const reviews = await target.db
+      .selectFrom('reviews')
+      .select(['text', 'rating', 'reply_text'])
+      .execute();
+    assert.ok(reviews.length >= 200 && reviews.length <= 700, `${reviews.length} reviews`);
+    assert.deepEqual([...new Set(reviews.map((review) => review.rating))].sort(), [1, 2, 3, 4, 5]);
+    assert.ok(reviews.some((review) => review.reply_text !== null));
+    assert.ok(reviews.some((review) => review.reply_text === null));
+    for (const review of reviews) assert.ok([...review.text].length >= 20, review.text);
+    const rated = villas.filter((villa) => villa.rating !== null);
+    assert.ok(rated.length > villas.length * 0.8, `${rated.length} of ${villas.length} rated`);
+
+    const guest = await findUserByPhone(target.db, DEMO_ACCOUNTS[0]?.phone ?? '');
+    const { items } = await listReservations(
+      target.db,
+      'guest',
+      guest?.id ?? '',
+      1,
+      20,
+      new Date(),
+    );
+    assert.equal(items.filter((item) => item.canReview).length, 1);
   });
 });
 

@@ -40,11 +40,18 @@ export async function removeUnfinishedUploads(
   const removed: string[] = [];
   for (const { name, visibility } of rows) {
     // Never a file a record names, whatever the row says.
-    const named = await db
-      .selectFrom('users')
-      .select('id')
-      .where('avatar_name', '=', name)
-      .executeTakeFirst();
+    const named =
+      visibility === 'public'
+        ? await db
+            .selectFrom('users')
+            .select('id')
+            .where('avatar_name', '=', name)
+            .executeTakeFirst()
+        : await db
+            .selectFrom('payments')
+            .select('reservation_num')
+            .where('receipt_name', '=', name)
+            .executeTakeFirst();
     if (!named) {
       await files.remove(name, visibility);
       removed.push(name);

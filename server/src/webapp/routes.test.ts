@@ -10,8 +10,12 @@ import { testApp } from '../testing/app';
 import { precompress } from './build';
 import { describeEachDatabase } from '../testing/databases';
 import { ROUTE_PAGE, WEB_BUILD_RETRY_AFTER_S, type WebAppState } from './state';
+import { STATUS_PAGE_TEXTS } from '../website/statusPages';
 
 const SECRET = 'do-not-serve-this';
+/** What Chromium sends for a page it opens. */
+const BROWSER_ACCEPT =
+  'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,*/*;q=0.8';
 
 describeEachDatabase(
   'the web build and stored files',
@@ -142,12 +146,17 @@ describeEachDatabase(
 describeEachDatabase(
   'without a web build',
   (target) => {
-    test('/app/ answers 503 with the envelope', async () => {
+    test('/app/ answers 503 with the envelope, and a browser a Persian page', async () => {
       const { app } = await testApp(target);
       try {
         const res = await app.inject('/app/');
         assert.equal(res.statusCode, 503);
         assert.equal(res.json().error.code, 'WEB_APP_UNAVAILABLE');
+        const page = await app.inject({ url: '/app/search', headers: { accept: BROWSER_ACCEPT } });
+        assert.equal(page.statusCode, 503);
+        assert.match(String(page.headers['content-type']), /^text\/html/);
+        assert.ok(page.body.includes(STATUS_PAGE_TEXTS.unavailableTitle));
+        assert.doesNotMatch(page.body, /<script/);
       } finally {
         await app.close();
       }
@@ -171,6 +180,29 @@ describeEachDatabase(
           assert.equal(res.headers['retry-after'], String(WEB_BUILD_RETRY_AFTER_S), url);
           assert.equal(res.json().error.code, 'WEB_APP_UNAVAILABLE');
         }
+        // A browser opening a page gets a Persian page that reloads itself after the wait; its
+        // scripts and the API keep the envelope.
+        const page = await app.inject({
+          url: '/app/details/x',
+          headers: { accept: BROWSER_ACCEPT },
+        });
+        assert.equal(page.statusCode, 503);
+        assert.equal(page.headers['retry-after'], String(WEB_BUILD_RETRY_AFTER_S));
+        assert.match(String(page.headers['content-type']), /^text\/html; charset=utf-8/);
+        assert.match(page.body, /<html lang="fa" dir="rtl">/);
+        assert.ok(page.body.includes(STATUS_PAGE_TEXTS.buildingTitle));
+        assert.match(
+          page.body,
+          new RegExp(
+            `<script\\s+src="/site-wait.js"\\s+data-wait-seconds="${WEB_BUILD_RETRY_AFTER_S}"`,
+          ),
+        );
+        assert.match(page.headers['content-security-policy'] ?? '', /script-src 'self'/);
+        const script = await app.inject({
+          url: '/app/_expo/static/js/index-abc.js',
+          headers: { accept: '*/*' },
+        });
+        assert.equal(script.json().error.code, 'WEB_APP_UNAVAILABLE');
         mkdirSync(web, { recursive: true });
         writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
         writeFileSync(join(web, ROUTE_PAGE), '<!doctype html><title>route</title>');

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 
 import type { Area } from '../http/area';
 import { HttpError } from '../http/errors';
+import { sendBuildingPage, sendUnavailablePage, wantsPage } from '../website/statusPages';
 import { ROUTE_PAGE, WEB_BUILD_RETRY_AFTER_S } from './state';
 
 export const WEB_APP_PATH = '/app/';
@@ -51,17 +52,24 @@ export const webAppRoutes: Area = async (app, context) => {
 
   await app.register(
     async (scope) => {
-      scope.addHook('onRequest', async (_request, reply) => {
+      // A browser opening a page of the app gets a Persian page; scripts and files the envelope.
+      scope.addHook('onRequest', async (request, reply) => {
         if (state?.status === 'building') {
+          if (wantsPage(request)) return sendBuildingPage(reply, WEB_BUILD_RETRY_AFTER_S);
           reply.header('retry-after', String(WEB_BUILD_RETRY_AFTER_S));
           throw new HttpError(503, 'WEB_APP_UNAVAILABLE');
         }
         if (webDir === null || !existsSync(join(webDir, 'index.html'))) {
+          if (wantsPage(request)) return sendUnavailablePage(reply);
           throw new HttpError(503, 'WEB_APP_UNAVAILABLE');
         }
+        return undefined;
       });
       scope.setNotFoundHandler(async (request, reply) => {
-        if (webDir === null) throw new HttpError(503, 'WEB_APP_UNAVAILABLE');
+        if (webDir === null) {
+          if (wantsPage(request)) return sendUnavailablePage(reply);
+          throw new HttpError(503, 'WEB_APP_UNAVAILABLE');
+        }
         if (looksLikeFile(rawAppPath(request.url))) throw new HttpError(404, 'NOT_FOUND');
         reply.header('cache-control', 'no-cache');
         // The home page's own page carries its first frame; every other address starts bare.
@@ -69,7 +77,8 @@ export const webAppRoutes: Area = async (app, context) => {
         return reply.sendFile(page, webDir, { cacheControl: false });
       });
       if (webDir === null) {
-        scope.get('/*', async () => {
+        scope.get('/*', async (request, reply) => {
+          if (wantsPage(request)) return sendUnavailablePage(reply);
           throw new HttpError(503, 'WEB_APP_UNAVAILABLE');
         });
         return;

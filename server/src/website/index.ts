@@ -6,7 +6,7 @@ import type { Area } from '../http/area';
 import { HttpError } from '../http/errors';
 import { PHOTO_WIDTHS } from '../files/sized';
 import { HERO_PATH, heroJpeg, heroWebp } from './hero';
-import { SITE_CSS, renderPage } from './layout';
+import { PAGE_POLICY, RELOAD_SCRIPT, RELOAD_SCRIPT_PATH, SITE_CSS, renderPage } from './layout';
 import { PAGES } from './pages';
 import { BUILD_DIR, runsFromBuild } from '../webapp/build';
 
@@ -31,9 +31,7 @@ export const FONTS: Record<string, string> = {
   'vazirmatn-700.ttf': join('700Bold', 'Vazirmatn_700Bold.ttf'),
 };
 
-/** The content policy of every server-rendered page: nothing but this origin's style and font. */
-export const PAGE_POLICY =
-  "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+export { PAGE_POLICY };
 
 /** The website: Persian pages that the app opens in the browser, their style and font, the hero. */
 export const websiteRoutes: Area = async (app, { config }) => {
@@ -52,6 +50,13 @@ export const websiteRoutes: Area = async (app, { config }) => {
       .type('text/css; charset=utf-8')
       .header('cache-control', 'public, max-age=3600')
       .send(SITE_CSS),
+  );
+
+  app.get(RELOAD_SCRIPT_PATH, async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(RELOAD_SCRIPT),
   );
 
   app.get(

@@ -32,7 +32,41 @@ export interface PageContent {
   /** One sentence under the title, also the page's description. */
   lead: string;
   body: SafeHtml;
+  /**
+   * A page that waits for its address to be ready: every this many seconds it asks again, and
+   * reloads once the answer is no longer a 503 (RELOAD_SCRIPT_PATH).
+   */
+  waitSeconds?: number;
 }
+
+/** The content policy of every server-rendered page: nothing but this origin's style and font. */
+export const PAGE_POLICY =
+  "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+export const RELOAD_SCRIPT_PATH = '/site-wait.js';
+
+/**
+ * The script of a waiting page. It asks for the page's address again rather than reloading it
+ * on a timer, so that the page (and a screen reader on it) stays put until there is something
+ * new to show. A plain file: the pages' policy allows no inline script.
+ */
+export const RELOAD_SCRIPT = `(function () {
+  var script = document.currentScript;
+  var wait = Math.max(1, Number(script && script.dataset.waitSeconds) || 5) * 1000;
+  function ask() {
+    fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(
+      function (answer) {
+        if (answer.status === 503) setTimeout(ask, wait);
+        else location.reload();
+      },
+      function () {
+        setTimeout(ask, wait);
+      },
+    );
+  }
+  setTimeout(ask, wait);
+})();
+`;
 
 /** The one layout of the website: brand bar, navigation, the page, the footer. */
 export function renderPage(page: PageContent): string {
@@ -46,6 +80,15 @@ export function renderPage(page: PageContent): string {
     <head>
       <meta charset="utf-8" />
       <meta name="viewport" content="width=device-width, initial-scale=1" />
+      ${
+        page.waitSeconds === undefined
+          ? ''
+          : html`<script
+              src="${RELOAD_SCRIPT_PATH}"
+              data-wait-seconds="${page.waitSeconds}"
+              defer
+            ></script>`
+      }
       <title>${page.title} | ${BRAND}</title>
       <meta name="description" content="${page.lead}" />
       <link rel="stylesheet" href="/site.css" />

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { testApp } from '../testing/app';
 import { describeEachDatabase } from '../testing/databases';
 import { PAGES } from './pages';
+import { STATUS_PAGE_TEXTS } from './statusPages';
 
 // Words of these pages as a careless edit would write them: without the zero-width non-joiner.
 const JOINED = [
@@ -50,6 +51,26 @@ describeEachDatabase(
         assert.match(res.headers['content-security-policy'] ?? '', /default-src 'none'/);
       });
     }
+
+    test('an unknown address is a Persian 404 page for browsers and the envelope for the API', async () => {
+      const accept = 'text/html,application/xhtml+xml,*/*;q=0.8';
+      const page = await app.inject({ url: '/no-such-page?x=1', headers: { accept } });
+      assert.equal(page.statusCode, 404);
+      assert.match(String(page.headers['content-type']), /^text\/html; charset=utf-8/);
+      assert.match(page.body, /<html lang="fa" dir="rtl">/);
+      assert.ok(page.body.includes(`<h1>${STATUS_PAGE_TEXTS.notFoundTitle}</h1>`));
+      assert.ok(page.body.includes('href="/"') && page.body.includes('href="/app/"'));
+      assert.match(page.headers['content-security-policy'] ?? '', /default-src 'none'/);
+      for (const [url, headers] of [
+        ['/api/no-such-route', { accept }],
+        ['/no-such-page', { accept: 'application/json' }],
+        ['/no-such-page', {}],
+      ] as const) {
+        const res = await app.inject({ url, headers });
+        assert.equal(res.statusCode, 404, url);
+        assert.equal(res.json().error.code, 'NOT_FOUND', url);
+      }
+    });
 
     test('the host page leads to the listing editor of the app', async () => {
       const res = await app.inject('/host/register');

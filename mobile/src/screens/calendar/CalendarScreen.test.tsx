@@ -11,10 +11,12 @@ import {
   fakeNavigation,
   fixDate,
   unconfigureApi,
+  villaDetailsJson,
   type FakeAnswer,
   type FakeRequest,
   type FakeRoute,
 } from '../../testing';
+import { VILLA_NOT_FOUND_TEXTS } from '../shared/texts';
 import { CalendarScreen } from './CalendarScreen';
 import { BOOKING_TEXTS, CALENDAR_TEXTS } from './texts';
 import { SELECTION_ERRORS } from '../../booking';
@@ -511,6 +513,54 @@ describe('the booking box', () => {
     expect(screen.queryByText(BOOKING_MESSAGES.SIGNED_OUT)).toBeNull();
     // The stay and its quote are kept.
     expect(screen.getByText(quotedText('۵٬۰۰۰٬۰۰۰'))).toBeOnTheScreen();
+  });
+});
+
+describe('opened from an address', () => {
+  async function renderFromAddress() {
+    const navigation = fakeNavigation();
+    await renderAsync(
+      <AuthProvider>
+        <CalendarScreen
+          route={{ name: 'calendar', slug: SLUG, title: '', maxGuests: 1 }}
+          navigation={navigation}
+        />
+      </AuthProvider>,
+    );
+    return navigation;
+  }
+
+  it('takes the header title and the capacity from the villa', async () => {
+    fakeFetch([
+      signedIn,
+      calendarRoute(),
+      {
+        path: `/api/villas/${SLUG}`,
+        answer: { body: villaDetailsJson(SLUG, { title: 'ویلای دریا', maxGuests: 3 }) },
+      },
+    ]);
+    await renderFromAddress();
+    expect(await screen.findByRole('header', { name: 'ویلای دریا' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: BOOKING_TEXTS.moreGuests }));
+    fireEvent.press(screen.getByRole('button', { name: BOOKING_TEXTS.moreGuests }));
+    expect(screen.getByText(BOOKING_TEXTS.guests(3))).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: BOOKING_TEXTS.moreGuests })).toBeDisabled();
+  });
+
+  it('says that a villa the service does not know was not found, and leads home', async () => {
+    fakeFetch([
+      signedIn,
+      calendarRoute(),
+      {
+        path: `/api/villas/${SLUG}`,
+        answer: { status: 404, body: { error: { code: 'NOT_FOUND' } } },
+      },
+    ]);
+    const navigation = await renderFromAddress();
+    expect(await screen.findByText(VILLA_NOT_FOUND_TEXTS.message)).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: VILLA_NOT_FOUND_TEXTS.title })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: VILLA_NOT_FOUND_TEXTS.home }));
+    expect(navigation.home).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { getVillaDetails } from '../../api/catalog';
 import { quoteFailure, quoteStay, type Quote } from '../../api/quote';
 import {
   BOOKING_MESSAGES,
@@ -29,13 +30,25 @@ import { GuestStepper } from './GuestStepper';
 import { StayBox } from './StayBox';
 import { BOOKING_TEXTS } from './texts';
 import { heading } from '../../ui/a11y';
+import { useLoad } from '../../ui/useLoad';
+import { VILLA_NOT_FOUND_TEXTS } from '../shared/texts';
+import { VillaNotFound, isVillaMissing } from '../shared/VillaNotFound';
 
 /**
  * The "calendar" route: the guest picks a stay on the villa's availability calendar, asks the
  * server for a binding quote and sends a reservation request, signing in on the spot if needed.
  */
 export function CalendarScreen({ route, navigation }: ScreenProps<'calendar'>) {
-  const { slug, title, maxGuests } = route;
+  const { slug } = route;
+  // Opened from an address, the route knows neither the title nor the capacity: the villa's.
+  const fromAddress = route.title === '';
+  const villa = useLoad(
+    (signal) => (fromAddress ? getVillaDetails(slug, signal) : Promise.resolve(null)),
+    [slug, fromAddress],
+  );
+  const loaded = villa.state.kind === 'ok' ? villa.state.value : null;
+  const title = loaded?.title ?? route.title;
+  const maxGuests = loaded?.maxGuests ?? route.maxGuests;
   const auth = useAuth();
   // Fixed for the screen's life: a stay picked before midnight stays valid after it.
   const [today] = useState(() => todayInTehran());
@@ -114,6 +127,18 @@ export function CalendarScreen({ route, navigation }: ScreenProps<'calendar'>) {
   };
 
   const { checkIn, checkOut } = selection;
+  if (villa.state.kind === 'error' && isVillaMissing(villa.state.error)) {
+    return (
+      <View style={styles.screen}>
+        <ScreenHeader
+          title={VILLA_NOT_FOUND_TEXTS.title}
+          onBack={navigation.back}
+          onHome={navigation.home}
+        />
+        <VillaNotFound onHome={navigation.home} />
+      </View>
+    );
+  }
   return (
     <View style={styles.screen}>
       <ScreenHeader title={title} onBack={navigation.back} onHome={navigation.home} />

@@ -14,6 +14,7 @@ import { SeparatedText } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, shadow, ui } from '../../ui/theme';
 import { amenityIcon } from '../shared/amenityIcon';
+import { RatingLine } from '../shared/Stars';
 import { villaFacts } from '../shared/villaFacts';
 import { Fact, Section, Table, type TableRow } from './DetailsParts';
 import {
@@ -25,6 +26,7 @@ import {
   weekendLine,
 } from './detailsText';
 import { PhotoGallery } from './PhotoGallery';
+import { ReviewsSection } from './ReviewsSection';
 import { DETAILS_TEXTS } from './texts';
 import { VideoTour } from './VideoTour';
 
@@ -240,6 +242,7 @@ export function Details({
               </View>
             ) : null}
             {facts !== '' ? <SeparatedText style={ui.note} text={facts} /> : null}
+            <RatingLine rating={villa.rating} size={14} />
           </View>
           <FactsStrip villa={villa} />
           <PriceCard villa={villa} />
@@ -250,6 +253,7 @@ export function Details({
           ) : null}
           <About villa={villa} />
           {villa.amenities.length > 0 ? <Amenities villa={villa} /> : null}
+          <ReviewsSection villa={villa} navigation={navigation} />
           {villa.pool !== null ? (
             <Section title={DETAILS_TEXTS.poolSection}>
               <Table rows={poolRows(villa.pool)} />

@@ -11,9 +11,11 @@ import {
   type FakeAnswer,
   fakeNavigation,
 } from '../../testing';
+import { VILLA_NOT_FOUND_TEXTS } from '../shared/texts';
 import { DetailsScreen } from './DetailsScreen';
 import { DETAILS_TEXTS, GALLERY_TEXTS } from './texts';
 import { SHOWN_SEPARATOR } from '../../ui/SeparatedText';
+import { REVIEW_TEXTS } from '../shared/reviewTexts';
 
 /** A text of parts as the reader sees it. */
 const shown = (text: string) => text.split(' · ').join(SHOWN_SEPARATOR);
@@ -109,6 +111,7 @@ describe('DetailsScreen', () => {
       DETAILS_TEXTS.videoSection,
       DETAILS_TEXTS.aboutSection,
       DETAILS_TEXTS.amenitiesSection,
+      REVIEW_TEXTS.section,
       DETAILS_TEXTS.poolSection,
       DETAILS_TEXTS.rulesSection,
     ]);
@@ -177,6 +180,7 @@ describe('DetailsScreen', () => {
       'کلبه',
       'کلبه',
       DETAILS_TEXTS.aboutSection,
+      REVIEW_TEXTS.section,
       DETAILS_TEXTS.rulesSection,
     ]);
     expect(screen.getByText(GALLERY_TEXTS.noPhotos)).toBeOnTheScreen();
@@ -250,7 +254,6 @@ describe('DetailsScreen', () => {
 
   it.each([
     ['the server is down', networkDown],
-    ['the villa is unknown', () => ({ status: 404, body: { error: { code: 'NOT_FOUND' } } })],
     ['the answer is for another villa', () => ({ body: sparseDetailsJson('other-villa') })],
   ])('offers a retry when %s, which loads again', async (_case, failure) => {
     let failing = true;
@@ -264,6 +267,17 @@ describe('DetailsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: DETAILS_TEXTS.retry }));
     expect(await screen.findByText(DETAILS_TEXTS.noDescription)).toBeOnTheScreen();
     expect(mock).toHaveBeenCalledTimes(2);
+  });
+
+  it('says that a villa the service does not know was not found, and leads home', async () => {
+    const { mock } = fakeFetch(() => ({ status: 404, body: { error: { code: 'NOT_FOUND' } } }));
+    const navigation = await renderDetails('');
+    expect(await screen.findByText(VILLA_NOT_FOUND_TEXTS.message)).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: VILLA_NOT_FOUND_TEXTS.title })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: DETAILS_TEXTS.retry })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: VILLA_NOT_FOUND_TEXTS.home }));
+    expect(navigation.home).toHaveBeenCalledTimes(1);
+    expect(mock).toHaveBeenCalledTimes(1);
   });
 
   it('aborts its request when the page closes before the answer', async () => {

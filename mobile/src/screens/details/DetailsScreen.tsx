@@ -7,19 +7,31 @@ import { colors, ui } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
 import { HeartButton, SIGN_IN_ROUTE } from '../shared/HeartButton';
 import { LoadFailed } from '../shared/LoadFailed';
+import { VILLA_NOT_FOUND_TEXTS } from '../shared/texts';
+import { VillaNotFound, isVillaMissing } from '../shared/VillaNotFound';
 import { Details } from './Details';
 import { DETAILS_TEXTS } from './texts';
 
-/** One villa's page; the route's title stands in the header until the villa has loaded. */
+/**
+ * One villa's page; the route's title stands in the header until the villa has loaded (an
+ * address carries none). A villa that does not exist says so and leads home.
+ */
 export function DetailsScreen({ route, navigation }: ScreenProps<'details'>) {
   const { slug } = route;
   const villa = useLoad((signal) => getVillaDetails(slug, signal), [slug]);
   const { state } = villa;
+  const missing = state.kind === 'error' && isVillaMissing(state.error);
 
   return (
     <View style={styles.screen}>
       <ScreenHeader
-        title={state.kind === 'ok' ? state.value.title : route.title}
+        title={
+          state.kind === 'ok'
+            ? state.value.title
+            : missing
+              ? VILLA_NOT_FOUND_TEXTS.title
+              : route.title
+        }
         onBack={navigation.back}
         onHome={navigation.home}
         action={
@@ -41,6 +53,8 @@ export function DetailsScreen({ route, navigation }: ScreenProps<'details'>) {
             accessibilityLabel={DETAILS_TEXTS.loading}
           />
         </View>
+      ) : missing ? (
+        <VillaNotFound onHome={navigation.home} />
       ) : state.kind === 'error' ? (
         <LoadFailed
           message={DETAILS_TEXTS.loadFailed}

@@ -1,5 +1,5 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { toPersianDigits } from '../../locale';
@@ -13,8 +13,13 @@ import { GALLERY_TEXTS } from './texts';
 export function Player({ uri }: { uri: string }) {
   const player = useVideoPlayer(uri, (created) => {
     created.loop = false;
-    created.play();
   });
+  // Started once its view is mounted: on the web the player plays through the view's <video>
+  // element, so a play() in the setup above, before there is one, does nothing. This runs in the
+  // tap's wake, so the browser counts it as the person's own start.
+  useEffect(() => {
+    player.play();
+  }, [player]);
   return (
     <VideoView
       player={player}

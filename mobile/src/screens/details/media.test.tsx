@@ -180,7 +180,30 @@ describe('VideoTour', () => {
     const setup = useVideoPlayer.mock.lastCall?.[1] as unknown as (p: typeof player) => void;
     setup(player);
     expect(player).toMatchObject({ loop: false });
-    expect(player.play).toHaveBeenCalled();
+  });
+
+  it('starts the tapped video once its view is mounted, where the web player can play it', async () => {
+    let mounted = false;
+    const started: boolean[] = [];
+    const player = {
+      loop: true,
+      play: jest.fn(() => started.push(mounted)),
+      mountVideoView: () => (mounted = true),
+    };
+    const usual = useVideoPlayer.getMockImplementation();
+    useVideoPlayer.mockImplementation(((_source: unknown, setup?: (p: typeof player) => void) => {
+      setup?.(player);
+      return player;
+    }) as unknown as typeof ExpoVideo.useVideoPlayer);
+    try {
+      await renderAsync(<VideoTour videos={videos.slice(0, 1)} poster={null} />);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: GALLERY_TEXTS.playOnly }));
+      });
+      expect(started).toEqual([true]);
+    } finally {
+      if (usual) useVideoPlayer.mockImplementation(usual);
+    }
   });
 
   it('draws a poster only when there is one', async () => {

@@ -9,6 +9,7 @@ import { LOGO_IMAGE } from '../shared/logo';
 import {
   BRAND_NAME,
   CHAT_APPS,
+  CHAT_LABEL_EDGE,
   CONTACT,
   HOME_TEXTS,
   TRUST_POINTS,
@@ -73,15 +74,12 @@ export const HomeFooter = memo(function HomeFooter() {
             key={app.key}
             accessibilityRole="link"
             onPress={() => openAddress(app.href)}
-            // White on these brand fills reads at 2 to 4.3:1, under the 4.5:1 text needs:
-            // the brand colour marks the pill's edge and dot, the label keeps the text ink.
             style={({ pressed }) => [
               styles.chatPill,
-              { borderColor: app.color },
+              { backgroundColor: app.color },
               pressed && ui.pressed,
             ]}
           >
-            <View style={[styles.chatDot, { backgroundColor: app.color }]} />
             <Text style={styles.chatLabel}>{app.label}</Text>
           </Pressable>
         ))}
@@ -138,16 +136,19 @@ const styles = StyleSheet.create({
   phone: { fontSize: 22, fontWeight: '800', color: colors.brand },
   wrapRow: { ...rtlRow, flexWrap: 'wrap', gap: 8, alignItems: 'center' },
   chatPill: {
-    ...rtlRow,
-    alignItems: 'center',
-    gap: 6,
     borderRadius: radius.pill,
-    borderWidth: 2,
-    backgroundColor: colors.surface,
-    paddingVertical: 5,
-    paddingHorizontal: 12,
+    paddingVertical: 7,
+    paddingHorizontal: 14,
   },
-  chatDot: { width: 10, height: 10, borderRadius: 5 },
-  chatLabel: { color: colors.text, fontWeight: '700', fontSize: 13 },
+  // White on the lighter app colours (WhatsApp's green, Bale's teal) reads at about 2:1; a thin
+  // dark edge round the letters lifts the label to over 4.5:1 against its fill.
+  chatLabel: {
+    color: colors.white,
+    fontWeight: '700',
+    fontSize: 14,
+    textShadowColor: CHAT_LABEL_EDGE,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 1,
+  },
   centred: { textAlign: 'center', marginTop: 6 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
+import { StyleSheet } from 'react-native';
 
 import {
   catalogPage,
@@ -12,7 +13,7 @@ import {
   villaJson,
   fakeNavigation,
 } from '../../testing';
-import { HOME_TEXTS, TRUST_POINTS } from './constants';
+import { CHAT_APPS, HOME_TEXTS, TRUST_POINTS } from './constants';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
@@ -161,6 +162,21 @@ describe('HomeScreen sections', () => {
       [`${TEST_BASE}/terms`],
       ['https://t.me/nilusa_support'],
     ]);
+  });
+});
+
+describe('HomeScreen footer', () => {
+  it('draws each chat app as a pill filled with its colour and a white bold label', async () => {
+    fakeFetch(() => catalogPage([]));
+    await renderHome();
+    for (const app of CHAT_APPS) {
+      const pill = screen.getByRole('link', { name: app.label });
+      expect(StyleSheet.flatten(pill.props.style)).toMatchObject({ backgroundColor: app.color });
+      expect(StyleSheet.flatten(screen.getByText(app.label).props.style)).toMatchObject({
+        color: '#ffffff',
+        fontWeight: '700',
+      });
+    }
   });
 });
 

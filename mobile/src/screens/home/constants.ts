@@ -33,6 +33,9 @@ export const CHAT_APPS: readonly ChatApp[] = [
   { key: 'instagram', label: 'اینستاگرام', color: '#E1306C', href: settings.chatLinks.instagram },
 ];
 
+/** The thin dark edge round the chat pills' white labels, so they read on the lighter colours. */
+export const CHAT_LABEL_EDGE = '#000000';
+
 export const SLOGAN = 'نیلوسا، انتخاب آگاهانه شما';
 
 export const BRAND_NAME = 'نیلوسا';

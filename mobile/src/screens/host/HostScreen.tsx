@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
@@ -29,6 +29,7 @@ import { HostVillaCard } from './HostVillaCard';
 import { RequestCard } from './RequestCard';
 import { ACTION_LOOKS, HOST_TEXTS as TEXTS } from './texts';
 import { heading } from '../../ui/a11y';
+import { ActionMessage, type ActionOutcome } from '../../ui/ActionMessage';
 
 export type HostFilter = 'pending' | 'upcoming' | 'all';
 
@@ -42,9 +43,9 @@ type Dashboard =
     }
   | { readonly kind: 'error'; readonly message: string; readonly notHost: boolean };
 
-interface Message {
-  readonly text: string;
-  readonly isError: boolean;
+/** An action's outcome and what ran it: a request's answer, or a villa's (by its slug). */
+interface Message extends ActionOutcome {
+  readonly villaSlug: string | null;
 }
 
 /** The reservations a filter lets through, in the order of the answer. */
@@ -111,29 +112,35 @@ export function HostScreen({ navigation }: ScreenProps<'host'>) {
 
   const notesRef = useRef(notes);
   notesRef.current = notes;
-  // A card's press: the card is busy, its outcome shows, then the dashboard is read again.
+  // A card's press: the card is busy, the dashboard is read again, then the outcome shows, so
+  // that it lands where the page has settled.
   const runFor = useCallback(
-    async (key: string, work: (signal: AbortSignal) => Promise<string>) => {
+    async (
+      key: string,
+      villaSlug: string | null,
+      work: (signal: AbortSignal) => Promise<string>,
+    ) => {
       const { signal } = session.current;
       setBusyKey(key);
       setMessage(null);
       let outcome: Message;
       try {
-        outcome = { text: await work(signal), isError: false };
+        outcome = { text: await work(signal), isError: false, villaSlug };
       } catch (error) {
-        outcome = { text: HOST_MESSAGES[hostFailure(error)], isError: true };
+        outcome = { text: HOST_MESSAGES[hostFailure(error)], isError: true, villaSlug };
       }
+      if (signal.aborted) return;
+      await load();
       if (signal.aborted) return;
       setMessage(outcome);
       setBusyKey(null);
-      await load();
     },
     [load],
   );
 
   const act = useCallback(
     (reservation: Reservation, action: HostAction) =>
-      runFor(reservation.id, async (signal) => {
+      runFor(reservation.id, null, async (signal) => {
         await setReservationStatus(reservation.id, action, notesRef.current[reservation.id]);
         if (!signal.aborted) setNotes(({ [reservation.id]: _sent, ...rest }) => rest);
         return `${ACTION_LOOKS[action].outcome} ${toPersianDigits(`(${reservation.code})`)}`;
@@ -143,7 +150,7 @@ export function HostScreen({ navigation }: ScreenProps<'host'>) {
 
   const confirmVilla = useCallback(
     (villa: HostVilla) =>
-      runFor(villa.slug, async () => {
+      runFor(villa.slug, villa.slug, async () => {
         await confirmHostVilla(villa.slug);
         return TEXTS.villaConfirmed(villa.title);
       }),
@@ -201,6 +208,7 @@ export function HostScreen({ navigation }: ScreenProps<'host'>) {
             message={message}
             onNote={setNote}
             onAct={(reservation, action) => void act(reservation, action)}
+            onReplied={() => void load()}
             onOpenVilla={openVilla}
             onOpenPhotos={openPhotos}
             onConfirmVilla={(villa) => void confirmVilla(villa)}
@@ -223,6 +231,7 @@ interface BoardProps {
   readonly message: Message | null;
   readonly onNote: (id: string, text: string) => void;
   readonly onAct: (reservation: Reservation, action: HostAction) => void;
+  readonly onReplied: () => void;
   readonly onOpenVilla: (villa: HostVilla) => void;
   readonly onOpenPhotos: (villa: HostVilla) => void;
   readonly onConfirmVilla: (villa: HostVilla) => void;
@@ -245,14 +254,10 @@ function Board(props: BoardProps) {
   const villas = data.villas.items;
   return (
     <>
-      <View accessibilityLiveRegion="polite" aria-live="polite">
-        {props.message !== null ? (
-          <Text style={props.message.isError ? ui.error : ui.sub}>{props.message.text}</Text>
-        ) : null}
-      </View>
       <Text style={ui.section} {...heading(2)}>
         {TEXTS.requestsTitle}
       </Text>
+      <ActionMessage outcome={props.message?.villaSlug === null ? props.message : null} />
       <View style={styles.chips} accessibilityRole="tablist">
         {chips.map(([key, label]) => (
           <FilterChip
@@ -275,6 +280,7 @@ function Board(props: BoardProps) {
             busy={props.busyKey === reservation.id}
             onNote={props.onNote}
             onAct={props.onAct}
+            onReplied={props.onReplied}
           />
         ))
       )}
@@ -293,14 +299,16 @@ function Board(props: BoardProps) {
         </View>
       ) : null}
       {villas.map((villa) => (
-        <HostVillaCard
-          key={villa.slug}
-          villa={villa}
-          busy={props.busyKey === villa.slug}
-          onOpen={props.onOpenVilla}
-          onPhotos={props.onOpenPhotos}
-          onConfirm={props.onConfirmVilla}
-        />
+        <Fragment key={villa.slug}>
+          <HostVillaCard
+            villa={villa}
+            busy={props.busyKey === villa.slug}
+            onOpen={props.onOpenVilla}
+            onPhotos={props.onOpenPhotos}
+            onConfirm={props.onConfirmVilla}
+          />
+          <ActionMessage outcome={props.message?.villaSlug === villa.slug ? props.message : null} />
+        </Fragment>
       ))}
       <View style={styles.refresh}>
         <TextLink label={TEXTS.refresh} onPress={props.onReload} />

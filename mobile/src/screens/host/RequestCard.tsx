@@ -9,6 +9,8 @@ import { SeparatedText } from '../../ui/SeparatedText';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, rtlRow, ui } from '../../ui/theme';
 import { StatusBadge } from '../reservations/StatusBadge';
+import { OwnReviewView } from '../shared/OwnReviewView';
+import { ReplyForm } from '../shared/ReplyForm';
 import { ACTION_LOOKS, HOST_TEXTS as TEXTS } from './texts';
 import { heading } from '../../ui/a11y';
 
@@ -19,6 +21,8 @@ export interface RequestCardProps {
   readonly busy: boolean;
   readonly onNote: (id: string, text: string) => void;
   readonly onAct: (reservation: Reservation, action: HostAction) => void;
+  /** Runs once the host's reply to the stay's review has been taken. */
+  readonly onReplied: () => void;
 }
 
 // What the host reads of the guest's payment, only on a confirmed stay.
@@ -45,6 +49,7 @@ export const RequestCard = memo(function RequestCard({
   busy,
   onNote,
   onAct,
+  onReplied,
 }: RequestCardProps) {
   const actions = hostActions(reservation.status, reservation.checkOut, today);
   const payment = paymentLine(reservation);
@@ -69,6 +74,14 @@ export const RequestCard = memo(function RequestCard({
         <Text style={reservation.payment?.status === 'VERIFIED' ? styles.verified : ui.sub}>
           {payment}
         </Text>
+      ) : null}
+      {reservation.review !== null ? (
+        <>
+          <OwnReviewView review={reservation.review} title={TEXTS.guestReview} />
+          {reservation.review.reply === null ? (
+            <ReplyForm reviewId={reservation.review.id} onSent={onReplied} />
+          ) : null}
+        </>
       ) : null}
       {actions.length > 0 ? (
         <>

@@ -18,6 +18,7 @@ export const HOST_TEXTS = {
   guestsAndAmount: (guests: number, amount: string) =>
     `${toPersianDigits(guests)} مهمان${PART_SEPARATOR}${amount} تومان`,
   guestNote: 'پیام مهمان: ',
+  guestReview: 'نظر مهمان',
   code: 'کد پیگیری: ',
   paymentVerified: 'پرداخت مهمان توسط نیلوسا تأیید شد ✓',
   paymentSubmitted: 'مهمان رسید پرداخت را فرستاده؛ در حال بررسی نیلوسا',

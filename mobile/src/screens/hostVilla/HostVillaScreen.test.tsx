@@ -223,12 +223,56 @@ describe('HostVillaScreen', () => {
       const fake = api();
       await renderScreen();
       const field = await screen.findByLabelText(TEXTS.capacityLabel);
-      expect(field.props.value).toBe('6');
+      expect(field.props.value).toBe('۶');
       fireEvent.changeText(field, capacity);
       fireEvent.changeText(screen.getByLabelText(TEXTS.basePriceLabel), base);
       await press(button(TEXTS.save));
       expect(screen.getByText(sentence)).toBeOnTheScreen();
       expect(posts(fake)).toEqual([]);
+    },
+  );
+
+  it('shows the basics in Persian digits under visible labels, the price grouped in its hint', async () => {
+    api();
+    await renderScreen();
+    expect((await screen.findByLabelText(TEXTS.capacityLabel)).props.value).toBe('۶');
+    expect(screen.getByLabelText(TEXTS.basePriceLabel).props.value).toBe('۲۵۰۰۰۰۰');
+    expect(screen.getByText(TEXTS.capacityLabel)).toBeOnTheScreen();
+    expect(screen.getByText(TEXTS.basePriceLabel)).toBeOnTheScreen();
+    expect(screen.getByText('۲٬۵۰۰٬۰۰۰ تومان')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['ASCII', '8', '2800000'],
+    ['Arabic-Indic', '٨', '٢٨٠٠٠٠٠'],
+    ['Persian', '۸', '۲۸۰۰۰۰۰'],
+  ])(
+    'takes %s digits, shows them in Persian and sends them in ASCII',
+    async (_kind, guests, base) => {
+      const fake = api([
+        {
+          method: 'PATCH',
+          path: `/api/host/villas/${SLUG}`,
+          body: { maxGuests: 8, basePriceToman: '2800000' },
+          answer: {
+            body: {
+              slug: SLUG,
+              maxGuests: 6,
+              basePriceToman: '2800000',
+              pendingChanges: ['maxGuests'],
+            },
+          },
+        },
+      ]);
+      await renderScreen();
+      fireEvent.changeText(await screen.findByLabelText(TEXTS.capacityLabel), guests);
+      fireEvent.changeText(screen.getByLabelText(TEXTS.basePriceLabel), base);
+      expect(screen.getByLabelText(TEXTS.capacityLabel).props.value).toBe('۸');
+      expect(screen.getByLabelText(TEXTS.basePriceLabel).props.value).toBe('۲۸۰۰۰۰۰');
+      expect(screen.getByText('۲٬۸۰۰٬۰۰۰ تومان')).toBeOnTheScreen();
+      await press(button(TEXTS.save));
+      expect(await screen.findByText(TEXTS.pendingReview)).toBeOnTheScreen();
+      expect(fake.unmatched()).toEqual([]);
     },
   );
 

@@ -16,7 +16,15 @@ import {
 } from '../../api/host';
 import type { ScreenProps } from '../../app/routes';
 import { hostMonthRange, toggleNight } from '../../host';
-import { asciiDigits, monthBounds, monthFromIndex, monthIndex, todayInTehran } from '../../locale';
+import {
+  asciiDigits,
+  formatToman,
+  monthBounds,
+  monthFromIndex,
+  monthIndex,
+  todayInTehran,
+  toPersianDigits,
+} from '../../locale';
 import { useAuth } from '../../session/AuthProvider';
 import { Button } from '../../ui/Button';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -26,10 +34,11 @@ import { colors, rtlRow, ui } from '../../ui/theme';
 import { NightGrid, type MonthLoad } from './NightGrid';
 import { HOST_VILLA_TEXTS as TEXTS } from './texts';
 import { heading } from '../../ui/a11y';
+import { ActionMessage, type ActionOutcome } from '../../ui/ActionMessage';
 
-interface Message {
-  readonly text: string;
-  readonly isError: boolean;
+/** An action's outcome and the part of the screen whose control ran it. */
+interface Message extends ActionOutcome {
+  readonly area: 'nights' | 'basics';
 }
 
 const PRICE = /^[1-9][0-9]{0,11}$/;
@@ -49,9 +58,15 @@ export function cleanCapacity(typed: string): number | null {
   return value >= 1 && value <= 100 ? value : null;
 }
 
-const failureOf = (error: unknown): Message => ({
+/** What a digits field shows of what was typed: Persian, Arabic-Indic or ASCII digits, in Persian. */
+export function shownDigits(typed: string): string {
+  return toPersianDigits(asciiDigits(typed));
+}
+
+const failureOf = (error: unknown, area: Message['area']): Message => ({
   text: HOST_MESSAGES[hostFailure(error)],
   isError: true,
+  area,
 });
 
 /** One villa's nights month by month with the host's night changes, and its basics. */
@@ -94,8 +109,8 @@ export function HostVillaScreen({ route, navigation }: ScreenProps<'hostVilla'>)
           setVillaError(HOST_MESSAGES.NOT_FOUND);
           return;
         }
-        setCapacity(String(found.maxGuests));
-        setBasePrice(found.basePriceToman);
+        setCapacity(toPersianDigits(found.maxGuests));
+        setBasePrice(toPersianDigits(found.basePriceToman));
       },
       (error: unknown) => {
         if (!controller.signal.aborted) setVillaError(HOST_MESSAGES[hostFailure(error)]);
@@ -106,7 +121,7 @@ export function HostVillaScreen({ route, navigation }: ScreenProps<'hostVilla'>)
 
   const shownLoad = loads[shown];
   useEffect(() => {
-    if (shownLoad !== undefined) return;
+    if (shownLoad === 'ok' || shownLoad === 'error') return;
     const range = hostMonthRange(monthFromIndex(shown), today);
     if (range === null) return;
     // Leaving the month, a reload of all months or closing drops the answer.
@@ -130,9 +145,16 @@ export function HostVillaScreen({ route, navigation }: ScreenProps<'hostVilla'>)
     return () => controller.abort();
   }, [slug, shown, shownLoad, today, generation, refresh]);
 
+  // The months already shown keep their nights on screen until the new ones come, so that
+  // nothing under the grid moves away from the host's eyes after a change.
   const reloadAllMonths = useCallback(() => {
-    setLoads({});
-    setNights({});
+    setLoads((known) => {
+      const stale: Record<number, MonthLoad> = {};
+      for (const index of Object.keys(known)) {
+        if (known[Number(index)] === 'ok') stale[Number(index)] = 'stale';
+      }
+      return stale;
+    });
     setGeneration((n) => n + 1);
   }, []);
 
@@ -147,7 +169,7 @@ export function HostVillaScreen({ route, navigation }: ScreenProps<'hostVilla'>)
   const run = useCallback(
     async (outcome: string, change: (dates: string[]) => Promise<number>) => {
       if (selection.size === 0) {
-        setMessage({ text: TEXTS.nothingSelected, isError: true });
+        setMessage({ text: TEXTS.nothingSelected, isError: true, area: 'nights' });
         return;
       }
       const { signal } = closing.current;
@@ -156,11 +178,15 @@ export function HostVillaScreen({ route, navigation }: ScreenProps<'hostVilla'>)
       try {
         const changed = await change([...selection].sort());
         if (signal.aborted) return;
-        setMessage({ text: `${outcome} ${TEXTS.changedCount(changed)}`, isError: false });
+        setMessage({
+          text: `${outcome} ${TEXTS.changedCount(changed)}`,
+          isError: false,
+          area: 'nights',
+        });
         setSelection(new Set());
         reloadAllMonths();
       } catch (error) {
-        if (!signal.aborted) setMessage(failureOf(error));
+        if (!signal.aborted) setMessage(failureOf(error, 'nights'));
       } finally {
         if (!signal.aborted) setBusy(false);
       }
@@ -172,7 +198,7 @@ export function HostVillaScreen({ route, navigation }: ScreenProps<'hostVilla'>)
     // The price is checked first, even with no night picked.
     const cleaned = cleanPrice(price);
     if (cleaned === null) {
-      setMessage({ text: TEXTS.badPrice, isError: true });
+      setMessage({ text: TEXTS.badPrice, isError: true, area: 'nights' });
       return;
     }
     void run(TEXTS.priceSet, (dates) => setNightPrice(slug, dates, cleaned));
@@ -182,19 +208,19 @@ export function HostVillaScreen({ route, navigation }: ScreenProps<'hostVilla'>)
     if (villa === null) return;
     const maxGuests = cleanCapacity(capacity);
     if (maxGuests === null) {
-      setMessage({ text: TEXTS.badCapacity, isError: true });
+      setMessage({ text: TEXTS.badCapacity, isError: true, area: 'basics' });
       return;
     }
     const cleanedPrice = cleanPrice(basePrice);
     if (cleanedPrice === null) {
-      setMessage({ text: TEXTS.badBasePrice, isError: true });
+      setMessage({ text: TEXTS.badBasePrice, isError: true, area: 'basics' });
       return;
     }
     const change: { maxGuests?: number; basePriceToman?: string } = {};
     if (maxGuests !== villa.maxGuests) change.maxGuests = maxGuests;
     if (cleanedPrice !== villa.basePriceToman) change.basePriceToman = cleanedPrice;
     if (change.maxGuests === undefined && change.basePriceToman === undefined) {
-      setMessage({ text: TEXTS.unchanged, isError: false });
+      setMessage({ text: TEXTS.unchanged, isError: false, area: 'basics' });
       return;
     }
     const { signal } = closing.current;
@@ -207,15 +233,20 @@ export function HostVillaScreen({ route, navigation }: ScreenProps<'hostVilla'>)
       setMessage({
         text: result.pendingReview ? TEXTS.pendingReview : TEXTS.saved,
         isError: false,
+        area: 'basics',
       });
       // Night prices may follow the base price.
       reloadAllMonths();
     } catch (error) {
-      if (!signal.aborted) setMessage(failureOf(error));
+      if (!signal.aborted) setMessage(failureOf(error, 'basics'));
     } finally {
       if (!signal.aborted) setBusy(false);
     }
   }, [villa, capacity, basePrice, slug, reloadAllMonths]);
+
+  const typedBasePrice = cleanPrice(basePrice);
+  const basePriceHint =
+    typedBasePrice === null ? null : TEXTS.priceHint(formatToman(typedBasePrice));
 
   return (
     <View style={styles.screen}>
@@ -299,42 +330,42 @@ export function HostVillaScreen({ route, navigation }: ScreenProps<'hostVilla'>)
           {selection.size > 0 ? (
             <TextLink label={TEXTS.clearSelection} onPress={() => setSelection(new Set())} />
           ) : null}
+          <ActionMessage outcome={message?.area === 'nights' ? message : null} />
         </View>
         {villa !== null ? (
           <View style={ui.card}>
             <Text style={ui.section} {...heading(2)}>
               {TEXTS.basicsTitle}
             </Text>
+            <Text style={styles.label}>{TEXTS.capacityLabel}</Text>
             <TextInput
               value={capacity}
-              onChangeText={setCapacity}
+              onChangeText={(typed) => setCapacity(shownDigits(typed))}
               keyboardType="number-pad"
               maxLength={3}
               placeholder={TEXTS.capacityPlaceholder}
               accessibilityLabel={TEXTS.capacityLabel}
               style={ui.input}
             />
+            <Text style={styles.label}>{TEXTS.basePriceLabel}</Text>
             <TextInput
               value={basePrice}
-              onChangeText={setBasePrice}
+              onChangeText={(typed) => setBasePrice(shownDigits(typed))}
               keyboardType="number-pad"
               maxLength={12}
               placeholder={TEXTS.basePricePlaceholder}
               accessibilityLabel={TEXTS.basePriceLabel}
               style={ui.input}
             />
+            {basePriceHint !== null ? <Text style={ui.note}>{basePriceHint}</Text> : null}
             <Button label={TEXTS.save} disabled={busy} onPress={() => void saveBasics()} />
+            <ActionMessage outcome={message?.area === 'basics' ? message : null} />
             <Text style={ui.note}>{TEXTS.elsewhere}</Text>
           </View>
         ) : null}
         {busy ? (
           <ActivityIndicator color={colors.brand} accessibilityLabel={TEXTS.working} />
         ) : null}
-        <View accessibilityLiveRegion="polite" aria-live="polite">
-          {message !== null ? (
-            <Text style={message.isError ? ui.error : ui.sub}>{message.text}</Text>
-          ) : null}
-        </View>
       </ScrollView>
     </View>
   );
@@ -345,4 +376,5 @@ const styles = StyleSheet.create({
   strong: { ...ui.body, fontWeight: '800' },
   pair: { ...rtlRow, gap: 10 },
   half: { flex: 1 },
+  label: { ...ui.body, fontWeight: '700' },
 });

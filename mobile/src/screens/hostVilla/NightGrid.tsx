@@ -19,7 +19,8 @@ import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { HOST_VILLA_TEXTS as TEXTS, NIGHT_TEXTS } from './texts';
 
-export type MonthLoad = 'ok' | 'error';
+/** A month's nights: shown, failed, or shown while they are read again after a change. */
+export type MonthLoad = 'ok' | 'error' | 'stale';
 
 type NightKind = 'past' | 'reserved' | 'closed' | 'open';
 

@@ -28,6 +28,7 @@ export const HOST_VILLA_TEXTS = {
   capacityLabel: 'ظرفیت به نفر',
   basePricePlaceholder: 'قیمت پایه هر شب (تومان)',
   basePriceLabel: 'قیمت پایه هر شب به تومان',
+  priceHint: (grouped: string) => `${grouped} تومان`,
   save: 'ذخیره',
   elsewhere: 'سایر مشخصات (عکس\u200cها، امکانات، قوانین) از پنل میزبان سایت ویرایش می\u200cشوند.',
   working: 'در حال ثبت تغییر',

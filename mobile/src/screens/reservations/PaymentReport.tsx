@@ -9,7 +9,7 @@ import {
 } from '../../api/payments';
 import type { Reservation } from '../../api/reservations';
 import { Button } from '../../ui/Button';
-import { pickImage, type PickedImage } from '../../ui/pickImage';
+import { isNotAPicture, pickImage, type PickedImage } from '../../ui/pickImage';
 import { Text, TextInput } from '../../ui/Text';
 import { TextLink } from '../../ui/TextLink';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
@@ -37,9 +37,19 @@ export function PaymentReport({ reservation, onReported }: PaymentReportProps) {
   );
 
   const choose = useCallback(async () => {
-    // A cancelled or failed pick keeps what was chosen before.
-    const picked = await pickImage().catch(() => null);
-    if (picked !== null && open.current) setReceipt(picked);
+    // A cancelled or failed pick keeps what was chosen before; a file that is no picture is
+    // refused at once. A new pick clears the last one's sentence.
+    let picked: PickedImage | null;
+    try {
+      picked = await pickImage();
+    } catch (failure) {
+      if (open.current && isNotAPicture(failure)) setError(TEXTS.notAPicture);
+      return;
+    }
+    if (picked !== null && open.current) {
+      setReceipt(picked);
+      setError(null);
+    }
   }, []);
 
   const send = useCallback(async () => {

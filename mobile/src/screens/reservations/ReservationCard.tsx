@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { guestCanCancel, pendingDeadline, type Reservation } from '../../api/reservations';
@@ -8,6 +8,9 @@ import { SeparatedText } from '../../ui/SeparatedText';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, rtlRow, ui } from '../../ui/theme';
+import { OwnReviewView } from '../shared/OwnReviewView';
+import { ReviewForm } from '../shared/ReviewForm';
+import { REVIEW_TEXTS } from '../shared/reviewTexts';
 import { PaymentBox } from './PaymentBox';
 import { StatusBadge } from './StatusBadge';
 import { RESERVATIONS_TEXTS as TEXTS } from './texts';
@@ -18,6 +21,8 @@ export interface ReservationCardProps {
   readonly onOpenVilla: (reservation: Reservation) => void;
   readonly onCancel: (reservation: Reservation) => void;
   readonly onReported: () => void;
+  /** Runs once the guest's review of the stay has been taken. */
+  readonly onReviewed: () => void;
 }
 
 /** One of the guest's reservations: the stay, its status, the payment box and the cancel button. */
@@ -27,8 +32,10 @@ export const ReservationCard = memo(function ReservationCard({
   onOpenVilla,
   onCancel,
   onReported,
+  onReviewed,
 }: ReservationCardProps) {
   const deadline = pendingDeadline(reservation);
+  const [writing, setWriting] = useState(false);
   return (
     <View style={ui.card}>
       <View style={styles.titleRow}>
@@ -62,6 +69,20 @@ export const ReservationCard = memo(function ReservationCard({
       </View>
       <Text style={ui.note}>{`${TEXTS.code}${reservation.code}`}</Text>
       <PaymentBox reservation={reservation} onReported={onReported} />
+      {reservation.review !== null ? (
+        <OwnReviewView review={reservation.review} title={REVIEW_TEXTS.yourReview} />
+      ) : reservation.canReview ? (
+        writing ? (
+          <ReviewForm reservationId={reservation.id} onSent={onReviewed} />
+        ) : (
+          <Button
+            variant="secondary"
+            icon="star-outline"
+            label={REVIEW_TEXTS.write}
+            onPress={() => setWriting(true)}
+          />
+        )
+      ) : null}
       {guestCanCancel(reservation.status) ? (
         <Button
           variant="danger"

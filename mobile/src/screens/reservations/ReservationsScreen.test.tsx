@@ -1,5 +1,5 @@
 import { fireEvent, renderAsync, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { PAYMENT_MESSAGES } from '../../api/payments';
 import { BOOKING_MESSAGES, STATUS_LABELS, type ReservationStatus } from '../../api/reservations';
@@ -19,11 +19,14 @@ import {
   sessionUserJson,
   type FakeRoute,
 } from '../../testing';
-import { pickImage } from '../../ui/pickImage';
+import { NOT_A_PICTURE, pickImage } from '../../ui/pickImage';
 import { ReservationsScreen } from './ReservationsScreen';
 import { PAYMENT_BOX_TEXTS, PAYMENT_REPORT_TEXTS, RESERVATIONS_TEXTS } from './texts';
 
-jest.mock('../../ui/pickImage', () => ({ pickImage: jest.fn() }));
+jest.mock('../../ui/pickImage', () => ({
+  ...jest.requireActual<object>('../../ui/pickImage'),
+  pickImage: jest.fn(),
+}));
 const pick = jest.mocked(pickImage);
 
 const LIST = '/api/reservations?scope=guest&page=1&pageSize=20';
@@ -203,6 +206,35 @@ describe('ReservationsScreen', () => {
     expect(post?.headers['content-type']).toBeUndefined();
   });
 
+  it('names a wrong-type receipt, refuses a file that is no picture at once, and a new pick clears it', async () => {
+    pick.mockResolvedValueOnce({ uri: 'blob:fake', mimeType: 'image/jpeg', fileName: 'r.jpg' });
+    const fake = api(reservationPage([awaiting()]), {
+      method: 'POST',
+      path: `/api/reservations/${reservationId(1)}/payment`,
+      answer: { status: 415, body: { error: { code: 'UNSUPPORTED_MEDIA_TYPE', message: 'x' } } },
+    });
+    await renderScreen();
+    await press(await screen.findByRole('button', { name: PAYMENT_REPORT_TEXTS.pickPhoto }));
+    await press(screen.getByRole('button', { name: PAYMENT_REPORT_TEXTS.send }));
+    expect(await screen.findByText(PAYMENT_MESSAGES.WRONG_TYPE)).toBeOnTheScreen();
+
+    await press(screen.getByRole('button', { name: PAYMENT_REPORT_TEXTS.removePhoto }));
+    pick.mockRejectedValueOnce(new Error(NOT_A_PICTURE));
+    await press(screen.getByRole('button', { name: PAYMENT_REPORT_TEXTS.pickPhoto }));
+    expect(screen.getByText(PAYMENT_REPORT_TEXTS.notAPicture)).toBeOnTheScreen();
+    expect(screen.queryByLabelText(PAYMENT_REPORT_TEXTS.receiptLabel)).toBeNull();
+
+    pick.mockResolvedValueOnce({
+      uri: 'file:///r2.png',
+      mimeType: 'image/png',
+      fileName: 'r2.png',
+    });
+    await press(screen.getByRole('button', { name: PAYMENT_REPORT_TEXTS.pickPhoto }));
+    expect(screen.getByLabelText(PAYMENT_REPORT_TEXTS.receiptLabel)).toBeOnTheScreen();
+    expect(screen.queryByText(PAYMENT_REPORT_TEXTS.notAPicture)).toBeNull();
+    expect(fake.calls.filter((call) => call.method === 'POST')).toHaveLength(1);
+  });
+
   it('a sent report sets the notice and the reloaded box shows the review message', async () => {
     let reported = false;
     api(() => reservationPage([awaiting({}, reported ? { status: 'SUBMITTED' } : {})]), {
@@ -261,6 +293,54 @@ describe('ReservationsScreen', () => {
     expect(screen.queryByRole('button', { name: RESERVATIONS_TEXTS.cancel })).toBeNull();
     expect(fake.unmatched()).toEqual([]);
     alert.mockRestore();
+  });
+
+  it.each([
+    ['AWAITING', 'رزرو NL۰۰۰۱ لغو شود؟'],
+    ['SUBMITTED', `رزرو NL۰۰۰۱ لغو شود؟ ${RESERVATIONS_TEXTS.dialogPaid}`],
+    ['VERIFIED', `رزرو NL۰۰۰۱ لغو شود؟ ${RESERVATIONS_TEXTS.dialogPaid}`],
+  ])('asks about a stay whose payment is %s with the message %p', async (status, message) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    api(
+      reservationPage([reservationJson(1, { status: 'CONFIRMED', payment: paymentJson(status) })]),
+    );
+    await renderScreen();
+    await press(await screen.findByRole('button', { name: RESERVATIONS_TEXTS.cancel }));
+    expect(alert.mock.calls[0]?.[1]).toBe(message);
+    alert.mockRestore();
+  });
+
+  it("on the web asks in the app's own dialog with its texts, and 'خیر' cancels nothing", async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    const fake = api(reservationPage([reservationJson(7)]), {
+      method: 'PATCH',
+      path: `/api/reservations/${reservationId(7)}/status`,
+      body: { status: 'CANCELLED' },
+      answer: { body: reservationJson(7, { status: 'CANCELLED' }) },
+    });
+    try {
+      await renderScreen();
+      await press(await screen.findByRole('button', { name: RESERVATIONS_TEXTS.cancel }));
+      const dialog = screen.getByLabelText(RESERVATIONS_TEXTS.dialogTitle);
+      expect(dialog.props.role).toBe('alertdialog');
+      // The title, and the button that goes ahead, read «لغو رزرو».
+      expect(within(dialog).getAllByText(RESERVATIONS_TEXTS.dialogTitle)).toHaveLength(2);
+      expect(within(dialog).getByText('رزرو NL۰۰۰۷ لغو شود؟')).toBeOnTheScreen();
+      await press(within(dialog).getByRole('button', { name: RESERVATIONS_TEXTS.dialogNo }));
+      expect(screen.queryByLabelText(RESERVATIONS_TEXTS.dialogTitle)).toBeNull();
+      expect(fake.calls.filter((call) => call.method === 'PATCH')).toHaveLength(0);
+
+      await press(screen.getByRole('button', { name: RESERVATIONS_TEXTS.cancel }));
+      await press(
+        within(screen.getByLabelText(RESERVATIONS_TEXTS.dialogTitle)).getByRole('button', {
+          name: RESERVATIONS_TEXTS.dialogYes,
+        }),
+      );
+      expect(await screen.findByText(RESERVATIONS_TEXTS.cancelled)).toBeOnTheScreen();
+      expect(fake.calls.filter((call) => call.method === 'PATCH')).toHaveLength(1);
+    } finally {
+      os.restore();
+    }
   });
 
   it('a lost session on load refreshes it and shows the sign-in card', async () => {

@@ -14,7 +14,7 @@ import { SCREEN_TITLES } from '../../app/routeTitles';
 import { useAuth } from '../../session/AuthProvider';
 import { SignInForm } from '../../session/SignInForm';
 import { Button } from '../../ui/Button';
-import { confirmDestructive } from '../../ui/confirm';
+import { useConfirm } from '../../ui/useConfirm';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { LiveNotice } from '../../ui/LiveNotice';
@@ -84,11 +84,17 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
     if (open.current) setPulling(false);
   }, [reload]);
 
+  const confirm = useConfirm();
+  const { ask } = confirm;
   const cancel = useCallback(
     async (reservation: Reservation) => {
-      const sure = await confirmDestructive({
+      const paid =
+        reservation.payment?.status === 'SUBMITTED' || reservation.payment?.status === 'VERIFIED';
+      const sure = await ask({
         title: TEXTS.dialogTitle,
-        message: TEXTS.dialogMessage(reservation.code),
+        message: paid
+          ? `${TEXTS.dialogMessage(reservation.code)} ${TEXTS.dialogPaid}`
+          : TEXTS.dialogMessage(reservation.code),
         cancelLabel: TEXTS.dialogNo,
         confirmLabel: TEXTS.dialogYes,
       });
@@ -107,11 +113,16 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
       setCancelling(null);
       await reload();
     },
-    [reload],
+    [reload, ask],
   );
 
   const reported = useCallback(() => {
     setNotice(TEXTS.reported);
+    void reload();
+  }, [reload]);
+
+  const reviewed = useCallback(() => {
+    setNotice(TEXTS.reviewed);
     void reload();
   }, [reload]);
 
@@ -172,10 +183,12 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
               onOpenVilla={openVilla}
               onCancel={(reservation) => void cancel(reservation)}
               onReported={reported}
+              onReviewed={reviewed}
             />
           </>
         )}
       </ScrollView>
+      {confirm.dialog}
     </View>
   );
 }
@@ -188,6 +201,7 @@ function ListBody(props: {
   onOpenVilla: (reservation: Reservation) => void;
   onCancel: (reservation: Reservation) => void;
   onReported: () => void;
+  onReviewed: () => void;
 }) {
   const { list } = props;
   if (list.kind === 'loading') {
@@ -226,6 +240,7 @@ function ListBody(props: {
           onOpenVilla={props.onOpenVilla}
           onCancel={props.onCancel}
           onReported={props.onReported}
+          onReviewed={props.onReviewed}
         />
       ))}
       {list.total > list.items.length ? (

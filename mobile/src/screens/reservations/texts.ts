@@ -22,8 +22,10 @@ export const RESERVATIONS_TEXTS = {
   dialogMessage: (code: string) => toPersianDigits(`رزرو ${code} لغو شود؟`),
   dialogNo: 'خیر',
   dialogYes: 'لغو رزرو',
+  dialogPaid: 'مبلغی که پرداخت کرده‌اید از راه پشتیبانی با شما تسویه می‌شود.',
   cancelled: 'رزرو لغو شد.',
   reported: 'رسید پرداخت ارسال شد و پس از بررسی مدیر، رزرو قطعی می\u200cشود.',
+  reviewed: 'نظر شما ثبت شد؛ ممنون که تجربه\u200cتان را نوشتید.',
 } as const;
 
 export const STATUS_BADGE_TEXTS = {
@@ -54,4 +56,5 @@ export const PAYMENT_REPORT_TEXTS = {
   sending: 'در حال ارسال…',
   invalidReference: 'شماره پیگیری فقط عدد است (۴ تا ۳۰ رقم).',
   missing: 'شماره پیگیری یا عکس رسید را وارد کنید.',
+  notAPicture: 'فایل انتخاب\u200cشده عکس نیست؛ عکس رسید را از گالری انتخاب کنید.',
 } as const;

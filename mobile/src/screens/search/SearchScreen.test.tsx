@@ -96,6 +96,29 @@ describe('SearchScreen form', () => {
     ]);
   });
 
+  it("comes back filled with a listing's search, and sends it again as it was", async () => {
+    fakeFetch(() => AMENITIES);
+    const filters = {
+      query: 'کلبه جنگلی',
+      province: 'مازندران',
+      city: 'نوشهر',
+      guests: 3,
+      minPriceToman: '1500000',
+      maxPriceToman: '9000000',
+      amenities: ['bbq', 'pool'],
+      sort: 'priceDesc' as const,
+    };
+    const navigation = fakeNavigation();
+    await renderAsync(<SearchScreen route={{ name: 'search', filters }} navigation={navigation} />);
+    expect(screen.getByLabelText(SEARCH_TEXTS.queryLabel).props.value).toBe('کلبه جنگلی');
+    expect(screen.getByText('ظرفیت: حداقل ۳ نفر')).toBeOnTheScreen();
+    expect(screen.getByLabelText(SEARCH_TEXTS.minPriceLabel).props.value).toBe('۱۵۰۰۰۰۰');
+    expect(await screen.findByRole('checkbox', { name: 'استخر', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'گران\u200cترین', selected: true })).toBeOnTheScreen();
+    submit();
+    expect(pushed(navigation)).toEqual([{ name: 'listing', filters }]);
+  });
+
   it.each([
     ['commas', '1,000', '', SEARCH_TEXTS.priceNotNumber],
     ['a lower bound above the upper', '۹۰۰', '۸۰۰', SEARCH_TEXTS.priceRangeReversed],

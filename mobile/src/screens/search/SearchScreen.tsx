@@ -5,6 +5,7 @@ import { getAmenities, type Amenity } from '../../api/catalog';
 import { MAX_QUERY_LENGTH } from '../../app/filters';
 import type { ScreenProps, VillaSort } from '../../app/routes';
 import { CITIES_BY_PROVINCE, PROVINCES } from '../../catalog';
+import { toPersianDigits } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text, TextInput } from '../../ui/Text';
@@ -19,21 +20,36 @@ import { SEARCH_TEXTS, SORT_OPTIONS } from './texts';
 
 type OpenList = 'province' | 'city' | null;
 
+/** A price bound of a refined search as the form shows it, in Persian digits. */
+const priceText = (bound: string | undefined) =>
+  bound === undefined ? '' : toPersianDigits(bound);
+
 const NO_AMENITIES: readonly Amenity[] = [];
 
 /** The root of the search tab: a form that pushes a listing of the matching villas. */
 export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
-  const initialQuery = route.query ?? '';
+  // Back from a listing, the form comes back with that listing's search.
+  const refined = route.filters;
+  const initialQuery = refined?.query ?? route.query ?? '';
   const [query, setQuery] = useState(initialQuery);
-  const [province, setProvince] = useState('');
-  const [city, setCity] = useState('');
+  const [province, setProvince] = useState(refined?.province ?? '');
+  const [city, setCity] = useState(refined?.city ?? '');
   const [openList, setOpenList] = useState<OpenList>(null);
-  const [guests, setGuests] = useState(0);
-  const [minPriceText, setMinPriceText] = useState('');
-  const [maxPriceText, setMaxPriceText] = useState('');
-  const [moreOpen, setMoreOpen] = useState(false);
-  const [chosenAmenities, setChosenAmenities] = useState<readonly string[]>([]);
-  const [sort, setSort] = useState<VillaSort | undefined>(undefined);
+  const [guests, setGuests] = useState(refined?.guests ?? 0);
+  const [minPriceText, setMinPriceText] = useState(priceText(refined?.minPriceToman));
+  const [maxPriceText, setMaxPriceText] = useState(priceText(refined?.maxPriceToman));
+  const [chosenAmenities, setChosenAmenities] = useState<readonly string[]>(
+    refined?.amenities ?? [],
+  );
+  // The panel shows the refined search's guests, prices and amenities that it holds.
+  const [moreOpen, setMoreOpen] = useState(
+    refined !== undefined &&
+      (refined.guests !== undefined ||
+        refined.minPriceToman !== undefined ||
+        refined.maxPriceToman !== undefined ||
+        (refined.amenities?.length ?? 0) > 0),
+  );
+  const [sort, setSort] = useState<VillaSort | undefined>(refined?.sort);
   const [error, setError] = useState<string | null>(null);
   // The amenity list is asked for while the panel is open and until it has an answer; closing
   // the panel drops an answer still on its way, and a failure stands for good (no amenities).

@@ -12,6 +12,7 @@ export const SORT_OPTIONS: readonly SortOption[] = [
   { label: 'ارزان\u200cترین', sort: 'priceAsc' },
   { label: 'گران\u200cترین', sort: 'priceDesc' },
   { label: 'بیشترین ظرفیت', sort: 'capacity' },
+  { label: 'بیشترین امتیاز', sort: 'rating' },
 ];
 
 export const SEARCH_TEXTS = {

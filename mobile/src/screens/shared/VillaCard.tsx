@@ -9,6 +9,8 @@ import { SeparatedText } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { HeartButton } from './HeartButton';
+import { REVIEW_TEXTS } from './reviewTexts';
+import { RatingLine } from './Stars';
 import { CARD_TEXTS } from './texts';
 import { villaFacts } from './villaFacts';
 
@@ -36,7 +38,12 @@ export function villaPlace(villa: Pick<VillaSummary, 'city' | 'province'>): stri
 export function VillaCard({ villa, onPress, compact = false, onSignIn }: VillaCardProps) {
   const price = formatToman(villa.basePriceToman);
   const facts = villaFacts(villa);
-  const label = CARD_TEXTS.cardLabel(villa.title, villa.city, price);
+  const label = CARD_TEXTS.cardLabel(
+    villa.title,
+    villa.city,
+    price,
+    villa.rating === null ? undefined : REVIEW_TEXTS.ratingSpoken(villa.rating),
+  );
   const { width: windowWidth } = useWindowDimensions();
   return (
     <View style={compact ? styles.compact : styles.full}>
@@ -77,6 +84,10 @@ export function VillaCard({ villa, onPress, compact = false, onSignIn }: VillaCa
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.place}>
             {villaPlace(villa)}
           </Text>
+          {/* On the place's line, so that a card with a rating is no taller than one without. */}
+          <View style={styles.rating}>
+            <RatingLine rating={villa.rating} />
+          </View>
         </View>
         <Text numberOfLines={2} style={styles.title} {...drawnOnly}>
           {villa.title}
@@ -129,6 +140,7 @@ const styles = StyleSheet.create({
   codeText: { fontSize: 11, color: colors.text, fontWeight: '700' },
   placeRow: { ...rtlRow, alignItems: 'center', gap: 4, marginTop: 4 },
   place: { flexShrink: 1, fontSize: 12, color: colors.faint },
+  rating: { marginLeft: 'auto' },
   title: { fontSize: 15, fontWeight: '700', color: colors.text, lineHeight: 24 },
   facts: { fontSize: 12, color: colors.faint },
   priceLine: { color: colors.muted },

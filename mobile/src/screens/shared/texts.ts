@@ -4,8 +4,9 @@ export const CARD_TEXTS = {
   anywhereNorth: 'شمال ایران',
   priceFrom: 'از ',
   pricePerNight: ' تومان / شب',
-  cardLabel: (title: string, city: string, price: string) =>
-    `${title}، ${city}، از ${price} تومان هر شب`,
+  /** The rating, when there is one, comes before the price, which ends every card's name. */
+  cardLabel: (title: string, city: string, price: string, rating?: string) =>
+    `${title}، ${city}، ${rating === undefined ? '' : `${rating}، `}از ${price} تومان هر شب`,
   bedrooms: (count: string) => `${count} خوابه`,
   guests: (count: string) => `تا ${count} نفر`,
   seeAll: 'مشاهده همه',
@@ -19,4 +20,11 @@ export { PART_SEPARATOR as FACTS_SEPARATOR } from '../../catalog';
 export const HEART_TEXTS = {
   save: (title: string) => `افزودن ${title} به ذخیره\u200cشده\u200cها`,
   unsave: (title: string) => `حذف ${title} از ذخیره\u200cشده\u200cها`,
+} as const;
+
+/** What a villa's screens show when the villa of their address does not exist. */
+export const VILLA_NOT_FOUND_TEXTS = {
+  title: 'اقامتگاه پیدا نشد',
+  message: 'این اقامتگاه پیدا نشد.',
+  home: 'بازگشت به صفحه\u200cی اصلی',
 } as const;

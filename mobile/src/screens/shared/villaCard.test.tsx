@@ -91,6 +91,25 @@ describe('VillaCard', () => {
     expect(screen.UNSAFE_queryAllByProps({ source: expect.anything() })).toHaveLength(0);
   });
 
+  it('shows the rating line with Persian digits and says it in the name; none without reviews', async () => {
+    await renderAsync(
+      <VillaCard
+        villa={summary({ rating: { average: '4.7', count: 1234 } })}
+        onPress={jest.fn()}
+        onSignIn={jest.fn()}
+      />,
+    );
+    expect(screen.getByText('۴٫۷ (۱٬۲۳۴ نظر)')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', {
+        name: 'ویلای دریا، رامسر، امتیاز ۴٫۷ از ۵، ۱٬۲۳۴ نظر، از ۲٬۵۰۰٬۰۰۰ تومان هر شب',
+      }),
+    ).toBeOnTheScreen();
+    await screen.unmountAsync();
+    await renderAsync(<VillaCard villa={summary()} onPress={jest.fn()} onSignIn={jest.fn()} />);
+    expect(screen.queryByText(/نظر/)).toBeNull();
+  });
+
   it('shows only the place part that is there', async () => {
     await renderAsync(
       <VillaCard villa={summary({ city: '' })} onPress={jest.fn()} onSignIn={jest.fn()} />,
