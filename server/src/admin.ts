@@ -7,6 +7,7 @@ import { importVillas } from './catalog/import';
 import { ConfigError, loadConfig, type Config } from './config';
 import { migrate } from './db/migrate';
 import { createDeps, type Deps } from './deps';
+import { FILE_COMMANDS } from './files/staff';
 import { HOST_COMMANDS } from './host/staff';
 import { REVIEW_COMMANDS } from './reviews/staff';
 import type { UserRole } from './users/tables';
@@ -115,6 +116,8 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
   ...HOST_COMMANDS,
   // Hiding and showing reviews.
   ...REVIEW_COMMANDS,
+  // The file store: records without their file, files without their record, moving stores.
+  ...FILE_COMMANDS,
 };
 
 function usageError(print: (line: string) => void): number {
@@ -156,6 +159,7 @@ async function main(): Promise<number> {
     return await runAdmin(args, { ...deps, config });
   } finally {
     await deps.db.destroy();
+    deps.files.close?.();
   }
 }
 

@@ -20,6 +20,7 @@ import type { Config } from './config';
 import type { Deps } from './deps';
 import { deviceRoutes } from './devices/routes';
 import { fileRoutes } from './files/routes';
+import { FileStoreUnavailable } from './files/store';
 import { healthRoutes } from './health/routes';
 import { accessPolicy, type SessionReader } from './http/access';
 import {
@@ -166,6 +167,12 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   if (error instanceof HttpError) {
     if (error.status >= 500) request.log.warn({ code: error.code }, 'request failed');
     return sendFailure(reply, error.status, error.code, error.message, error.details);
+  }
+  if ((error as Error) instanceof FileStoreUnavailable) {
+    // The store's own words stay out of the log too: they may name the bucket's address.
+    request.log.warn({ code: 'FILE_STORE_UNAVAILABLE' }, 'the file store failed');
+    reply.header('retry-after', '5');
+    return sendFailure(reply, 503, 'FILE_STORE_UNAVAILABLE', defaultMessage(503));
   }
   if (error.validation) {
     const code = request.routeOptions.config.validationCode ?? 'VALIDATION_FAILED';

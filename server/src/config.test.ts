@@ -11,8 +11,9 @@ import { ConfigError, REPO_ROOT, loadConfig } from './config';
 import { certificateFolder, loadOrCreateCertificate } from './tls';
 
 describe('settings', () => {
-  test('defaults: loopback, 8443, ./data at the repository root, SQLite', () => {
+  test('defaults: loopback, 8443, ./data at the repository root, SQLite, files on disk', () => {
     const config = loadConfig({});
+    assert.equal(config.FILE_STORE, 'disk');
     assert.equal(config.HOST, '127.0.0.1');
     assert.equal(config.PORT, 8443);
     assert.equal(config.DATA_DIR, join(REPO_ROOT, 'data'));
@@ -63,6 +64,14 @@ describe('settings', () => {
     ['OTP_KEY', { OTP_KEY: 'hunter2' }],
     ['SMS_GATEWAY_URL', { SMS_GATEWAY_URL: 'ftp://sms.example' }],
     ['OTP_REQUESTS_PER_ADDRESS_PER_HOUR', { OTP_REQUESTS_PER_ADDRESS_PER_HOUR: '0' }],
+    ['FILE_STORE', { FILE_STORE: 'ftp' }],
+    ['S3_ENDPOINT', { S3_ENDPOINT: 'ftp://store.example' }],
+    ['S3_PREFIX', { S3_PREFIX: '../hunter2' }],
+    ['S3_BUCKET', { FILE_STORE: 's3', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'hunter2' }],
+    [
+      'S3_SECRET_ACCESS_KEY',
+      { FILE_STORE: 's3', S3_BUCKET: 'photos', S3_ACCESS_KEY_ID: 'hunter2' },
+    ],
   ];
   for (const [setting, env] of BAD) {
     test(`${JSON.stringify(env)} is refused, naming ${setting}`, () => {
@@ -124,6 +133,18 @@ describe('settings', () => {
       PAYMENT_ACCOUNT_NUMBER: '0102680020817909',
     };
 
+    test('an S3 store without its settings is refused with every missing one named', () => {
+      assert.throws(
+        () => loadConfig({ ...READY, FILE_STORE: 's3', S3_ACCESS_KEY_ID: 'AKIAEXAMPLE' }),
+        (error: unknown) =>
+          error instanceof ConfigError &&
+          /S3_BUCKET, S3_SECRET_ACCESS_KEY/.test(error.message) &&
+          !error.message.includes('AKIAEXAMPLE'),
+      );
+      const ready = { FILE_STORE: 's3', S3_BUCKET: 'nilusa-files', S3_ACCESS_KEY_ID: 'id' };
+      assert.equal(loadConfig({ ...READY, ...ready, S3_SECRET_ACCESS_KEY: 'k' }).FILE_STORE, 's3');
+    });
+
     test('starts with every demo setting replaced', () => {
       const config = loadConfig(READY);
       assert.equal(config.SESSION_KEY, 's'.repeat(40));
@@ -150,6 +171,7 @@ describe('settings', () => {
       ['PAYMENT_ACCOUNT_NUMBER', { PAYMENT_ACCOUNT_NUMBER: '' }],
       ['TLS_CERT', { TLS_CERT: join(dir, 'empty.pem') }],
       ['TLS_CERT', { TLS_CERT: 'the demo certificate' }],
+      ['S3_BUCKET', { FILE_STORE: 's3' }],
     ];
     for (const [setting, change] of REFUSED) {
       test(`refuses ${JSON.stringify(change)}, naming ${setting}`, () => {

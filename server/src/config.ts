@@ -235,6 +235,36 @@ export const SETTINGS = Type.Object({
     maximum: 720,
     description: 'hours a guest has to pay after confirmation, a whole number from 1 to 720',
   }),
+  FILE_STORE: Type.Union([Type.Literal('disk'), Type.Literal('s3')], {
+    default: 'disk',
+    description: 'disk (the data folder) or s3 (an S3-compatible bucket, with the S3_ settings)',
+  }),
+  S3_ENDPOINT: Type.String({
+    default: '',
+    pattern: '^$|^https?://[^\\s/]+(/[^\\s]*)?$',
+    description: "empty (the provider's address for S3_REGION), or the store's http(s):// address",
+  }),
+  S3_REGION: Type.String({
+    default: 'us-east-1',
+    pattern: '^[a-z0-9-]{1,40}$',
+    description: 'a region name such as us-east-1',
+  }),
+  S3_BUCKET: Type.String({
+    default: '',
+    pattern: '^$|^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$',
+    description: 'a bucket name: 3 to 63 lowercase letters, digits, dots and hyphens',
+  }),
+  S3_ACCESS_KEY_ID: Type.String({ default: '', description: 'the access key id of the bucket' }),
+  S3_SECRET_ACCESS_KEY: Type.String({ default: '', description: 'the secret key of the bucket' }),
+  S3_FORCE_PATH_STYLE: Type.Union([Type.Literal('true'), Type.Literal('false')], {
+    default: 'false',
+    description: 'true (the bucket in the path, as most self-hosted stores want) or false',
+  }),
+  S3_PREFIX: Type.String({
+    default: '',
+    pattern: '^$|^[A-Za-z0-9_-]+(/[A-Za-z0-9_-]+)*/?$',
+    description: 'empty, or a key prefix such as nilusa/ (letters, digits, _ - and /)',
+  }),
   PAYMENT_CARD_NUMBER: Type.String({
     default: DEMO_CARD_NUMBER,
     pattern: '^[0-9]{16}$',
@@ -381,6 +411,9 @@ function checkRealCertificate(path: string, refuse: (name: SettingName, why: str
   }
 }
 
+// An S3 store cannot work without these; the endpoint and region have usable defaults.
+const S3_NEEDED = ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
+
 /**
  * Reads and checks every setting once. Values are never echoed in errors: some are secrets
  * (a DATABASE_URL may hold a password).
@@ -449,6 +482,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
   }
   if (isProduction(settings)) refuseDemoSettings(settings);
+  if (settings.FILE_STORE === 's3') {
+    const missing = S3_NEEDED.filter((name) => settings[name] === '');
+    const first = missing[0];
+    if (first) {
+      throw new ConfigError(
+        first,
+        `Invalid setting FILE_STORE: s3 needs ${missing.join(', ')} (empty: ${missing.length === 1 ? 'it is' : 'they are'} not set)`,
+      );
+    }
+  }
 
   return Object.freeze({
     ...settings,

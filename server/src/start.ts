@@ -192,7 +192,7 @@ async function main(processLog: ProcessLog, config: Config): Promise<void> {
     log.info('The app: no web version to serve (WEB_BUILD=off)');
   }
   // The home page picture is drawn from SVG on first use: have it ready before a visitor asks.
-  void heroWebp(config.DATA_DIR, HERO_APP_WIDTH).catch((error: unknown) =>
+  void heroWebp(deps.files, HERO_APP_WIDTH).catch((error: unknown) =>
     log.warn({ error: String(error) }, 'the home page picture could not be made'),
   );
 

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { Type } from 'typebox';
 
 import type { Area } from '../http/area';
@@ -15,6 +16,13 @@ import { replaceAvatar } from './repository';
 /** The profile photo: the raw picture in, a clean copy stored; or removed. */
 export const accountRoutes: Area = async (app, { db, files, config, clock }) => {
   const picturesPerUser = pictureUploadLimit(app, config.PICTURE_UPLOADS_PER_USER_PER_MINUTE);
+  // The replaced picture, noted by replaceAvatar: removed, then no longer noted. A removal that
+  // fails leaves the note, so a later start removes the file.
+  const removeReplaced = (name: string, log: FastifyBaseLogger) =>
+    files.remove(name, AVATAR_RULES.visibility).then(
+      () => finishUpload(db, name),
+      () => log.warn({}, 'a replaced picture was left in the store; a later start removes it'),
+    );
   // Raw pictures are read as bytes here only; the content decides what they are.
   app.addContentTypeParser(
     [...IMAGE_CONTENT_TYPES, 'application/octet-stream'],
@@ -45,13 +53,16 @@ export const accountRoutes: Area = async (app, { db, files, config, clock }) => 
       );
       let replaced: string | null;
       try {
-        replaced = await replaceAvatar(db, user.id, stored.name);
+        replaced = await replaceAvatar(db, user.id, stored.name, clock());
       } catch (error) {
-        await files.remove(stored.name, AVATAR_RULES.visibility);
-        await finishUpload(db, stored.name);
+        // No record names it: the picture goes too (or stays noted for a later start's clean-up).
+        await files
+          .remove(stored.name, AVATAR_RULES.visibility)
+          .then(() => finishUpload(db, stored.name))
+          .catch(() => undefined);
         throw error;
       }
-      if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
+      if (replaced) await removeReplaced(replaced, request.log);
       return { avatarUrl: avatarUrlOf(stored.name) ?? '' };
     },
   );
@@ -65,8 +76,8 @@ export const accountRoutes: Area = async (app, { db, files, config, clock }) => 
     async (request, reply) => {
       const user = request.user;
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
-      const replaced = await replaceAvatar(db, user.id, null);
-      if (replaced) await files.remove(replaced, AVATAR_RULES.visibility);
+      const replaced = await replaceAvatar(db, user.id, null, clock());
+      if (replaced) await removeReplaced(replaced, request.log);
       return reply.code(204).send(null);
     },
   );

@@ -145,7 +145,7 @@ async function addressProblem(
     const name = stored[1] ?? '';
     const extension = kind === 'picture' ? PICTURE_EXTENSION : /\.mp4$/;
     if (!isFileName(name) || !extension.test(name)) return `${url} is not a stored ${kind}`;
-    if ((await files.read(name, 'public')) === undefined) return `${url} is not in the file store`;
+    if (!(await files.has(name, 'public'))) return `${url} is not in the file store`;
     return null;
   }
   if (!HTTPS_ADDRESS.test(url)) return `${url} is neither an https:// address nor /files/<name>`;

@@ -21,7 +21,7 @@ import { Type, type Static, type TSchema } from 'typebox';
 
 import { listAmenities } from '../catalog/repository';
 import { cleanFreeText } from '../domain/text';
-import { isFileName } from '../files/store';
+import { isFileName, removeUnnamed } from '../files/store';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
 import { Nullable } from '../http/schemas';
@@ -339,7 +339,7 @@ export const listingRoutes: Area = async (app, { db, files, clock }) => {
         );
         return reply.code(201).send({ photos });
       } catch (error) {
-        await files.remove(stored.name, LISTING_PHOTO_RULES.visibility);
+        await removeUnnamed(files, stored.name, LISTING_PHOTO_RULES.visibility, request.log);
         throw error;
       }
     },
@@ -362,7 +362,7 @@ export const listingRoutes: Area = async (app, { db, files, clock }) => {
       const { id, name } = request.params;
       if (!isFileName(name)) throw new HttpError(404, 'PHOTO_NOT_FOUND');
       const photos = await removePhoto(db, id, userId, name, PUBLISHED_MIN_PHOTOS, clock());
-      await files.remove(name, LISTING_PHOTO_RULES.visibility);
+      await removeUnnamed(files, name, LISTING_PHOTO_RULES.visibility, request.log);
       return { photos };
     },
   );

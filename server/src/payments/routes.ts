@@ -10,7 +10,7 @@ import { ErrorEnvelope, HttpError } from '../http/errors';
 import { Nullable } from '../http/schemas';
 import { findReservationAnswer } from '../reservations/repository';
 import { PaymentCardAnswer, ReservationAnswer } from '../reservations/routes';
-import { contentTypeOf } from '../files/store';
+import { contentTypeOf, removeUnnamed } from '../files/store';
 import { rateLimit } from '../limits/rateLimit';
 import { RECEIPT_RULES, pictureUploadLimit, storeImage } from '../uploads/images';
 import { beginUpload, finishUpload } from '../uploads/unfinished';
@@ -194,13 +194,16 @@ export const paymentRoutes: Area = async (app, { db, files, clock, config }) => 
         outcome = await submitPayment(db, id, user.id, report, now);
       } catch (error) {
         if (stored) {
-          await files.remove(stored.name, RECEIPT_RULES.visibility);
-          await finishUpload(db, stored.name);
+          // No report names it: the receipt goes too (or stays noted for a later start's clean-up).
+          await files
+            .remove(stored.name, RECEIPT_RULES.visibility)
+            .then(() => finishUpload(db, stored.name))
+            .catch(() => undefined);
         }
         throw error;
       }
       if (outcome.replacedReceipt !== null && outcome.replacedReceipt !== stored?.name) {
-        await files.remove(outcome.replacedReceipt, RECEIPT_RULES.visibility);
+        await removeUnnamed(files, outcome.replacedReceipt, RECEIPT_RULES.visibility, request.log);
       }
       const answer = await findReservationAnswer(db, outcome.num, now);
       if (!answer) throw new HttpError(404, 'RESERVATION_NOT_FOUND');

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
 import { nowIso } from '../db/values';
-import type { FileStore, FileVisibility } from '../files/store';
+import { FileStoreUnavailable, type FileStore, type FileVisibility } from '../files/store';
 
 /** An upload this old that was never recorded was cut off (the process died meanwhile). */
 export const UNFINISHED_AFTER_MS = 60 * 60 * 1000;
@@ -53,7 +53,13 @@ export async function removeUnfinishedUploads(
             .where('receipt_name', '=', name)
             .executeTakeFirst();
     if (!named) {
-      await files.remove(name, visibility);
+      try {
+        await files.remove(name, visibility);
+      } catch (error) {
+        // A store that does not answer now: the start goes on, a later one removes the rest.
+        if (error instanceof FileStoreUnavailable) break;
+        throw error;
+      }
       removed.push(name);
     }
     await finishUpload(db, name);

@@ -1,12 +1,11 @@
-import { existsSync } from 'node:fs';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
+
+import type { FileStore } from '../files/store';
 
 const WIDTH = 1600;
 const HEIGHT = 1000;
 // Bump when the picture changes, so that a kept copy of the old one is not served.
-const HERO_VERSION = 1;
+export const HERO_VERSION = 1;
 
 /** A repeatable pseudo-random sequence, so the picture is the same on every machine. */
 function sequence(seed: number): () => number {
@@ -107,34 +106,31 @@ export const HERO_APP_WIDTH = 960;
 
 const made = new Map<string, Promise<Buffer>>();
 
-/** Made once per key and kept in DATA_DIR for later starts; a failure is not kept. */
-function keptInDataDir(
-  dataDir: string,
-  name: string,
-  make: () => Promise<Buffer>,
-): Promise<Buffer> {
-  const file = join(dataDir, name);
-  const known = made.get(file);
+/**
+ * Made once per key and kept in the file store's copies, for later starts and for the other
+ * processes on the store; a failure is not kept. A store that refuses the copy only costs the
+ * next start the drawing.
+ */
+function keptInStore(files: FileStore, key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  const known = made.get(key);
   if (known) return known;
   const pending = (async () => {
-    if (existsSync(file)) return readFile(file);
+    const stored = await files.readCopy(key).catch(() => undefined);
+    if (stored) return stored;
     const bytes = await make();
-    await mkdir(dataDir, { recursive: true });
-    const temp = `${file}.${process.pid}.tmp`;
-    await writeFile(temp, bytes);
-    await rename(temp, file);
+    await files.saveCopy(key, bytes).catch(() => undefined);
     return bytes;
   })().catch((error: unknown) => {
-    made.delete(file);
+    made.delete(key);
     throw error;
   });
-  made.set(file, pending);
+  made.set(key, pending);
   return pending;
 }
 
 /** The home page picture as JPEG at its full size, for the website's pages. */
-export function heroJpeg(dataDir: string): Promise<Buffer> {
-  return keptInDataDir(dataDir, `hero-v${HERO_VERSION}.jpg`, () =>
+export function heroJpeg(files: FileStore): Promise<Buffer> {
+  return keptInStore(files, `hero-v${HERO_VERSION}.jpg`, () =>
     sharp(Buffer.from(heroSvg()))
       .jpeg({ quality: 82, progressive: true, mozjpeg: true })
       .toBuffer(),
@@ -145,8 +141,8 @@ export function heroJpeg(dataDir: string): Promise<Buffer> {
  * The picture `width` pixels wide as WebP, drawn from the SVG at that size (not scaled down
  * from the JPEG): a fifth of the JPEG's bytes at the width a phone shows it.
  */
-export function heroWebp(dataDir: string, width: number): Promise<Buffer> {
-  return keptInDataDir(dataDir, `hero-v${HERO_VERSION}-${width}.webp`, () =>
+export function heroWebp(files: FileStore, width: number): Promise<Buffer> {
+  return keptInStore(files, `hero-v${HERO_VERSION}-${width}.webp`, () =>
     sharp(Buffer.from(heroSvg())).resize({ width }).webp({ quality: 72 }).toBuffer(),
   );
 }

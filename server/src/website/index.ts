@@ -34,7 +34,7 @@ export const FONTS: Record<string, string> = {
 export { PAGE_POLICY };
 
 /** The website: Persian pages that the app opens in the browser, their style and font, the hero. */
-export const websiteRoutes: Area = async (app, { config }) => {
+export const websiteRoutes: Area = async (app, { files }) => {
   for (const page of PAGES) {
     const body = renderPage(page);
     app.get(page.path, async (_request, reply) =>
@@ -86,8 +86,8 @@ export const websiteRoutes: Area = async (app, { config }) => {
       const { w } = request.query;
       reply.header('cache-control', 'public, max-age=86400');
       return w === undefined
-        ? reply.type('image/jpeg').send(await heroJpeg(config.DATA_DIR))
-        : reply.type('image/webp').send(await heroWebp(config.DATA_DIR, w));
+        ? reply.type('image/jpeg').send(await heroJpeg(files))
+        : reply.type('image/webp').send(await heroWebp(files, w));
     },
   );
 };

@@ -95,7 +95,7 @@ describeEachDatabase(
       }
     });
 
-    test('/hero.jpg is a real picture, made once and kept in the data folder', async () => {
+    test('/hero.jpg is a real picture, made once and kept in the file store', async () => {
       const res = await app.inject('/hero.jpg');
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['content-type'], 'image/jpeg');
@@ -104,7 +104,7 @@ describeEachDatabase(
       const stats = await sharp(res.rawPayload).stats();
       // Not a flat colour: the channels vary across the picture.
       assert.ok(stats.channels.every((channel) => channel.stdev > 20));
-      assert.ok(existsSync(join(target.dataDir, 'hero-v1.jpg')));
+      assert.ok(existsSync(join(target.dataDir, 'files', 'copies', 'hero-v1.jpg')));
     });
 
     test('/hero.jpg?w= is the picture drawn at a photo width as WebP, and only at those widths', async () => {
@@ -114,7 +114,7 @@ describeEachDatabase(
       const { width, height, format } = await sharp(res.rawPayload).metadata();
       assert.deepEqual({ width, height, format }, { width: 960, height: 600, format: 'webp' });
       assert.ok(res.rawPayload.length < 20_000, `${res.rawPayload.length} bytes`);
-      assert.ok(existsSync(join(target.dataDir, 'hero-v1-960.webp')));
+      assert.ok(existsSync(join(target.dataDir, 'files', 'copies', 'hero-v1-960.webp')));
       for (const w of ['961', '0', 'x']) {
         assert.equal((await app.inject(`/hero.jpg?w=${w}`)).statusCode, 400, w);
       }

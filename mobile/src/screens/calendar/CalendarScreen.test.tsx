@@ -10,6 +10,7 @@ import {
   fakeFetch,
   fakeNavigation,
   fixDate,
+  networkDown,
   unconfigureApi,
   villaDetailsJson,
   type FakeAnswer,
@@ -545,6 +546,28 @@ describe('opened from an address', () => {
     fireEvent.press(screen.getByRole('button', { name: BOOKING_TEXTS.moreGuests }));
     expect(screen.getByText(BOOKING_TEXTS.guests(3))).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: BOOKING_TEXTS.moreGuests })).toBeDisabled();
+  });
+
+  it('offers a retry when the villa cannot be read, and then shows its calendar', async () => {
+    let up = false;
+    fakeFetch([
+      signedIn,
+      calendarRoute(),
+      {
+        path: `/api/villas/${SLUG}`,
+        answer: () =>
+          up
+            ? { body: villaDetailsJson(SLUG, { title: 'ویلای دریا', maxGuests: 3 }) }
+            : networkDown(),
+      },
+    ]);
+    await renderFromAddress();
+    expect(await screen.findByText(BOOKING_TEXTS.villaFailed)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: BOOKING_TEXTS.moreGuests })).toBeNull();
+    up = true;
+    fireEvent.press(screen.getByRole('button', { name: CALENDAR_TEXTS.retry }));
+    expect(await screen.findByRole('header', { name: 'ویلای دریا' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: BOOKING_TEXTS.moreGuests })).toBeOnTheScreen();
   });
 
   it('says that a villa the service does not know was not found, and leads home', async () => {

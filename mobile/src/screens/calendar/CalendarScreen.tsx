@@ -28,9 +28,10 @@ import {
 } from './bookingState';
 import { GuestStepper } from './GuestStepper';
 import { StayBox } from './StayBox';
-import { BOOKING_TEXTS } from './texts';
+import { BOOKING_TEXTS, CALENDAR_TEXTS } from './texts';
 import { heading } from '../../ui/a11y';
 import { useLoad } from '../../ui/useLoad';
+import { LoadFailed } from '../shared/LoadFailed';
 import { VILLA_NOT_FOUND_TEXTS } from '../shared/texts';
 import { VillaNotFound, isVillaMissing } from '../shared/VillaNotFound';
 
@@ -136,6 +137,21 @@ export function CalendarScreen({ route, navigation }: ScreenProps<'calendar'>) {
           onHome={navigation.home}
         />
         <VillaNotFound onHome={navigation.home} />
+      </View>
+    );
+  }
+  // Opened from an address without the villa (no connection): the capacity is unknown, so no
+  // booking until the villa has been read.
+  if (villa.state.kind === 'error') {
+    return (
+      <View style={styles.screen}>
+        <ScreenHeader title={title} onBack={navigation.back} onHome={navigation.home} />
+        <LoadFailed
+          message={BOOKING_TEXTS.villaFailed}
+          retryLabel={CALENDAR_TEXTS.retry}
+          onRetry={villa.retry}
+          style={ui.center}
+        />
       </View>
     );
   }

@@ -21,6 +21,7 @@ export const CALENDAR_TEXTS = Object.freeze({
 
 /** The booking screen's texts. */
 export const BOOKING_TEXTS = Object.freeze({
+  villaFailed: 'اطلاعات این اقامتگاه دریافت نشد.',
   heading: 'تقویم و انتخاب تاریخ',
   promptCheckIn: 'تاریخ ورود را انتخاب کنید.',
   promptCheckOut: 'حالا تاریخ خروج را انتخاب کنید (حداکثر ۳۰ شب).',
