@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Platform, View } from 'react-native';
 
 import { Text } from './Text';
@@ -45,4 +45,12 @@ export function ActionMessage({ outcome }: { readonly outcome: ActionOutcome | n
       ) : null}
     </View>
   );
+}
+
+/**
+ * The outcome of a form's `useAction` (its message and colour) for `ActionMessage`, kept the same
+ * object while the line is the same so that it is scrolled into sight only when it changes.
+ */
+export function useActionOutcome(message: string | null, isError: boolean): ActionOutcome | null {
+  return useMemo(() => (message === null ? null : { text: message, isError }), [message, isError]);
 }

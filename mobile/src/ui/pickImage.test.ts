@@ -123,4 +123,25 @@ describe('pickImages', () => {
     await expect(pickImages(3)).resolves.toEqual([]);
     await expect(pickImages(0)).resolves.toEqual([]);
   });
+
+  it.each<[string, ImagePicker.ImagePickerAsset[]]>([
+    [
+      'a document among pictures',
+      [
+        { uri: 'file:///a', width: 10, height: 10, mimeType: 'image/png' },
+        { uri: 'file:///b', width: 10, height: 10, mimeType: 'application/pdf' },
+      ],
+    ],
+    ['a video', [{ uri: 'file:///v', width: 10, height: 10, type: 'video' }]],
+  ])('refuses the whole pick when it holds %s', async (_label, assets) => {
+    launch.mockResolvedValue({ canceled: false, assets });
+    expect(isNotAPicture(await pickImages(5).catch((error: unknown) => error))).toBe(true);
+  });
+
+  it("reads the browser picker's own failure as a file that is no picture", async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    launch.mockRejectedValue(new Error('Unsupported file type: text/plain'));
+    expect(isNotAPicture(await pickImages(5).catch((error: unknown) => error))).toBe(true);
+    os.restore();
+  });
 });

@@ -44,6 +44,18 @@ function isPicture(asset: ImagePicker.ImagePickerAsset): boolean {
   return !(asset.width <= 0 || asset.height <= 0);
 }
 
+async function launchLibrary(
+  options: ImagePicker.ImagePickerOptions,
+): Promise<ImagePicker.ImagePickerResult> {
+  try {
+    return await ImagePicker.launchImageLibraryAsync(options);
+  } catch (error) {
+    // In the browser the picker fails only on a file it cannot read as a picture or a video.
+    if (Platform.OS === 'web') throw new Error(NOT_A_PICTURE);
+    throw error;
+  }
+}
+
 /**
  * Lets the user pick one photo from the library. Null when nothing was picked; rejects with
  * NOT_A_PICTURE when the chosen file is no picture, and otherwise only when the picker itself
@@ -51,21 +63,14 @@ function isPicture(asset: ImagePicker.ImagePickerAsset): boolean {
  */
 export async function pickImage(options: PickImageOptions = {}): Promise<PickedImage | null> {
   const square = options.square === true;
-  let result: ImagePicker.ImagePickerResult;
-  try {
-    result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: square,
-      ...(square ? { aspect: [1, 1] as [number, number] } : {}),
-      allowsMultipleSelection: false,
-      quality: 0.85,
-      exif: false,
-    });
-  } catch (error) {
-    // In the browser the picker fails only on a file it cannot read as a picture or a video.
-    if (Platform.OS === 'web') throw new Error(NOT_A_PICTURE);
-    throw error;
-  }
+  const result = await launchLibrary({
+    mediaTypes: ['images'],
+    allowsEditing: square,
+    ...(square ? { aspect: [1, 1] as [number, number] } : {}),
+    allowsMultipleSelection: false,
+    quality: 0.85,
+    exif: false,
+  });
   if (result.canceled) return null;
   const asset = result.assets?.[0];
   if (!asset) return null;
@@ -88,11 +93,12 @@ function pickedOf(asset: ImagePicker.ImagePickerAsset): PickedImage | null {
 
 /**
  * Lets the user pick up to `limit` photos at once from the library (one at a time where the
- * platform cannot take several), in the order picked; empty when nothing was picked.
+ * platform cannot take several), in the order picked; empty when nothing was picked. Rejects
+ * with NOT_A_PICTURE, sending none of them, when any chosen file is no picture.
  */
 export async function pickImages(limit: number): Promise<PickedImage[]> {
   if (limit < 1) return [];
-  const result = await ImagePicker.launchImageLibraryAsync({
+  const result = await launchLibrary({
     mediaTypes: ['images'],
     allowsMultipleSelection: limit > 1,
     selectionLimit: limit,
@@ -101,8 +107,7 @@ export async function pickImages(limit: number): Promise<PickedImage[]> {
     exif: false,
   });
   if (result.canceled) return [];
-  return (result.assets ?? [])
-    .slice(0, limit)
-    .map(pickedOf)
-    .filter((picked): picked is PickedImage => picked !== null);
+  const assets = (result.assets ?? []).slice(0, limit);
+  if (!assets.every(isPicture)) throw new Error(NOT_A_PICTURE);
+  return assets.map(pickedOf).filter((picked): picked is PickedImage => picked !== null);
 }

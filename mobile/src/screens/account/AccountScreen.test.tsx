@@ -14,7 +14,7 @@ import { fakeNavigation } from '../../testing/navigation';
 import { sessionUserJson } from '../../testing/session';
 import { shownParts } from '../../testing/separated';
 import { AVATAR_TEXTS } from '../../ui/Avatar';
-import { pickImage } from '../../ui/pickImage';
+import { NOT_A_PICTURE, pickImage } from '../../ui/pickImage';
 import { CHAT_APPS, CONTACT } from '../home/constants';
 import { AccountScreen } from './AccountScreen';
 import { ACCOUNT_TEXTS, MENU_TEXTS, pushDetail } from './texts';
@@ -23,7 +23,10 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
   openSettings: jest.fn(async () => undefined),
 }));
-jest.mock('../../ui/pickImage', () => ({ pickImage: jest.fn() }));
+jest.mock('../../ui/pickImage', () => ({
+  ...jest.requireActual<object>('../../ui/pickImage'),
+  pickImage: jest.fn(),
+}));
 jest.mock('../../api/localFile', () => ({ readLocalFile: jest.fn() }));
 
 const openURL = jest.mocked(Linking.openURL);
@@ -352,6 +355,19 @@ describe('AccountScreen profile photo', () => {
     await tap(ACCOUNT_TEXTS.addPhoto);
     expect(fake.calls.some((request) => request.path === '/api/account/avatar')).toBe(false);
     expect(screen.queryByText(AVATAR_MESSAGES.failed)).toBeNull();
+  });
+
+  it('says at once that a picked file is no picture, sends nothing, and a new pick clears it', async () => {
+    signedInAs(GUEST);
+    const fake = api();
+    await renderAccount();
+    pick.mockRejectedValueOnce(new Error(NOT_A_PICTURE));
+    await tap(ACCOUNT_TEXTS.addPhoto);
+    expect(await screen.findByText(ACCOUNT_TEXTS.notAPicture)).toBeOnTheScreen();
+    expect(fake.calls.some((request) => request.path === '/api/account/avatar')).toBe(false);
+    pick.mockResolvedValueOnce(null);
+    await tap(ACCOUNT_TEXTS.addPhoto);
+    expect(screen.queryByText(ACCOUNT_TEXTS.notAPicture)).toBeNull();
   });
 
   it('removes the photo, and shows the server refusal of a wrong type', async () => {

@@ -13,7 +13,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text } from '../../ui/Text';
 import { colors, ui } from '../../ui/theme';
 import { useAction } from '../../ui/useAction';
-import { pickImage } from '../../ui/pickImage';
+import { isNotAPicture, pickImage, type PickedImage } from '../../ui/pickImage';
 import { buildSettings } from '../../buildSettings';
 import { ACCOUNT_TEXTS } from './texts';
 import { ProfileBlock, PhotoRow } from './ProfileBlock';
@@ -78,8 +78,15 @@ function SignedIn({
 
   const changePhoto = useCallback(async () => {
     action.clear();
-    // A cancelled or failed pick changes nothing and says nothing.
-    const photo = await pickImage({ square: true }).catch(() => null);
+    // A cancelled or failed pick changes nothing and says nothing; a file that is no picture is
+    // refused at once.
+    let photo: PickedImage | null;
+    try {
+      photo = await pickImage({ square: true });
+    } catch (failure) {
+      if (isNotAPicture(failure)) action.fail(ACCOUNT_TEXTS.notAPicture);
+      return;
+    }
     if (photo === null) return;
     await action.run(async () => {
       await uploadAvatar(photo);

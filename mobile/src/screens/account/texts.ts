@@ -18,6 +18,7 @@ export const ACCOUNT_TEXTS = {
   deletePhoto: 'حذف عکس',
   photoSaved: 'عکس پروفایل ذخیره شد.',
   photoDeleted: 'عکس پروفایل حذف شد.',
+  notAPicture: 'فایل انتخاب\u200cشده عکس نیست؛ عکس پروفایل را از گالری انتخاب کنید.',
   supportTitle: 'پشتیبانی',
   aboutTitle: 'درباره نیلوسا',
   version: (version: string) => toPersianDigits(`نسخه ${version}`),

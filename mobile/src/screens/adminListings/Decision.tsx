@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LISTING_MESSAGES, listingFailure, type ReviewDecision } from '../../api/listings';
+import { ActionMessage, useActionOutcome } from '../../ui/ActionMessage';
 import { Button } from '../../ui/Button';
-import { Text } from '../../ui/Text';
-import { rtlRow, ui } from '../../ui/theme';
+import { rtlRow } from '../../ui/theme';
 import { useAction } from '../../ui/useAction';
 import { Field } from '../listingEditor/Field';
 import { ADMIN_LISTINGS_TEXTS as TEXTS } from './texts';
@@ -28,6 +28,7 @@ export function Decision({
   onDecided?: () => void;
 }) {
   const action = useAction();
+  const line = useActionOutcome(action.message, action.isError);
   const [rejecting, setRejecting] = useState(false);
   const [note, setNote] = useState('');
   const [decided, setDecided] = useState(false);
@@ -82,11 +83,7 @@ export function Decision({
           />
         </>
       ) : null}
-      <View accessibilityLiveRegion="polite" aria-live="polite">
-        {action.message !== null ? (
-          <Text style={action.isError ? ui.error : ui.sub}>{action.message}</Text>
-        ) : null}
-      </View>
+      <ActionMessage outcome={line} />
     </>
   );
 }

@@ -217,6 +217,20 @@ describe('ListingEditorScreen', () => {
     // The first upload stands: its photo is in the list.
     expect(screen.getByText(EDITOR_TEXTS.photoName(3))).toBeOnTheScreen();
     expect(launch).toHaveBeenCalledWith(expect.objectContaining({ selectionLimit: 28 }));
+
+    // A pick holding a file that is no picture is refused whole, before anything is sent.
+    const posts = () => fake.calls.filter((call) => call.method === 'POST').length;
+    const sent = posts();
+    launch.mockResolvedValue({
+      canceled: false,
+      assets: [
+        { uri: 'file:///c.jpg', width: 900, height: 600, mimeType: 'image/jpeg' },
+        { uri: 'file:///d.pdf', width: 0, height: 0, mimeType: 'application/pdf' },
+      ],
+    });
+    await press(EDITOR_TEXTS.addPhotos);
+    expect(await screen.findByText(EDITOR_TEXTS.notAPicture)).toBeOnTheScreen();
+    expect(posts()).toBe(sent);
   });
 
   it('shows staff’s note on a refused listing', async () => {

@@ -10,6 +10,7 @@ import {
 } from '../../api/listings';
 import type { Navigation } from '../../app/routes';
 import { heading } from '../../ui/a11y';
+import { ActionMessage, useActionOutcome } from '../../ui/ActionMessage';
 import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { colors, ui } from '../../ui/theme';
@@ -24,6 +25,7 @@ import { EDITOR_TEXTS as TEXTS } from './texts';
 export function ListingStart({ navigation }: { navigation: Navigation }) {
   const listings = useLoad((signal) => listMyListings(signal), []);
   const action = useAction();
+  const outcome = useActionOutcome(action.message, action.isError);
   const [title, setTitle] = useState('');
 
   const start = () => {
@@ -57,11 +59,7 @@ export function ListingStart({ navigation }: { navigation: Navigation }) {
           busy={action.busy}
           onPress={start}
         />
-        <View accessibilityLiveRegion="polite" aria-live="polite">
-          {action.message !== null ? (
-            <Text style={action.isError ? ui.error : ui.sub}>{action.message}</Text>
-          ) : null}
-        </View>
+        <ActionMessage outcome={outcome} />
       </View>
       <Text style={ui.section} {...heading(2)}>
         {TEXTS.myListings}

@@ -11,16 +11,18 @@ import {
   type ListingPhoto,
 } from '../../api/listings';
 import { movePhoto, photosLeft } from '../../host';
+import { ActionMessage, useActionOutcome } from '../../ui/ActionMessage';
 import { Button } from '../../ui/Button';
 import { Icon, type IconName } from '../../ui/Icon';
 import { sizedPhotoUrl } from '../../ui/photoUrl';
-import { pickImages } from '../../ui/pickImage';
+import { isNotAPicture, pickImages } from '../../ui/pickImage';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { useAction } from '../../ui/useAction';
 import { EDITOR_TEXTS as TEXTS } from './texts';
 
-const failure = (error: unknown) => LISTING_MESSAGES[listingFailure(error)];
+const failure = (error: unknown) =>
+  isNotAPicture(error) ? TEXTS.notAPicture : LISTING_MESSAGES[listingFailure(error)];
 const THUMB_WIDTH = 72;
 
 /** One photo's small action: an icon with its name for screen readers. */
@@ -65,6 +67,8 @@ export function PhotosStep({
   const action = useAction();
   const [progress, setProgress] = useState<string | null>(null);
   const photos = listing.photos;
+  // While photos are sent, the line tells how far it has gone; then the action's outcome.
+  const outcome = useActionOutcome(progress ?? action.message, progress === null && action.isError);
 
   const add = () =>
     void action.run(async (signal) => {
@@ -142,12 +146,7 @@ export function PhotosStep({
         disabled={photosLeft(photos.length) === 0}
         onPress={add}
       />
-      <View accessibilityLiveRegion="polite" aria-live="polite">
-        {progress !== null ? <Text style={ui.sub}>{progress}</Text> : null}
-        {action.message !== null ? (
-          <Text style={action.isError ? ui.error : ui.sub}>{action.message}</Text>
-        ) : null}
-      </View>
+      <ActionMessage outcome={outcome} />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import {
   submitListing,
   type Listing,
 } from '../../api/listings';
+import { ActionMessage, useActionOutcome } from '../../ui/ActionMessage';
 import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { colors, ui } from '../../ui/theme';
@@ -23,6 +24,7 @@ export function ReviewStep({
   onSent: (status: string) => void;
 }) {
   const action = useAction();
+  const outcome = useActionOutcome(action.message, action.isError);
   const missing = missingListingParts({ ...listing, photoCount: listing.photos.length });
 
   const send = () =>
@@ -56,11 +58,7 @@ export function ReviewStep({
         disabled={missing.length > 0}
         onPress={send}
       />
-      <View accessibilityLiveRegion="polite" aria-live="polite">
-        {action.message !== null ? (
-          <Text style={action.isError ? ui.error : ui.sub}>{action.message}</Text>
-        ) : null}
-      </View>
+      <ActionMessage outcome={outcome} />
     </View>
   );
 }

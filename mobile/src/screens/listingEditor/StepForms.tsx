@@ -19,6 +19,7 @@ import {
   type ListingStep,
 } from '../../api/listings';
 import { fieldText, readTypedCount, readTypedHour, readTypedPrice } from '../../host';
+import { ActionMessage, useActionOutcome } from '../../ui/ActionMessage';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
 import { Text } from '../../ui/Text';
@@ -47,14 +48,11 @@ export function StepFooter({
   onNext: () => void;
 }) {
   const saved = action.message !== null && !action.isError;
+  const outcome = useActionOutcome(action.message, action.isError);
   return (
     <View style={styles.footer}>
       <Button label={action.busy ? TEXTS.saving : TEXTS.save} busy={action.busy} onPress={onSave} />
-      <View accessibilityLiveRegion="polite" aria-live="polite">
-        {action.message !== null ? (
-          <Text style={action.isError ? ui.error : ui.sub}>{action.message}</Text>
-        ) : null}
-      </View>
+      <ActionMessage outcome={outcome} />
       {saved ? <Button variant="secondary" label={TEXTS.nextStep} onPress={onNext} /> : null}
     </View>
   );
