@@ -88,6 +88,7 @@ async function serve(target: 'bare' | 'app', dataDir: string): Promise<void> {
   }
   const { buildApp } = await import('../server/src/app');
   const { createDeps } = await import('../server/src/deps');
+  const { createProcessLog } = await import('../server/src/log');
   const { migrate } = await import('../server/src/db/migrate');
   const { findOrCreateUser } = await import('../server/src/users/repository');
   const { createSession, SESSION_COOKIE } = await import('../server/src/auth/sessions');
@@ -97,7 +98,9 @@ async function serve(target: 'bare' | 'app', dataDir: string): Promise<void> {
   await seedPublishedVillas(deps.db, VILLAS, now);
   const { user } = await findOrCreateUser(deps.db, GUEST_PHONE, now);
   const cookie = `${SESSION_COOKIE}=${await createSession(deps.db, user.id, now)}`;
-  const app = await buildApp(config, deps, { https: tls });
+  // As npm start logs when its output is not a terminal: JSON lines, written asynchronously.
+  const processLog = await createProcessLog(config.LOG_LEVEL, 'json');
+  const app = await buildApp(config, deps, { https: tls, logStream: processLog.stream });
 
   const page = await app.inject('/api/villas?page=1&pageSize=50');
   const slugs = (page.json() as { items: { slug: string }[] }).items.map((item) => item.slug);
@@ -144,6 +147,7 @@ async function serve(target: 'bare' | 'app', dataDir: string): Promise<void> {
   }
   writeFileSync(join(dataDir, 'answers.json'), JSON.stringify({ answers, bodies }));
   await app.listen({ host: '127.0.0.1', port: 0 });
+  processLog.flush();
   const address = app.server.address();
   announceReady({ port: typeof address === 'object' && address ? address.port : 0, answers });
 }

@@ -36,6 +36,7 @@ import { HttpError, codeForStatus, defaultMessage, envelope } from './http/error
 import { registerCompression } from './http/compression';
 import { refuseCrossSiteWrites } from './http/crossSite';
 import { closeConnectionsWhenStopping } from './http/draining';
+import { AccessLog, loggerOptions } from './http/logging';
 import { instrument } from './metrics';
 import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { refuseNulTexts, validatorCompiler } from './http/validation';
@@ -109,24 +110,6 @@ export interface AppOptions {
   metrics?: boolean;
 }
 
-// Never logged: sessions, codes and tokens, wherever they show up in a log line.
-const REDACT = [
-  'req.headers.cookie',
-  'req.headers.authorization',
-  'res.headers["set-cookie"]',
-  '*.cookie',
-  '*.authorization',
-  '*.otp',
-  // A logged request body may hold a one-time code; error codes elsewhere stay readable.
-  'body.code',
-  '*.body.code',
-  '*.token',
-  '*.pushToken',
-  '*.sessionToken',
-  '*.password',
-  '*.secret',
-];
-
 const SOURCE_DIR = dirname(fileURLToPath(import.meta.url));
 
 const PRIVATE_PREFIXES = ['/api/', '/account/'];
@@ -141,12 +124,6 @@ function isPrivate(request: FastifyRequest, reply: FastifyReply): boolean {
   // Failures keep no-store: an error is never worth keeping.
   if (request.routeOptions.config.publicAnswer === true && reply.statusCode < 400) return false;
   return route === '/api' || PRIVATE_PREFIXES.some((prefix) => route.startsWith(prefix));
-}
-
-const LOGGED_URL_LENGTH = 200;
-
-function cutForLog(url: string): string {
-  return url.length > LOGGED_URL_LENGTH ? `${url.slice(0, LOGGED_URL_LENGTH)}…` : url;
 }
 
 function sendFailure(
@@ -294,21 +271,10 @@ export async function buildApp(
     trustProxy: trustProxyOf(config),
     clientErrorHandler: answerClientError,
     bodyLimit: config.BODY_LIMIT,
-    logger: {
-      level: config.LOG_LEVEL,
-      redact: { paths: REDACT, censor: '[redacted]' },
-      // A URL may be 16 KB long: the log line keeps its start only.
-      serializers: {
-        req: (request: FastifyRequest) => ({
-          method: request.method,
-          url: cutForLog(request.url),
-          host: request.host,
-          remoteAddress: request.ip,
-          remotePort: request.socket?.remotePort,
-        }),
-      },
-      ...(options.logStream ? { stream: options.logStream } : {}),
-    },
+    // One line per answered request (AccessLog), its fields chosen by serializers; nothing
+    // secret is among them.
+    logger: loggerOptions(config, options.logStream),
+    logController: new AccessLog(),
     // A URL that cannot be decoded (a stray "%") gets the envelope like any bad input.
     // It is answered before any hook, so it carries the security headers itself.
     frameworkErrors: (_error, _request, reply) => {

@@ -76,7 +76,9 @@ describeEachDatabase('the log of a sign-in', (target) => {
       await app.inject({ method: 'POST', url: '/api/auth/logout', headers, payload: {} });
 
       const log = lines.join('');
-      assert.match(log, /incoming request/);
+      // One line per request, as it ends: nine requests, nine lines, none as they come.
+      assert.equal(lines.filter((line) => line.includes('"request completed"')).length, 9);
+      assert.doesNotMatch(log, /incoming request/);
       assert.match(log, /SMS gateway failed/);
       const token = cookie.slice(SESSION_COOKIE.length + 1);
       for (const secret of [

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { describeEachDatabase } from '../testing/databases';
+import { addTestVilla } from '../testing/booking';
 import { signedInCookie } from '../testing/sessions';
 import { createSession, endUserSessions, hashToken, readSession, SESSION_COOKIE } from './sessions';
 
@@ -82,5 +83,55 @@ describeEachDatabase('sessions', (target) => {
     assert.equal(await readSession(target.db, tokenOf(a.cookie), now), null);
     assert.equal(await readSession(target.db, tokenOf(b.cookie), now), null);
     assert.ok(await readSession(target.db, tokenOf(other.cookie), now));
+  });
+
+  test('the host flag follows the villas a user owns and their approval, however they change', async () => {
+    const now = new Date('2026-03-01T10:00:00.000Z');
+    const first = await signedInCookie(target.db, '09121230001', { now });
+    const second = await signedInCookie(target.db, '09121230002', { now });
+    const hosts = async () =>
+      Promise.all(
+        [first, second].map(
+          async (who) => (await readSession(target.db, tokenOf(who.cookie), now))?.user.isHost,
+        ),
+      );
+    const villas = () => target.db.updateTable('villas').where('slug', '=', 'flag-villa');
+    assert.deepEqual(await hosts(), [false, false]);
+    await addTestVilla(target.db, { slug: 'flag-villa', ownerId: first.userId, status: 'DRAFT' });
+    await addTestVilla(target.db, { slug: 'flag-other', ownerId: second.userId });
+    const steps: [string, () => Promise<unknown>, [boolean, boolean]][] = [
+      ['a draft does not make a host', async () => undefined, [false, true]],
+      ['approved', () => villas().set({ status: 'PUBLISHED' }).execute(), [true, true]],
+      [
+        'suspended still hosts',
+        () => villas().set({ status: 'SUSPENDED' }).execute(),
+        [true, true],
+      ],
+      [
+        'sent back to review',
+        () => villas().set({ status: 'PENDING_REVIEW' }).execute(),
+        [false, true],
+      ],
+      ['published again', () => villas().set({ status: 'PUBLISHED' }).execute(), [true, true]],
+      [
+        'the other villa handed over',
+        () =>
+          target.db
+            .updateTable('villas')
+            .set({ owner_id: first.userId })
+            .where('slug', '=', 'flag-other')
+            .execute(),
+        [true, false],
+      ],
+      [
+        'every villa gone',
+        () => target.db.deleteFrom('villas').where('owner_id', '=', first.userId).execute(),
+        [false, false],
+      ],
+    ];
+    for (const [what, change, expected] of steps) {
+      await change();
+      assert.deepEqual(await hosts(), expected, what);
+    }
   });
 });

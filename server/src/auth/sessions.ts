@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { CompiledQuery, InferResult } from 'kysely';
+
 import type { Database } from '../db/database';
 import { newId, nowIso } from '../db/values';
 import { authUserQuery, toAuthUser, type AuthUser } from './user';
@@ -51,6 +53,19 @@ export async function createSession(db: Database, userId: string, now: Date): Pr
   return token;
 }
 
+function sessionQuery(db: Database) {
+  return authUserQuery(db)
+    .innerJoin('auth_sessions', 'auth_sessions.user_id', 'users.id')
+    .select(['auth_sessions.id as session_id', 'auth_sessions.last_used_at'])
+    .where('auth_sessions.token_hash', '=', '')
+    .where('auth_sessions.expires_at', '>', '');
+}
+
+type SessionRow = InferResult<ReturnType<typeof sessionQuery>>[number];
+
+// Built and compiled once per database; each request fills in the token's hash and the time.
+const sessionQueries = new WeakMap<Database, CompiledQuery<SessionRow>>();
+
 /**
  * The live session of a cookie's token and its user (suspended users included: the caller
  * refuses them), or null for a missing, malformed, unknown or expired token. Renews the session's
@@ -63,12 +78,13 @@ export async function readSession(
 ): Promise<{ sessionId: string; user: AuthUser } | null> {
   if (typeof token !== 'string' || !TOKEN.test(token)) return null;
   const nowText = nowIso(now);
-  const row = await authUserQuery(db)
-    .innerJoin('auth_sessions', 'auth_sessions.user_id', 'users.id')
-    .select(['auth_sessions.id as session_id', 'auth_sessions.last_used_at'])
-    .where('auth_sessions.token_hash', '=', hashToken(token))
-    .where('auth_sessions.expires_at', '>', nowText)
-    .executeTakeFirst();
+  let query = sessionQueries.get(db);
+  if (!query) sessionQueries.set(db, (query = sessionQuery(db).compile()));
+  const { rows } = await db.executeQuery<SessionRow>({
+    ...query,
+    parameters: [hashToken(token), nowText],
+  });
+  const row = rows[0];
   if (!row) return null;
   if (now.getTime() - Date.parse(row.last_used_at) >= TOUCH_EVERY_MS) {
     await db

@@ -1,5 +1,3 @@
-import { sql } from 'kysely';
-
 import type { Database } from '../db/database';
 import type { UserRole } from '../users/tables';
 import { fromFlag } from '../db/values';
@@ -22,7 +20,7 @@ export function avatarUrlOf(name: string | null): string | null {
   return name === null ? null : `/files/${name}`;
 }
 
-/** The users columns and the host flag that make an AuthUser, for a query on `users`. */
+/** The users columns (the host flag among them) that make an AuthUser, for a query on `users`. */
 export function authUserQuery(db: Database) {
   return db.selectFrom('users').select([
     'users.id',
@@ -31,10 +29,8 @@ export function authUserQuery(db: Database) {
     'users.role',
     'users.suspended',
     'users.avatar_name',
-    // A listing that staff have not approved yet does not make its owner a host.
-    sql<number>`case when exists (select 1 from villas where villas.owner_id = users.id and villas.status not in ('DRAFT', 'PENDING_REVIEW', 'REJECTED')) then 1 else 0 end`.as(
-      'hosts_villas',
-    ),
+    // 1 while the user hosts a villa that staff have approved (kept by triggers on villas).
+    'users.hosts_villas',
   ]);
 }
 

@@ -178,13 +178,14 @@ export function refuseMalformedRequest(
   done: (error?: Error) => void,
 ): void {
   if (countHost(request.raw.rawHeaders) > 1) {
-    reply.header('connection', 'close');
+    // Refused like the parser's answers, with every protection whatever the kind of answer.
+    reply.headers(BARE_ANSWER_HEADERS).header('connection', 'close');
     throw new HttpError(400, 'BAD_REQUEST', undefined, 'Request has more than one Host header');
   }
   if (request.method !== 'GET' && request.method !== 'HEAD') return done();
   const length = request.headers['content-length'];
   if ((length !== undefined && length !== '0') || request.headers['transfer-encoding']) {
-    reply.header('connection', 'close');
+    reply.headers(BARE_ANSWER_HEADERS).header('connection', 'close');
     throw new HttpError(400, 'BODY_NOT_ALLOWED', undefined, 'GET and HEAD requests take no body');
   }
   done();

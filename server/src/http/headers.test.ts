@@ -29,11 +29,26 @@ describeEachDatabase(
     });
     after(() => app.close());
 
-    for (const url of ['/api/health', '/about', '/app/', '/api/nope']) {
-      test(`${url} carries the security headers`, async () => {
+    // Pages get the page policies; data answers only what protects data.
+    const KINDS = [
+      { url: '/api/health', document: false },
+      { url: '/api/nope', document: false },
+      { url: '/about', document: true },
+      { url: '/app/', document: true },
+    ];
+    for (const { url, document } of KINDS) {
+      test(`${url} carries the security headers of its kind`, async () => {
         const res = await app.inject(url);
         assert.match(String(res.headers['strict-transport-security']), /max-age=31536000/);
         assert.equal(res.headers['x-content-type-options'], 'nosniff');
+        assert.equal(res.headers['cross-origin-resource-policy'], 'same-origin');
+        assert.equal(res.headers['x-powered-by'], undefined);
+        if (!document) {
+          for (const name of ['content-security-policy', 'referrer-policy', 'permissions-policy']) {
+            assert.equal(res.headers[name], undefined, name);
+          }
+          return;
+        }
         assert.equal(res.headers['referrer-policy'], 'same-origin');
         assert.match(String(res.headers['permissions-policy']), /camera=\(\)/);
         const csp = String(res.headers['content-security-policy']);
@@ -41,7 +56,6 @@ describeEachDatabase(
         // The website's pages send a stricter policy of their own.
         assert.match(csp, /default-src '(self|none)'/);
         assert.doesNotMatch(csp, /script-src[^;]*unsafe/);
-        assert.equal(res.headers['x-powered-by'], undefined);
       });
     }
 

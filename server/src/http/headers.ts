@@ -30,11 +30,28 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+// Every answer, whatever it holds: HTTPS only, its type as sent, and not to be embedded by
+// other sites as a resource.
+const EVERY_ANSWER = [
+  'strict-transport-security',
+  'x-content-type-options',
+  'cross-origin-resource-policy',
+] as const;
+
+// Answers a browser may show as a document (pages, and pictures or feeds that can run script):
+// what they may load, frame and tell other sites. A JSON answer or a photo is never a document,
+// so they stay without these bytes.
+const DOCUMENT_TYPES =
+  /^(text\/html|image\/svg\+xml|application\/xhtml\+xml|text\/xml|application\/xml)/i;
+
 /**
- * The security headers of every answer, as helmet makes them. The policy lets the app's web
- * build run: its scripts and fonts come from this origin, react-native-web writes style elements
- * at run time, photos may be https:// addresses elsewhere; nothing may frame a page. Helmet runs
- * once here rather than per request (its Fastify plugin parses the whole policy every time).
+ * The security headers, as helmet makes them, by the kind of answer: HSTS, nosniff and the
+ * resource policy on every answer; on documents also the Content-Security-Policy and its
+ * relatives (frame, opener and referrer policies, the permissions policy). The policy lets the
+ * app's web build run: its scripts and fonts come from this origin, react-native-web writes
+ * style elements at run time, photos may be https:// addresses elsewhere; nothing may frame a
+ * page. Helmet runs once here rather than per request (its Fastify plugin parses the whole
+ * policy every time). A route that sets its own policy (the website's pages) keeps it.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const api = new URL(config.PUBLIC_BASE_URL).origin;
@@ -63,9 +80,22 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     crossOriginEmbedderPolicy: false,
   });
   headers['permissions-policy'] = PERMISSIONS_POLICY;
+  const every: Record<string, string> = {};
+  const document: [string, string][] = [];
+  for (const [name, value] of Object.entries(headers)) {
+    if ((EVERY_ANSWER as readonly string[]).includes(name)) every[name] = value;
+    else document.push([name, value]);
+  }
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(every);
     done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && DOCUMENT_TYPES.test(type)) {
+      for (const [name, value] of document) if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    done(null, payload);
   });
 }
 

@@ -192,14 +192,18 @@ function checkHeaders(
     assert.match(String(headers['cache-control']), /no-store/, `${name}: cache-control`);
   }
   assert.equal(headers['x-content-type-options'], 'nosniff', `${name}: nosniff`);
-  assert.match(
-    String(headers['content-security-policy']),
-    /frame-ancestors 'none'/,
-    `${name}: content security policy`,
-  );
   assert.match(String(headers['strict-transport-security']), /max-age=\d+/, `${name}: HSTS`);
-  assert.equal(headers['referrer-policy'], 'same-origin', `${name}: referrer policy`);
-  assert.ok(headers['permissions-policy'], `${name}: permissions policy`);
+  assert.equal(headers['cross-origin-resource-policy'], 'same-origin', `${name}: CORP`);
+  // A document gets the page policies; data (JSON, pictures) has no use for them.
+  if (/^text\/html/.test(String(headers['content-type']))) {
+    assert.match(
+      String(headers['content-security-policy']),
+      /frame-ancestors 'none'/,
+      `${name}: content security policy`,
+    );
+    assert.equal(headers['referrer-policy'], 'same-origin', `${name}: referrer policy`);
+    assert.ok(headers['permissions-policy'], `${name}: permissions policy`);
+  }
   assert.equal(headers['x-powered-by'], undefined, `${name}: x-powered-by`);
 }
 

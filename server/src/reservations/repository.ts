@@ -697,6 +697,31 @@ export interface ReservationPage {
 }
 
 /** A guest's reservations, or those of a host's villas, newest first, with the total. */
+// Stand-ins for a list's values while its query is compiled once; each request puts its own in.
+const LIST_USER = '\u0000user';
+const LIST_LIMIT = 987_654_321;
+const LIST_OFFSET = 876_543_219;
+
+function listQuery(db: Database, scope: Actor) {
+  const query = answerQuery(db).select(sql<number | string>`count(*) over ()`.as('total_rows'));
+  return (
+    scope === 'guest'
+      ? query.where('r.guest_id', '=', LIST_USER)
+      : query.where('v.owner_id', '=', LIST_USER)
+  )
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.num', 'desc')
+    .limit(LIST_LIMIT)
+    .offset(LIST_OFFSET);
+}
+
+type ListRow = AnswerRow & { total_rows: number | string };
+
+/**
+ * One page of a guest's or a host's reservations, newest first, and their total: one statement
+ * (the total rides on every row), compiled once per scope. Only a page past the end, which has
+ * no row to carry it, counts on its own.
+ */
 export async function listReservations(
   db: Database,
   scope: Actor,
@@ -706,29 +731,34 @@ export async function listReservations(
   now: Date,
 ): Promise<ReservationPage> {
   const at = nowIso(now);
-  const owned = (query: ReturnType<typeof answerQuery>) =>
-    scope === 'guest'
-      ? query.where('r.guest_id', '=', userId)
-      : query.where('v.owner_id', '=', userId);
-  const countQuery =
-    scope === 'guest'
-      ? db.selectFrom('reservations as r').where('r.guest_id', '=', userId)
-      : db
-          .selectFrom('reservations as r')
-          .innerJoin('villas as v', 'v.num', 'r.villa_num')
-          .where('v.owner_id', '=', userId);
-  const [rows, counted] = await Promise.all([
-    owned(answerQuery(db))
-      .orderBy('r.created_at', 'desc')
-      .orderBy('r.num', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    countQuery.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-  ]);
+  const query = compiled(db, `reservation list ${scope}`, () => listQuery(db, scope).compile());
+  const values = query.parameters.map((value) =>
+    value === LIST_USER
+      ? userId
+      : value === LIST_LIMIT
+        ? pageSize
+        : value === LIST_OFFSET
+          ? (page - 1) * pageSize
+          : value,
+  );
+  const { rows } = await db.executeQuery(withValues<ListRow>(query, values));
+  let total = Number(rows[0]?.total_rows ?? 0);
+  if (rows.length === 0 && page > 1) {
+    const countQuery =
+      scope === 'guest'
+        ? db.selectFrom('reservations as r').where('r.guest_id', '=', userId)
+        : db
+            .selectFrom('reservations as r')
+            .innerJoin('villas as v', 'v.num', 'r.villa_num')
+            .where('v.owner_id', '=', userId);
+    const counted = await countQuery
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    total = Number(counted.total);
+  }
   return {
     items: rows.map((row) => toAnswer(row, at, scope === 'host')),
-    total: Number(counted.total),
+    total,
     page,
     pageSize,
   };

@@ -12,6 +12,8 @@ export interface UsersTable {
   suspended: Generated<0 | 1>;
   /** The stored profile photo's file name, or null. */
   avatar_name: string | null;
+  /** 1 while the user hosts at least one villa (kept by triggers on villas). */
+  hosts_villas: Generated<0 | 1>;
 }
 
 export type UserTables = {

@@ -14,6 +14,7 @@ import { m012Listings } from './012_listings';
 import { m013NightsChanges } from './013_nights_changes';
 import { m014CodeRequester } from './014_code_requester';
 import { m015FileUploads } from './015_file_uploads';
+import { m027HostFlag } from './027_host_flag';
 import { m030Reviews } from './030_reviews';
 
 /** Every migration in order; a new one goes at the end with the next version. */
@@ -34,5 +35,6 @@ export const MIGRATIONS: readonly Migration[] = [
   m014CodeRequester,
   m015FileUploads,
   // 16–29 are kept for the branches in flight.
+  m027HostFlag,
   m030Reviews,
 ];

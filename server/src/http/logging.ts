@@ -1,0 +1,95 @@
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import type { Config } from '../config';
+
+const LOGGED_URL_LENGTH = 200;
+
+function cutForLog(url: string): string {
+  return url.length > LOGGED_URL_LENGTH ? `${url.slice(0, LOGGED_URL_LENGTH)}…` : url;
+}
+
+// Names that hold a session, a code or a token wherever they appear in a logged object.
+const SECRET_KEYS = new Set([
+  'cookie',
+  'set-cookie',
+  'authorization',
+  'code',
+  'otp',
+  'token',
+  'pushtoken',
+  'sessiontoken',
+  'password',
+  'secret',
+]);
+
+/** A logged object (headers, a body) without the values of secret names, to any depth. */
+function withoutSecrets(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > 4) return '[deep]';
+  if (Array.isArray(value)) return value.map((item) => withoutSecrets(item, depth + 1));
+  const kept: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) {
+    kept[key] = SECRET_KEYS.has(key.toLowerCase())
+      ? '[redacted]'
+      : withoutSecrets(inner, depth + 1);
+  }
+  return kept;
+}
+
+/**
+ * What a log line may show of each object, chosen field by field when the object is logged
+ * rather than searched for secret paths on every line: a request shows its method, cut URL and
+ * peer (never its headers), an answer its status; headers and bodies lose their secrets.
+ */
+export const LOG_SERIALIZERS = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: cutForLog(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }),
+  res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+  headers: (headers: unknown) => withoutSecrets(headers),
+  body: (body: unknown) => withoutSecrets(body),
+};
+
+/** The service's logger: JSON lines at the configured level, with the serializers above. */
+export function loggerOptions(
+  config: Config,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
+  return {
+    level: config.LOG_LEVEL,
+    serializers: LOG_SERIALIZERS,
+    ...(stream ? { stream } : {}),
+  };
+}
+
+/**
+ * One access-log line per request, written when the answer has gone: method, URL, peer, status
+ * and time taken (Fastify's own two lines, one as the request comes and one as it ends, give
+ * way to it). A request that failed on the way also names its error.
+ */
+export class AccessLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      req: request,
+      res: reply,
+      responseTime: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) request.log.error({ ...line, err: error }, 'request errored');
+    else request.log.info(line, 'request completed');
+  }
+}
