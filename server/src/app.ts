@@ -15,6 +15,7 @@ import Fastify, {
 import { profileRoutes } from './account/profile';
 import { accountRoutes } from './account/routes';
 import { authRoutes } from './auth/routes';
+import { availabilityRoutes } from './availability/routes';
 import { catalogRoutes } from './catalog/routes';
 import type { Config } from './config';
 import type { Deps } from './deps';
@@ -72,6 +73,7 @@ const AREAS: readonly Area[] = [
   healthRoutes,
   fileRoutes,
   catalogRoutes,
+  availabilityRoutes,
   authRoutes,
   deviceRoutes,
   accountRoutes,

@@ -131,6 +131,8 @@ export interface ListingInQueue {
 
 export interface CapacityChange {
   readonly slug: string;
+  /** The villa's name as guests see it (its address where the service gives none). */
+  readonly title: string;
   readonly maxGuests: number;
   readonly pendingMaxGuests: number;
 }
@@ -456,8 +458,10 @@ export async function listCapacityChanges(signal?: AbortSignal): Promise<Capacit
     check(isRecord(item), failure);
     const slug = readText(item.slug, failure);
     check(isSlug(slug), failure);
+    const title = typeof item.title === 'string' ? item.title.trim() : '';
     return {
       slug,
+      title: title === '' ? slug : title,
       maxGuests: readSafeInteger(item.maxGuests, failure),
       pendingMaxGuests: readSafeInteger(item.pendingMaxGuests, failure),
     };

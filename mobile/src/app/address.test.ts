@@ -57,6 +57,41 @@ describe('the address of a navigation state', () => {
     ],
     ['staff payments', opened('account', { name: 'adminPayments' }), 'account/admin-payments'],
     ['the saved villas', opened('account', { name: 'saved' }), 'account/saved'],
+    [
+      'a dated listing',
+      opened('search', {
+        name: 'listing',
+        filters: {
+          query: '',
+          province: '',
+          city: '',
+          checkIn: '2026-03-10',
+          checkOut: '2026-03-13',
+        },
+      }),
+      'search/listing?checkIn=2026-03-10&checkOut=2026-03-13',
+    ],
+    [
+      'a villa opened from a dated listing',
+      opened('search', {
+        name: 'details',
+        slug: 'villa-1',
+        title: '',
+        stay: { checkIn: '2026-03-10', checkOut: '2026-03-13' },
+      }),
+      'search/details/villa-1?checkIn=2026-03-10&checkOut=2026-03-13',
+    ],
+    [
+      'its calendar with the nights',
+      opened('search', {
+        name: 'calendar',
+        slug: 'villa-1',
+        title: '',
+        maxGuests: 4,
+        stay: { checkIn: '2026-03-10', checkOut: '2026-03-13' },
+      }),
+      'search/calendar/villa-1?guests=4&checkIn=2026-03-10&checkOut=2026-03-13',
+    ],
     ['a new listing', opened('account', { name: 'listingEditor' }), 'account/new-listing'],
     [
       'a listing being written',
@@ -142,6 +177,13 @@ describe('the address of a navigation state', () => {
     ['calendar/villa-1?guests=999', { name: 'calendar', slug: 'villa-1', title: '', maxGuests: 1 }],
     ['calendar/villa-1', { name: 'calendar', slug: 'villa-1', title: '', maxGuests: 1 }],
     ['details/villa-1?utm_source=x', { name: 'details', slug: 'villa-1', title: '' }],
+    ['listing?checkIn=2026-03-10&guests=2', { name: 'listing', filters: { ...NONE, guests: 2 } }],
+    ['listing?checkIn=2026-03-10&checkOut=2026-04-10', { name: 'listing', filters: NONE }],
+    ['details/villa-1?checkOut=2026-03-10', { name: 'details', slug: 'villa-1', title: '' }],
+    [
+      'details/villa-1?checkIn=2026-03-12&checkOut=2026-03-10',
+      { name: 'details', slug: 'villa-1', title: '' },
+    ],
   ])('the address %s keeps its screen and drops only the bad parameter', (address, route) => {
     expect(targetOfAddress(address)?.route).toEqual(route);
   });

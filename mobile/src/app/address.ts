@@ -13,7 +13,7 @@
  */
 import { MAX_GUESTS } from '@nilusa/core/limits';
 
-import { isValidVillaFilters } from './filters';
+import { isValidStay, isValidVillaFilters } from './filters';
 import {
   INITIAL_NAV,
   MIN_ROUTE_GUESTS,
@@ -26,7 +26,7 @@ import {
   sameRoute,
   type NavState,
 } from './navigation';
-import type { Route, TabName, VillaFilters } from './routes';
+import type { Route, StayDates, TabName, VillaFilters } from './routes';
 
 const ROUTE_WORDS: Readonly<Record<Route['name'], string>> = {
   home: 'home',
@@ -59,6 +59,8 @@ const FILTER_KEYS = [
   ['category', 'category'],
   ['region', 'region'],
   ['sort', 'sort'],
+  ['checkIn', 'checkIn'],
+  ['checkOut', 'checkOut'],
 ] as const;
 
 function withQuery(path: string, params: readonly (readonly [string, string])[]): string {
@@ -81,6 +83,22 @@ function filterParams(filters: VillaFilters): [string, string][] {
   return params;
 }
 
+function stayParams(stay: StayDates | undefined): [string, string][] {
+  return stay
+    ? [
+        ['checkIn', stay.checkIn],
+        ['checkOut', stay.checkOut],
+      ]
+    : [];
+}
+
+/** The stay of an address's parameters: both days when they make one, else nothing. */
+function stayOfParams(params: Map<string, string>): { stay?: StayDates } {
+  const checkIn = params.get('checkIn');
+  const checkOut = params.get('checkOut');
+  return isValidStay(checkIn, checkOut) ? { stay: { checkIn, checkOut } as StayDates } : {};
+}
+
 /** The path of one route, without a tab: 'details/villa-12', 'listing?q=…'. */
 export function routePath(route: Route): string {
   const word = ROUTE_WORDS[route.name];
@@ -90,6 +108,7 @@ export function routePath(route: Route): string {
     case 'listing':
       return withQuery(word, filterParams(route.filters));
     case 'details':
+      return withQuery(`${word}/${route.slug}`, stayParams(route.stay));
     case 'hostVilla':
     case 'reviews':
       return `${word}/${route.slug}`;
@@ -98,7 +117,10 @@ export function routePath(route: Route): string {
     case 'adminListing':
       return `${word}/${route.id}`;
     case 'calendar':
-      return withQuery(`${word}/${route.slug}`, [['guests', String(route.maxGuests)]]);
+      return withQuery(`${word}/${route.slug}`, [
+        ['guests', String(route.maxGuests)],
+        ...stayParams(route.stay),
+      ]);
     case 'signin':
       return withQuery(word, route.next ? [['next', routePath(route.next)]] : []);
     default:
@@ -155,7 +177,8 @@ function listingFilters(params: Map<string, string>): VillaFilters {
   let filters: VillaFilters = { query: '', province: '', city: '' };
   for (const [key, member] of FILTER_KEYS) {
     const value = params.get(key);
-    if (value === undefined) continue;
+    // The stay's two days are taken together, below.
+    if (value === undefined || member === 'checkIn' || member === 'checkOut') continue;
     let next: VillaFilters;
     if (member === 'guests') {
       if (!WHOLE_NUMBER.test(value)) continue;
@@ -167,7 +190,8 @@ function listingFilters(params: Map<string, string>): VillaFilters {
     }
     if (isValidVillaFilters(next)) filters = next;
   }
-  return filters;
+  const { stay } = stayOfParams(params);
+  return stay ? { ...filters, checkIn: stay.checkIn, checkOut: stay.checkOut } : filters;
 }
 
 /** The route of a path without its tab, or undefined when the path names none. */
@@ -201,6 +225,10 @@ export function routeOfPath(path: string): Route | undefined {
       route = { name, filters: listingFilters(params) };
       break;
     case 'details':
+      // The title arrives with the villa; the address does not carry it. A stay that cannot be
+      // one is dropped.
+      route = { name, slug: slug ?? '', title: '', ...stayOfParams(params) };
+      break;
     case 'hostVilla':
     case 'reviews':
       // The title arrives with the villa; the address does not carry it.
@@ -213,7 +241,7 @@ export function routeOfPath(path: string): Route | undefined {
       const counted = WHOLE_NUMBER.test(guests) ? Number(guests) : 0;
       const maxGuests =
         counted >= MIN_ROUTE_GUESTS && counted <= MAX_GUESTS ? counted : MIN_ROUTE_GUESTS;
-      route = { name, slug: slug ?? '', title: '', maxGuests };
+      route = { name, slug: slug ?? '', title: '', maxGuests, ...stayOfParams(params) };
       break;
     }
     case 'listingEditor':

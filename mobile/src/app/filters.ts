@@ -1,6 +1,7 @@
-import { MAX_GUESTS } from '@nilusa/core/limits';
+import { MAX_GUESTS, MAX_STAY_NIGHTS } from '@nilusa/core/limits';
+import { daysBetween, isIsoDate } from '@nilusa/core/locale';
 
-import type { VillaFilters, VillaSort } from './routes';
+import type { StayDates, VillaFilters, VillaSort } from './routes';
 
 export const MAX_QUERY_LENGTH = 60;
 /** A search asks for at most as many guests as a villa can be booked for. */
@@ -22,6 +23,23 @@ function isShortText(value: unknown, max: number): value is string {
 
 function isOptionalPrice(value: unknown): value is string | undefined {
   return value === undefined || (typeof value === 'string' && PRICE_DIGITS.test(value));
+}
+
+/**
+ * Whether a stay's days may be carried by a route: two ISO dates, 1 to 30 nights apart. Whether
+ * they are past is the screen's to say (it knows today).
+ */
+export function isValidStay(checkIn: unknown, checkOut: unknown): boolean {
+  if (!isIsoDate(checkIn) || !isIsoDate(checkOut)) return false;
+  const nights = daysBetween(checkIn, checkOut);
+  return nights >= 1 && nights <= MAX_STAY_NIGHTS;
+}
+
+/** A route's optional stay record: absent, or exactly its two valid days. */
+export function isOptionalStay(stay: unknown): stay is StayDates | undefined {
+  if (stay === undefined) return true;
+  if (!isRecord(stay) || Object.keys(stay).length !== 2) return false;
+  return isValidStay(stay.checkIn, stay.checkOut);
 }
 
 /**
@@ -53,5 +71,8 @@ export function isValidVillaFilters(filters: VillaFilters): boolean {
   if (f.category !== undefined && !isShortText(f.category, MAX_FILTER_LABEL_LENGTH)) return false;
   if (f.region !== undefined && !isShortText(f.region, MAX_FILTER_LABEL_LENGTH)) return false;
   if (f.sort !== undefined && !(VILLA_SORTS as readonly unknown[]).includes(f.sort)) return false;
+  // Both days or neither.
+  if ((f.checkIn === undefined) !== (f.checkOut === undefined)) return false;
+  if (f.checkIn !== undefined && !isValidStay(f.checkIn, f.checkOut)) return false;
   return true;
 }

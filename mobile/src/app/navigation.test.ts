@@ -76,6 +76,17 @@ describe('isValidRoute', () => {
     ['listing with equal prices', listing({ minPriceToman: '5', maxPriceToman: '005' })],
     ['listing with a province alone', listing({ province: 'گیلان' })],
     ['listing with a 12-digit price', listing({ maxPriceToman: '999999999999' })],
+    ['listing with a 1-night stay', listing({ checkIn: '2026-03-10', checkOut: '2026-03-11' })],
+    ['listing with a 30-night stay', listing({ checkIn: '2026-03-10', checkOut: '2026-04-09' })],
+    [
+      'a villa with its stay',
+      {
+        name: 'details',
+        slug: 'villa-1',
+        title: 'ویلا',
+        stay: { checkIn: '2026-03-10', checkOut: '2026-03-12' },
+      },
+    ],
   ])('accepts %s', (_label, route) => {
     expect(isValidRoute(route)).toBe(true);
   });
@@ -133,6 +144,16 @@ describe('isValidRoute', () => {
     ['a 41-unit category', listing({ category: units(41) })],
     ['a 41-unit region', listing({ region: units(41) })],
     ['an unknown sort', broken(listing({ sort: 'cheapest' as VillaFilters['sort'] }))],
+    ['a check-in without a check-out', listing({ checkIn: '2026-03-10' })],
+    ['a check-out without a check-in', listing({ checkOut: '2026-03-10' })],
+    ['a 31-night stay', listing({ checkIn: '2026-03-10', checkOut: '2026-04-10' })],
+    ['a check-out on the check-in day', listing({ checkIn: '2026-03-10', checkOut: '2026-03-10' })],
+    ['a check-out before the check-in', listing({ checkIn: '2026-03-11', checkOut: '2026-03-10' })],
+    ['a day that does not exist', listing({ checkIn: '2026-02-30', checkOut: '2026-03-02' })],
+    [
+      'a stay of one day on a villa',
+      broken({ name: 'details', slug: 'villa-1', title: 'ویلا', stay: { checkIn: '2026-03-10' } }),
+    ],
   ])('refuses %s', (_label, route) => {
     expect(isValidRoute(route)).toBe(false);
   });

@@ -5,7 +5,7 @@
 import { isReservationId, isSlug } from '@nilusa/core/ids';
 import { MAX_GUESTS } from '@nilusa/core/limits';
 
-import { isValidVillaFilters, MAX_QUERY_LENGTH } from './filters';
+import { isOptionalStay, isValidVillaFilters, MAX_QUERY_LENGTH } from './filters';
 import type { Route, TabName } from './routes';
 
 export type { Route, RouteName, RouteOf, TabName, VillaFilters } from './routes';
@@ -90,10 +90,11 @@ export function isValidRoute(route: Route): boolean {
       return isValidVillaFilters(route.filters);
     case 'details':
       // The title is only what the caller knew; it is shown until the villa loads.
-      return isSlug(route.slug) && typeof route.title === 'string';
+      return isSlug(route.slug) && typeof route.title === 'string' && isOptionalStay(route.stay);
     case 'calendar':
       return (
         isSlug(route.slug) &&
+        isOptionalStay(route.stay) &&
         typeof route.title === 'string' &&
         Number.isInteger(route.maxGuests) &&
         route.maxGuests >= MIN_ROUTE_GUESTS &&

@@ -25,6 +25,15 @@ export interface VillaFilters {
   readonly category?: string;
   readonly region?: string;
   readonly sort?: VillaSort;
+  /** The stay's days (ISO dates), both or neither: only the villas free for all its nights. */
+  readonly checkIn?: string;
+  readonly checkOut?: string;
+}
+
+/** A stay picked on a dated listing, carried to the villa's page and its calendar. */
+export interface StayDates {
+  readonly checkIn: string;
+  readonly checkOut: string;
 }
 
 export type Route =
@@ -33,12 +42,19 @@ export type Route =
   | { readonly name: 'search'; readonly query?: string; readonly filters?: VillaFilters }
   | { readonly name: 'account' }
   | { readonly name: 'listing'; readonly filters: VillaFilters }
-  | { readonly name: 'details'; readonly slug: string; readonly title: string }
+  | {
+      readonly name: 'details';
+      readonly slug: string;
+      readonly title: string;
+      /** The nights of the dated listing it was opened from, picked on its calendar. */
+      readonly stay?: StayDates;
+    }
   | {
       readonly name: 'calendar';
       readonly slug: string;
       readonly title: string;
       readonly maxGuests: number;
+      readonly stay?: StayDates;
     }
   /** `next` is where a successful sign-in leads: "calendar", "reservations" or "host". */
   | { readonly name: 'signin'; readonly next?: Route }

@@ -30,6 +30,8 @@ function filtersKey(f: VillaFilters): string {
     f.category,
     f.region,
     f.sort,
+    f.checkIn,
+    f.checkOut,
   ];
   return JSON.stringify(members.map((m) => m ?? null));
 }

@@ -1,5 +1,5 @@
 import type { VillaFilters } from '../app/routes';
-import { formatToman, isTomanString, toPersianDigits } from '../locale';
+import { daysBetween, formatJalali, formatToman, isTomanString, toPersianDigits } from '../locale';
 
 const EVERYWHERE = 'سراسر ایران';
 /** How one-line texts of several parts join them: space, middle dot, space. */
@@ -20,6 +20,12 @@ const JOINED_DIGITS = /[0-9۰-۹٠-٩]+(?:[-/.:][0-9۰-۹٠-٩]+)+/g;
  */
 function isolatedQuery(query: string): string {
   return FSI + query.replace(JOINED_DIGITS, (run) => LRI + run + PDI) + PDI;
+}
+
+/** A stay's days and nights, e.g. stayLabel('2027-01-10', '2027-01-13') is "۲۰ دی تا ۲۳ دی · ۳ شب". */
+export function stayLabel(checkIn: string, checkOut: string): string {
+  const nights = toPersianDigits(daysBetween(checkIn, checkOut));
+  return `${formatJalali(checkIn)} تا ${formatJalali(checkOut)}${SEPARATOR}${nights} شب`;
 }
 
 /**
@@ -48,6 +54,9 @@ function summary(filters: VillaFilters, isolate: boolean): string {
   if (query !== '') place = `«${isolate ? isolatedQuery(query) : query}» در ${place}`;
 
   const details: string[] = [];
+  if (filters.checkIn !== undefined && filters.checkOut !== undefined) {
+    details.push(stayLabel(filters.checkIn, filters.checkOut));
+  }
   if (filters.category) details.push(filters.category);
   if (filters.region) details.push(`منطقه ${filters.region}`);
   if (filters.guests) details.push(`حداقل ${toPersianDigits(filters.guests)} نفر`);

@@ -193,3 +193,22 @@ export function filterVillas(
     ...sorted.filter((villa) => !exactHits.has(villa)),
   ];
 }
+
+/**
+ * Of the villas listed (already filtered and sorted), those free for the stay, in the same
+ * order, or for a price sort ordered by the stay's total instead of the nightly price.
+ */
+export function keepFreeVillas(
+  villas: readonly VillaSummary[],
+  totals: ReadonlyMap<string, { readonly totalToman: string }>,
+  sort: VillaSort | undefined,
+): VillaSummary[] {
+  const free = villas.filter((villa) => totals.has(villa.slug));
+  if (sort !== 'priceAsc' && sort !== 'priceDesc') return free;
+  const total = (villa: VillaSummary) => BigInt(totals.get(villa.slug)?.totalToman ?? '0');
+  const sign = sort === 'priceAsc' ? 1 : -1;
+  return stableSort(free, (a, b) => {
+    const difference = total(a) - total(b);
+    return difference === 0n ? 0 : difference > 0n ? sign : -sign;
+  });
+}

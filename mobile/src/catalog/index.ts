@@ -1,6 +1,12 @@
 export { normalizeCode, normalizeForSearch } from '@nilusa/core/folding';
-export { filterVillas, prepareForSearch, sortVillas, withPhotoFirst } from './filter';
-export { PART_SEPARATOR, describeFilters, describeFiltersForDisplay } from './describe';
+export {
+  filterVillas,
+  keepFreeVillas,
+  prepareForSearch,
+  sortVillas,
+  withPhotoFirst,
+} from './filter';
+export { PART_SEPARATOR, describeFilters, describeFiltersForDisplay, stayLabel } from './describe';
 export {
   HIDDEN_HOME_CATEGORY,
   REGION_ROWS,

@@ -455,6 +455,7 @@ export async function confirmVilla(db: Database, villaNum: number, now: Date): P
 export interface VillaForStaff {
   num: number;
   slug: string;
+  title: string;
   status: VillaStatus;
   ownerId: string;
   ownerPhone: string;
@@ -471,6 +472,7 @@ function staffQuery(db: Database) {
     .select([
       'v.num',
       'v.slug',
+      'v.title',
       'v.status',
       'v.owner_id',
       'u.phone',
@@ -487,6 +489,7 @@ function toStaffVilla(row: StaffRow): VillaForStaff {
   return {
     num: row.num,
     slug: row.slug,
+    title: row.title,
     status: row.status,
     ownerId: row.owner_id,
     ownerPhone: row.phone,

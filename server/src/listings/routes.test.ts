@@ -437,7 +437,11 @@ describeEachDatabase('host listings', (target) => {
       });
       assert.deepEqual(asked.body.pendingChanges, ['maxGuests']);
       const list = await call('GET', '/api/admin/capacity-changes', staff);
-      assert.ok((list.body.items as { slug: string }[]).some((item) => item.slug === 'grows'));
+      const item = (list.body.items as { slug: string; title: string }[]).find(
+        (change) => change.slug === 'grows',
+      );
+      // Staff read the villa by its name, not by its address.
+      assert.equal(item?.title, 'ویلای grows');
       const results = await Promise.all([
         call('POST', '/api/admin/capacity-changes/grows/decision', staff, { decision: 'APPROVE' }),
         call('POST', '/api/admin/capacity-changes/grows/decision', staff, { decision: 'APPROVE' }),

@@ -131,6 +131,7 @@ export const listingReviewRoutes: Area = async (app, { db, clock }) => {
             items: Type.Array(
               Type.Object({
                 slug: Type.String(),
+                title: Type.String(),
                 status: Status,
                 maxGuests: Type.Integer(),
                 pendingMaxGuests: Type.Integer(),
@@ -145,6 +146,7 @@ export const listingReviewRoutes: Area = async (app, { db, clock }) => {
     async () => ({
       items: (await listPendingChanges(db)).map((villa) => ({
         slug: villa.slug,
+        title: villa.title,
         status: villa.status,
         maxGuests: villa.maxGuests,
         pendingMaxGuests: villa.pendingMaxGuests ?? villa.maxGuests,

@@ -60,6 +60,7 @@ describe('staff review of listings', () => {
             items: [
               {
                 slug: 'grows',
+                title: 'ویلای رو به دریا',
                 status: 'PUBLISHED',
                 maxGuests: 6,
                 pendingMaxGuests: 9,
@@ -80,7 +81,9 @@ describe('staff review of listings', () => {
       <AdminListingsScreen route={{ name: 'adminListings' }} navigation={navigation} />,
     );
     expect(await screen.findByText(TEXTS.owner('', '0912*****21'))).toBeOnTheScreen();
-    expect(screen.getByText(TEXTS.capacity('grows', 6, 9))).toBeOnTheScreen();
+    // The masked number reads left to right; the change names the villa, not its address.
+    expect(screen.getByText('میزبان: \u2066۰۹۱۲*****۲۱\u2069')).toBeOnTheScreen();
+    expect(screen.getByText('ویلای رو به دریا: ظرفیت از ۶ به ۹ نفر')).toBeOnTheScreen();
     await press(`${TEXTS.open}: ویلای ساحلی نسیم`);
     expect(navigation.push).toHaveBeenCalledWith({
       name: 'adminListing',

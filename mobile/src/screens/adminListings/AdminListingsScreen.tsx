@@ -27,7 +27,7 @@ function ChangeLine({ change, onDecided }: { change: CapacityChange; onDecided: 
   return (
     <View style={ui.card}>
       <Text style={ui.body}>
-        {TEXTS.capacity(change.slug, change.maxGuests, change.pendingMaxGuests)}
+        {TEXTS.capacity(change.title, change.maxGuests, change.pendingMaxGuests)}
       </Text>
       <Decision
         approveLabel={TEXTS.approveChange}

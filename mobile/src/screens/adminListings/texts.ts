@@ -9,11 +9,14 @@ export const ADMIN_LISTINGS_TEXTS = {
   changesTitle: 'تغییر ظرفیت\u200cهای در انتظار',
   noChanges: 'تغییر ظرفیتی در انتظار نیست.',
   open: 'مشاهده و بررسی',
-  owner: (name: string, phone: string) =>
-    toPersianDigits(`میزبان: ${name.trim() === '' ? phone : `${name} (${phone})`}`),
+  // The masked number is isolated left to right, so that its stars stay between its digits.
+  owner: (name: string, phone: string) => {
+    const number = `\u2066${phone}\u2069`;
+    return toPersianDigits(`میزبان: ${name.trim() === '' ? number : `${name} (${number})`}`);
+  },
   photos: (count: number) => toPersianDigits(`${count} عکس`),
-  capacity: (slug: string, from: number, to: number) =>
-    toPersianDigits(`${slug}: ظرفیت از ${from} به ${to} نفر`),
+  capacity: (title: string, from: number, to: number) =>
+    toPersianDigits(`${title}: ظرفیت از ${from} به ${to} نفر`),
   approve: 'تأیید و انتشار',
   approveChange: 'تأیید',
   reject: 'رد با توضیح',

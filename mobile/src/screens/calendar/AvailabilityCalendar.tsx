@@ -37,6 +37,8 @@ export interface AvailabilityCalendarProps {
   /** Receives the nights of each successful month fetch. */
   readonly onLoaded: (nights: readonly CalendarNight[]) => void;
   readonly onSelectDate: (day: string) => void;
+  /** A day whose month is shown first (a stay carried from a dated listing); today's otherwise. */
+  readonly firstShown?: string;
 }
 
 type MonthStatus = 'ok' | 'error';
@@ -181,11 +183,17 @@ export function AvailabilityCalendar({
   selection,
   onLoaded,
   onSelectDate,
+  firstShown,
 }: AvailabilityCalendarProps) {
   const bounds = useMemo(() => monthBounds(today), [today]);
   const firstIndex = monthIndex(bounds.first);
   const lastIndex = monthIndex(bounds.last);
-  const [shown, setShown] = useState(() => monthIndex(monthOf(today)));
+  const [shown, setShown] = useState(() => {
+    const first = monthIndex(monthOf(today));
+    const wanted =
+      firstShown !== undefined && firstShown > today ? monthIndex(monthOf(firstShown)) : first;
+    return Math.min(Math.max(first, wanted), monthIndex(monthBounds(today).last));
+  });
   const [statuses, setStatuses] = useState<Readonly<Record<number, MonthStatus>>>({});
   const status = statuses[shown];
   const month = monthFromIndex(shown);

@@ -596,3 +596,31 @@ describe('the stepper', () => {
     expect(screen.getByRole('button', { name: BOOKING_TEXTS.moreGuests })).toBeDisabled();
   });
 });
+
+describe('a stay carried from a dated listing', () => {
+  it('opens on its month with its nights picked and asks for their quote once', async () => {
+    const api = fakeFetch([signedIn, calendarRoute(), quoteRoute]);
+    const navigation = fakeNavigation();
+    await renderAsync(
+      <AuthProvider>
+        <CalendarScreen
+          route={{
+            name: 'calendar',
+            slug: SLUG,
+            title: 'ویلای دریا',
+            maxGuests: 4,
+            stay: { checkIn: '2026-04-25', checkOut: '2026-04-28' },
+          }}
+          navigation={navigation}
+        />
+      </AuthProvider>,
+    );
+    expect(await screen.findByRole('header', { name: 'اردیبهشت ۱۴۰۵' })).toBeOnTheScreen();
+    expect(await screen.findByText(BOOKING_TEXTS.quoted(3, '۷٬۵۰۰٬۰۰۰'))).toBeOnTheScreen();
+    const quotes = api.calls.filter((call) => call.path === '/api/reservations/quote');
+    expect(quotes.map((call) => call.body)).toEqual([
+      { villaSlug: SLUG, checkIn: '2026-04-25', checkOut: '2026-04-28', guests: 1 },
+    ]);
+    expect(api.paths().filter((p) => p.includes('/calendar'))).toEqual([SECOND_FETCH]);
+  });
+});

@@ -90,6 +90,16 @@ export function CalendarScreen({ route, navigation }: ScreenProps<'calendar'>) {
   );
   const onSelectDate = useCallback((day: string) => dispatch({ type: 'tap', day, today }), [today]);
 
+  // A stay carried from a dated listing is picked once its nights are known, then quoted once.
+  const stay = route.stay;
+  const presetDone = useRef(false);
+  useEffect(() => {
+    if (!stay || presetDone.current || !nights.has(stay.checkIn)) return;
+    presetDone.current = true;
+    dispatch({ type: 'preset', checkIn: stay.checkIn, checkOut: stay.checkOut, today });
+  }, [stay, nights, today]);
+  const presetQuoted = useRef(false);
+
   const requestQuote = () => {
     if (request === null || currentQuote?.kind === 'loading') return;
     const ticket: Tagged<QuoteState> = { request, state: { kind: 'loading' } };
@@ -104,6 +114,14 @@ export function CalendarScreen({ route, navigation }: ScreenProps<'calendar'>) {
       (failure: unknown) => settle({ kind: 'error', failure: quoteFailure(failure) }),
     );
   };
+
+  useEffect(() => {
+    if (!stay || presetQuoted.current || request === null) return;
+    if (request.checkIn !== stay.checkIn || request.checkOut !== stay.checkOut) return;
+    presetQuoted.current = true;
+    requestQuote();
+    // Once, for the carried stay: later changes are the guest's own.
+  }, [stay, request]);
 
   const book = () => {
     if (request === null || currentQuote?.kind !== 'ok' || currentBooking?.kind === 'sending') {
@@ -175,6 +193,7 @@ export function CalendarScreen({ route, navigation }: ScreenProps<'calendar'>) {
           selection={selection}
           onLoaded={onLoaded}
           onSelectDate={onSelectDate}
+          {...(stay ? { firstShown: stay.checkIn } : {})}
         />
 
         {selectionError !== null ? (

@@ -25,7 +25,14 @@ export interface PickState {
 export type PickAction =
   | { readonly type: 'loaded'; readonly nights: readonly CalendarNight[] }
   | { readonly type: 'tap'; readonly day: string; readonly today: string }
-  | { readonly type: 'clear' };
+  | { readonly type: 'clear' }
+  /** Picks a whole stay (carried from a dated listing) by the same two taps a guest makes. */
+  | {
+      readonly type: 'preset';
+      readonly checkIn: string;
+      readonly checkOut: string;
+      readonly today: string;
+    };
 
 export const INITIAL_PICK: PickState = {
   nights: new Map(),
@@ -48,6 +55,18 @@ export function pickReducer(state: PickState, action: PickAction): PickState {
     }
     case 'clear':
       return { ...state, selection: EMPTY_SELECTION, error: null };
+    case 'preset': {
+      const first = selectDate(EMPTY_SELECTION, action.checkIn, state.nights, action.today);
+      const second =
+        first.error === null
+          ? selectDate(first, action.checkOut, state.nights, action.today)
+          : first;
+      return {
+        ...state,
+        selection: { checkIn: second.checkIn, checkOut: second.checkOut },
+        error: second.error,
+      };
+    }
   }
 }
 

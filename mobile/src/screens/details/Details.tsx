@@ -3,7 +3,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VillaDetails } from '../../api/catalog';
-import type { Navigation } from '../../app/routes';
+import type { Navigation, StayDates } from '../../app/routes';
 import { formatToman, toPersianDigits } from '../../locale';
 import { heading } from '../../ui/a11y';
 import { Avatar } from '../../ui/Avatar';
@@ -209,10 +209,13 @@ export function Details({
   villa,
   navigation,
   bar,
+  stay,
 }: {
   villa: VillaDetails;
   navigation: Navigation;
   bar?: ReactNode;
+  /** The nights of the dated listing the page was opened from. */
+  stay?: StayDates;
 }) {
   const facts = villaFacts(villa);
   const place = [villa.city, villa.province].filter((part) => part !== '').join('، ');
@@ -223,6 +226,7 @@ export function Details({
       slug: villa.slug,
       title: villa.title,
       maxGuests: villa.maxGuests,
+      ...(stay ? { stay } : {}),
     });
   return (
     <View style={styles.screen}>

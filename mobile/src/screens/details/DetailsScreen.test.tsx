@@ -192,6 +192,22 @@ describe('DetailsScreen', () => {
     expect(navigation.push).toHaveBeenCalledWith(expect.objectContaining({ maxGuests: 0 }));
   });
 
+  it('opened from a dated listing, leads to the calendar with that stay', async () => {
+    fakeFetch(() => ({ body: sparseDetailsJson(SLUG, { maxGuests: 3 }) }));
+    const navigation = fakeNavigation();
+    const stay = { checkIn: '2026-04-25', checkOut: '2026-04-28' };
+    await renderAsync(
+      <DetailsScreen
+        route={{ name: 'details', slug: SLUG, title: '', stay }}
+        navigation={navigation}
+      />,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: DETAILS_TEXTS.book }));
+    expect(navigation.push).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'calendar', slug: SLUG, maxGuests: 3, stay }),
+    );
+  });
+
   it('shows about blocks when the description is blank', async () => {
     fakeFetch(() => ({
       body: sparseDetailsJson(SLUG, {

@@ -63,7 +63,11 @@ export function DetailsScreen({ route, navigation }: ScreenProps<'details'>) {
           style={ui.center}
         />
       ) : (
-        <Details villa={state.value} navigation={navigation} />
+        <Details
+          villa={state.value}
+          navigation={navigation}
+          {...(route.stay ? { stay: route.stay } : {})}
+        />
       )}
     </View>
   );

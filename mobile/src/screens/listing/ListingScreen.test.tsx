@@ -12,6 +12,8 @@ import {
   villaJson,
   fakeNavigation,
 } from '../../testing';
+import { AVAILABILITY_MESSAGES } from '../../api/availability';
+import { fixDate } from '../../testing/clock';
 import { ListingScreen } from './ListingScreen';
 import { LISTING_TEXTS } from './texts';
 
@@ -112,5 +114,76 @@ describe('ListingScreen', () => {
     await renderListing();
     expect(await screen.findByText(LISTING_TEXTS.count('۳'))).toBeOnTheScreen();
     expect(mock).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with dates', () => {
+    // Tehran's 2 January 2027 (12 Dey 1405), morning.
+    const STAY = { checkIn: '2027-01-10', checkOut: '2027-01-13' };
+    const dated: VillaFilters = { ...everything, ...STAY };
+    const free = (slug: string, totalToman: string) => ({
+      slug,
+      nightsToman: totalToman,
+      extraGuestsToman: '0',
+      totalToman,
+    });
+    const answer = (items: unknown[]) => ({
+      body: { ...STAY, guests: 1, nights: 3, items },
+    });
+
+    beforeEach(() => fixDate(new Date('2027-01-02T06:00:00.000Z')));
+    afterEach(() => jest.useRealTimers());
+
+    it('lists only the free villas with the stay total, sorted by it, and says the dates', async () => {
+      const api = fakeFetch([
+        { path: /^\/api\/villas\?/, answer: catalogPage(CATALOGUE) },
+        {
+          path: '/api/villas/availability?checkIn=2027-01-10&checkOut=2027-01-13&guests=1',
+          // The cheap villa's stay costs more than the dear one's (special prices).
+          answer: answer([free('dear', '12600000'), free('cheap', '15000000')]),
+        },
+      ]);
+      const { navigation } = await renderListing({ ...dated, sort: 'priceAsc' });
+      expect(await screen.findByText(LISTING_TEXTS.count('۲'))).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: '۲۰ دی تا ۲۳ دی، ۳ شب' })).toBeOnTheScreen();
+      const cards = screen.getAllByRole('button', { name: /تومان$/ });
+      expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
+        'ویلای گران، نوشهر، ۳ شب: ۱۲٬۶۰۰٬۰۰۰ تومان',
+        'کلبه ارزان، رامسر، ۳ شب: ۱۵٬۰۰۰٬۰۰۰ تومان',
+      ]);
+      fireEvent.press(cards[0]!);
+      expect(navigation.push).toHaveBeenCalledWith({
+        name: 'details',
+        slug: 'dear',
+        title: 'ویلای گران',
+        stay: STAY,
+      });
+      expect(api.unmatched()).toEqual([]);
+    });
+
+    it('a failed answer says why, never shows the villas as free, and asks again', async () => {
+      let up = false;
+      fakeFetch([
+        { path: /^\/api\/villas\?/, answer: catalogPage(CATALOGUE) },
+        {
+          path: /^\/api\/villas\/availability\?/,
+          answer: () => (up ? answer([free('coded', '3000000')]) : { status: 503 }),
+        },
+      ]);
+      await renderListing(dated);
+      expect(await screen.findByText(AVAILABILITY_MESSAGES.SERVER)).toBeOnTheScreen();
+      expect(screen.queryAllByRole('button', { name: /تومان/ })).toEqual([]);
+      up = true;
+      fireEvent.press(screen.getByRole('button', { name: LISTING_TEXTS.retry }));
+      expect(await screen.findByText(LISTING_TEXTS.count('۱'))).toBeOnTheScreen();
+    });
+
+    it('drops a stay that has begun, with a notice, and asks for no availability', async () => {
+      const api = fakeFetch([{ path: /^\/api\/villas\?/, answer: catalogPage(CATALOGUE) }]);
+      await renderListing({ ...everything, checkIn: '2027-01-01', checkOut: '2027-01-04' });
+      expect(await screen.findByText(LISTING_TEXTS.count('۳'))).toBeOnTheScreen();
+      expect(screen.getByText(LISTING_TEXTS.pastDatesDropped)).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: LISTING_TEXTS.title })).toBeOnTheScreen();
+      expect(api.paths().some((path) => path.includes('availability'))).toBe(false);
+    });
   });
 });

@@ -1,13 +1,20 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import {
+  AVAILABILITY_MESSAGES,
+  availabilityFailure,
+  getAvailability,
+  type StayPrice,
+} from '../../api/availability';
 import { getCatalog, type VillaSummary } from '../../api/catalog';
-import type { ScreenProps, VillaFilters } from '../../app/routes';
-import { describeFiltersForDisplay, filterVillas } from '../../catalog';
-import { formatCount } from '../../locale';
+import type { ScreenProps, StayDates, VillaFilters } from '../../app/routes';
+import { describeFiltersForDisplay, filterVillas, keepFreeVillas, stayLabel } from '../../catalog';
+import { daysBetween, formatCount, todayInTehran } from '../../locale';
 import { Icon } from '../../ui/Icon';
+import { LiveNotice } from '../../ui/LiveNotice';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { SeparatedText } from '../../ui/SeparatedText';
+import { SeparatedText, readableParts } from '../../ui/SeparatedText';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
@@ -57,30 +64,107 @@ function NoMatch() {
 
 const Gap = () => <View style={styles.gap} />;
 
-/** The villas that match a filter record, as full-width cards under a summary. */
+const NO_PRICES: ReadonlyMap<string, StayPrice> = new Map();
+
+/**
+ * The filters a listing uses today: a stay that has begun (a listing restored from an address
+ * or the history) is dropped, never sent, and said so.
+ */
+export function currentFilters(
+  filters: VillaFilters,
+  today: string,
+): { filters: VillaFilters; stay: StayDates | null; droppedPast: boolean } {
+  const { checkIn, checkOut, ...rest } = filters;
+  if (checkIn === undefined || checkOut === undefined) {
+    return { filters, stay: null, droppedPast: false };
+  }
+  if (checkIn < today) return { filters: rest, stay: null, droppedPast: true };
+  return { filters, stay: { checkIn, checkOut }, droppedPast: false };
+}
+
+/**
+ * The villas that match a filter record, as full-width cards under a summary. With a stay,
+ * only those free for all its nights, each with the stay's total.
+ */
 export function ListingScreen({ route, navigation }: ScreenProps<'listing'>) {
-  const { filters } = route;
+  const [today] = useState(() => todayInTehran());
+  const { filters, stay, droppedPast } = useMemo(
+    () => currentFilters(route.filters, today),
+    [route.filters, today],
+  );
   // The first load may come from the cache; every retry downloads afresh.
   const catalog = useLoad((_signal, again) => getCatalog(again), []);
+  const guests = filters.guests ?? 1;
+  const free = useLoad(
+    (signal) =>
+      stay
+        ? getAvailability({ ...stay, guests }, signal)
+        : Promise.reject(new Error('No stay to ask for')),
+    [stay?.checkIn, stay?.checkOut, guests],
+    { enabled: stay !== null },
+  );
   const { state } = catalog;
   const villas = state.kind === 'ok' ? state.value : NO_VILLAS;
-  const matches = useMemo(() => filterVillas(villas, filters), [villas, filters]);
+  const prices = stay && free.state.kind === 'ok' ? free.state.value.prices : NO_PRICES;
+  const matches = useMemo(() => {
+    const listed = filterVillas(villas, filters);
+    return stay ? keepFreeVillas(listed, prices, filters.sort) : listed;
+  }, [villas, filters, stay, prices]);
+  const nights = stay ? daysBetween(stay.checkIn, stay.checkOut) : 0;
   const { push, back } = navigation;
   const renderItem = useCallback(
-    ({ item }: { item: VillaSummary }) => (
-      <VillaCard
-        villa={item}
-        onPress={() => push({ name: 'details', slug: item.slug, title: item.title })}
-        onSignIn={() => push(SIGN_IN_ROUTE)}
-      />
-    ),
-    [push],
+    ({ item }: { item: VillaSummary }) => {
+      const price = prices.get(item.slug);
+      return (
+        <VillaCard
+          villa={item}
+          onPress={() =>
+            push({
+              name: 'details',
+              slug: item.slug,
+              title: item.title,
+              ...(stay ? { stay } : {}),
+            })
+          }
+          onSignIn={() => push(SIGN_IN_ROUTE)}
+          {...(price ? { stay: { nights, totalToman: price.totalToman } } : {})}
+        />
+      );
+    },
+    [push, prices, stay, nights],
   );
+  const waiting = state.kind === 'loading' || (stay !== null && free.state.kind === 'loading');
+  const failure =
+    state.kind === 'error' ? (
+      <LoadFailed
+        message={LISTING_TEXTS.loadFailed}
+        retryLabel={LISTING_TEXTS.retry}
+        onRetry={catalog.retry}
+        style={ui.center}
+      />
+    ) : stay !== null && free.state.kind === 'error' ? (
+      // Never the whole catalogue as if it were free.
+      <LoadFailed
+        message={AVAILABILITY_MESSAGES[availabilityFailure(free.state.error)]}
+        retryLabel={LISTING_TEXTS.retry}
+        onRetry={free.retry}
+        style={ui.center}
+      />
+    ) : null;
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title={LISTING_TEXTS.title} onBack={back} />
-      {state.kind === 'loading' ? (
+      <ScreenHeader
+        // A one-line title: the parts joined by a comma (the middle dot reads as a zero).
+        title={stay ? readableParts(stayLabel(stay.checkIn, stay.checkOut)) : LISTING_TEXTS.title}
+        onBack={back}
+      />
+      {droppedPast ? (
+        <View style={styles.notice}>
+          <LiveNotice text={LISTING_TEXTS.pastDatesDropped} />
+        </View>
+      ) : null}
+      {waiting ? (
         <View style={ui.center}>
           <ActivityIndicator
             size="large"
@@ -88,13 +172,8 @@ export function ListingScreen({ route, navigation }: ScreenProps<'listing'>) {
             accessibilityLabel={LISTING_TEXTS.loading}
           />
         </View>
-      ) : state.kind === 'error' ? (
-        <LoadFailed
-          message={LISTING_TEXTS.loadFailed}
-          retryLabel={LISTING_TEXTS.retry}
-          onRetry={catalog.retry}
-          style={ui.center}
-        />
+      ) : failure !== null ? (
+        failure
       ) : (
         <FlatList
           data={matches}
@@ -118,6 +197,7 @@ export function ListingScreen({ route, navigation }: ScreenProps<'listing'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  notice: { paddingHorizontal: 16, paddingTop: 12 },
   page: { backgroundColor: colors.background, padding: 16, paddingBottom: 32 },
   header: { marginBottom: 22 },
   gap: { height: 22 },

@@ -6,4 +6,5 @@ export const LISTING_TEXTS = {
   count: (count: string) => `${count} اقامتگاه`,
   change: 'تغییر',
   noMatch: 'اقامتگاهی با این مشخصات پیدا نشد. فیلترها را کمتر کنید.',
+  pastDatesDropped: 'تاریخ سفر گذشته بود و از جست\u200cوجو حذف شد.',
 } as const;

@@ -8,6 +8,8 @@ export interface SelectorProps {
   readonly label: string;
   readonly accessibilityLabel: string;
   readonly shown: string;
+  /** The choice as a reader says it, when it differs from the drawn one. */
+  readonly spokenShown?: string;
   readonly expanded: boolean;
   readonly disabled?: boolean;
   readonly onPress: () => void;
@@ -18,6 +20,7 @@ export function Selector({
   label,
   accessibilityLabel,
   shown,
+  spokenShown,
   expanded,
   disabled = false,
   onPress,
@@ -28,7 +31,7 @@ export function Selector({
       <Pressable
         accessibilityRole="button"
         // The name carries the choice shown, as the reader sees it.
-        accessibilityLabel={SEARCH_TEXTS.selectorName(accessibilityLabel, shown)}
+        accessibilityLabel={SEARCH_TEXTS.selectorName(accessibilityLabel, spokenShown ?? shown)}
         accessibilityState={{ expanded, disabled }}
         // react-native-web reads the ARIA props, not accessibilityState.
         aria-expanded={expanded}

@@ -10,7 +10,9 @@ import {
   fakeNavigation,
 } from '../../testing';
 import { SearchScreen } from './SearchScreen';
-import { SEARCH_TEXTS } from './texts';
+import { SELECTION_ERRORS } from '../../booking';
+import { fixDate } from '../../testing/clock';
+import { DATE_TEXTS, SEARCH_TEXTS } from './texts';
 
 /** A selector by its own label, whatever choice its name carries after it. */
 const selectorNamed = (label: string) => new RegExp(`^${label}: `);
@@ -266,5 +268,89 @@ describe('SearchScreen amenity list', () => {
     toggleMore();
     expect(await screen.findByText(SEARCH_TEXTS.amenitiesUnavailable)).toBeOnTheScreen();
     expect(mock).not.toHaveBeenCalled();
+  });
+});
+
+describe('SearchScreen dates', () => {
+  // 12 Dey 1405 in Tehran: the picker opens on Dey.
+  beforeEach(() => fixDate(new Date('2027-01-02T06:00:00.000Z')));
+  afterEach(() => jest.useRealTimers());
+
+  const day = (name: string) => screen.getByRole('button', { name });
+  const openDates = () =>
+    fireEvent.press(screen.getByRole('button', { name: selectorNamed(DATE_TEXTS.selector) }));
+
+  it('picks a stay with the booking calendar taps, shows it, and searches with it', async () => {
+    fakeFetch(networkDown);
+    const navigation = await renderSearch();
+    openDates();
+    // Yesterday cannot be a check-in; today can.
+    expect(day('جمعه ۱۱ دی ۱۴۰۵')).toBeDisabled();
+    expect(day('شنبه ۱۲ دی ۱۴۰۵')).toBeEnabled();
+    expect(screen.getByRole('button', { name: DATE_TEXTS.confirm })).toBeDisabled();
+    fireEvent.press(day('یکشنبه ۲۰ دی ۱۴۰۵'));
+    // A check-out more than 30 nights later is refused with the calendar's own sentence.
+    fireEvent.press(screen.getByRole('button', { name: DATE_TEXTS.nextMonth }));
+    fireEvent.press(day('پنج\u200cشنبه ۲۲ بهمن ۱۴۰۵'));
+    expect(screen.getByText(SELECTION_ERRORS.tooLong)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: DATE_TEXTS.previousMonth }));
+    fireEvent.press(day('چهارشنبه ۲۳ دی ۱۴۰۵'));
+    expect(day('دوشنبه ۲۱ دی ۱۴۰۵')).toHaveProp('aria-pressed', true);
+    fireEvent.press(screen.getByRole('button', { name: DATE_TEXTS.confirm }));
+    expect(
+      screen.getByRole('button', { name: `${DATE_TEXTS.selector}: ۲۰ دی تا ۲۳ دی، ۳ شب` }),
+    ).toBeOnTheScreen();
+    submit();
+    expect(pushed(navigation)).toEqual([
+      {
+        name: 'listing',
+        filters: {
+          query: '',
+          province: '',
+          city: '',
+          checkIn: '2027-01-10',
+          checkOut: '2027-01-13',
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'keeps a stay still to come',
+      '2027-01-10',
+      '2027-01-13',
+      `${DATE_TEXTS.selector}: ۲۰ دی تا ۲۳ دی، ۳ شب`,
+    ],
+    [
+      'drops a stay that has begun',
+      '2027-01-01',
+      '2027-01-04',
+      `${DATE_TEXTS.selector}: ${DATE_TEXTS.none}`,
+    ],
+  ])('refined from a listing, %s', async (_label, checkIn, checkOut, name) => {
+    fakeFetch(networkDown);
+    const navigation = fakeNavigation();
+    const filters = { query: '', province: '', city: '', checkIn, checkOut };
+    await renderAsync(<SearchScreen route={{ name: 'search', filters }} navigation={navigation} />);
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  });
+
+  it('«پاک کردن» takes the dates away, and the search is as without them', async () => {
+    fakeFetch(networkDown);
+    const navigation = await renderSearch();
+    openDates();
+    fireEvent.press(day('یکشنبه ۲۰ دی ۱۴۰۵'));
+    fireEvent.press(day('چهارشنبه ۲۳ دی ۱۴۰۵'));
+    fireEvent.press(screen.getByRole('button', { name: DATE_TEXTS.confirm }));
+    openDates();
+    fireEvent.press(screen.getByRole('button', { name: DATE_TEXTS.clear }));
+    expect(
+      screen.getByRole('button', { name: `${DATE_TEXTS.selector}: ${DATE_TEXTS.none}` }),
+    ).toBeOnTheScreen();
+    submit();
+    expect(pushed(navigation)).toEqual([
+      { name: 'listing', filters: { query: '', province: '', city: '' } },
+    ]);
   });
 });

@@ -3,9 +3,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getAmenities, type Amenity } from '../../api/catalog';
 import { MAX_QUERY_LENGTH } from '../../app/filters';
-import type { ScreenProps, VillaSort } from '../../app/routes';
-import { CITIES_BY_PROVINCE, PROVINCES } from '../../catalog';
-import { toPersianDigits } from '../../locale';
+import type { ScreenProps, StayDates, VillaSort } from '../../app/routes';
+import { EMPTY_SELECTION, type SelectionError, type StaySelection } from '../../booking';
+import { CITIES_BY_PROVINCE, PROVINCES, stayLabel } from '../../catalog';
+import { toPersianDigits, todayInTehran } from '../../locale';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Text, TextInput } from '../../ui/Text';
@@ -13,12 +14,19 @@ import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
+import { DateRangePicker } from './DateRangePicker';
+import { pickStayDate } from './dateRange';
 import { MoreFilters } from './MoreFilters';
+import { PART_SEPARATOR } from '../../catalog';
+import { SHOWN_SEPARATOR, readableParts } from '../../ui/SeparatedText';
 import { ChoiceList, Selector } from './PlacePicker';
 import { searchFilters, toggleAmenity } from './searchFilters';
-import { SEARCH_TEXTS, SORT_OPTIONS } from './texts';
+import { DATE_TEXTS, SEARCH_TEXTS, SORT_OPTIONS } from './texts';
 
-type OpenList = 'province' | 'city' | null;
+/** A text of parts as drawn in one run: bullets, not the middle dot that reads as a zero. */
+const shownParts = (text: string) => text.split(PART_SEPARATOR).join(SHOWN_SEPARATOR);
+
+type OpenList = 'province' | 'city' | 'dates' | null;
 
 /** A price bound of a refined search as the form shows it, in Persian digits. */
 const priceText = (bound: string | undefined) =>
@@ -51,6 +59,16 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
   );
   const [sort, setSort] = useState<VillaSort | undefined>(refined?.sort);
   const [error, setError] = useState<string | null>(null);
+  const [today] = useState(() => todayInTehran());
+  // The confirmed stay, and the picker's own selection while it is open.
+  // A refined search keeps its stay, unless it has begun meanwhile.
+  const [stay, setStay] = useState<StayDates | null>(() =>
+    refined?.checkIn !== undefined && refined.checkOut !== undefined && refined.checkIn >= today
+      ? { checkIn: refined.checkIn, checkOut: refined.checkOut }
+      : null,
+  );
+  const [picking, setPicking] = useState<StaySelection>(EMPTY_SELECTION);
+  const [pickError, setPickError] = useState<SelectionError | null>(null);
   // The amenity list is asked for while the panel is open and until it has an answer; closing
   // the panel drops an answer still on its way, and a failure stands for good (no amenities).
   const amenityLoad = useLoad((signal) => getAmenities(signal), [], { enabled: moreOpen });
@@ -72,6 +90,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
       maxPriceText,
       amenities: chosenAmenities,
       sort,
+      stay,
     });
     if (!outcome.ok) {
       setError(outcome.error);
@@ -79,7 +98,40 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
     }
     setError(null);
     push({ name: 'listing', filters: outcome.filters });
-  }, [query, province, city, guests, minPriceText, maxPriceText, chosenAmenities, sort, push]);
+  }, [
+    query,
+    province,
+    city,
+    guests,
+    minPriceText,
+    maxPriceText,
+    chosenAmenities,
+    sort,
+    stay,
+    push,
+  ]);
+
+  const openDates = () => {
+    setPicking(stay ?? EMPTY_SELECTION);
+    setPickError(null);
+    toggleList('dates');
+  };
+  const pickDay = (day: string) => {
+    const outcome = pickStayDate(picking, day, today);
+    setPicking({ checkIn: outcome.checkIn, checkOut: outcome.checkOut });
+    setPickError(outcome.error);
+  };
+  const clearDates = () => {
+    setPicking(EMPTY_SELECTION);
+    setPickError(null);
+    setStay(null);
+  };
+  const confirmDates = () => {
+    const { checkIn, checkOut } = picking;
+    if (checkIn === null || checkOut === null) return;
+    setStay({ checkIn, checkOut });
+    setOpenList(null);
+  };
 
   const chooseProvince = (name: string) => {
     setProvince(name);
@@ -121,6 +173,24 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
             style={styles.queryInput}
           />
         </View>
+        <Selector
+          label={DATE_TEXTS.label}
+          accessibilityLabel={DATE_TEXTS.selector}
+          shown={stay ? shownParts(stayLabel(stay.checkIn, stay.checkOut)) : DATE_TEXTS.none}
+          {...(stay ? { spokenShown: readableParts(stayLabel(stay.checkIn, stay.checkOut)) } : {})}
+          expanded={openList === 'dates'}
+          onPress={openDates}
+        />
+        {openList === 'dates' ? (
+          <DateRangePicker
+            today={today}
+            selection={picking}
+            error={pickError}
+            onSelectDate={pickDay}
+            onClear={clearDates}
+            onConfirm={confirmDates}
+          />
+        ) : null}
         <Selector
           label={SEARCH_TEXTS.provinceLabel}
           accessibilityLabel={SEARCH_TEXTS.provinceSelector}

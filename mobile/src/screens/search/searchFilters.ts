@@ -1,4 +1,4 @@
-import type { VillaFilters, VillaSort } from '../../app/routes';
+import type { StayDates, VillaFilters, VillaSort } from '../../app/routes';
 import { asciiDigits } from '../../locale';
 import { SEARCH_TEXTS } from './texts';
 
@@ -12,6 +12,8 @@ export interface SearchForm {
   readonly maxPriceText: string;
   readonly amenities: readonly string[];
   readonly sort?: VillaSort;
+  /** The confirmed dates of the range picker, or null. */
+  readonly stay?: StayDates | null;
 }
 
 export type SearchOutcome =
@@ -48,6 +50,7 @@ export function searchFilters(form: SearchForm): SearchOutcome {
     ...(max !== '' ? { maxPriceToman: plainBound(max) } : {}),
     ...(form.amenities.length > 0 ? { amenities: [...form.amenities] } : {}),
     ...(form.sort !== undefined ? { sort: form.sort } : {}),
+    ...(form.stay ? { checkIn: form.stay.checkIn, checkOut: form.stay.checkOut } : {}),
   };
   return { ok: true, filters };
 }

@@ -50,3 +50,18 @@ export const SEARCH_TEXTS = {
   priceRangeReversed: 'حداقل قیمت از حداکثر بیشتر است.',
   submit: 'جست\u200cوجوی ویلا',
 } as const;
+
+/** The dates row of the search form and its range picker. */
+export const DATE_TEXTS = {
+  label: 'تاریخ سفر',
+  selector: 'تاریخ سفر',
+  none: 'انتخاب تاریخ ورود و خروج (اختیاری)',
+  previousMonth: 'ماه قبل',
+  previousArrow: '→',
+  nextMonth: 'ماه بعد',
+  nextArrow: '←',
+  promptCheckIn: 'تاریخ ورود را انتخاب کنید.',
+  promptCheckOut: 'حالا تاریخ خروج را انتخاب کنید (حداکثر ۳۰ شب).',
+  clear: 'پاک کردن',
+  confirm: 'تأیید',
+} as const;

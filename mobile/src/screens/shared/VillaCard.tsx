@@ -21,6 +21,8 @@ export interface VillaCardProps {
   readonly compact?: boolean;
   /** Where a signed-out tap on the heart leads. */
   readonly onSignIn: () => void;
+  /** On a dated listing: the stay's nights and total, shown instead of the nightly price. */
+  readonly stay?: { readonly nights: number; readonly totalToman: string };
 }
 
 export const COMPACT_CARD_WIDTH = 230;
@@ -35,15 +37,14 @@ export function villaPlace(villa: Pick<VillaSummary, 'city' | 'province'>): stri
  * One villa in a list: photo, code, place, title, facts and the nightly price, with its heart
  * over the photo (beside the card's button, not inside it: a button holds no other button).
  */
-export function VillaCard({ villa, onPress, compact = false, onSignIn }: VillaCardProps) {
-  const price = formatToman(villa.basePriceToman);
+export function VillaCard({ villa, onPress, compact = false, onSignIn, stay }: VillaCardProps) {
+  const price = formatToman(stay ? stay.totalToman : villa.basePriceToman);
+  const nights = stay ? toPersianDigits(stay.nights) : '';
   const facts = villaFacts(villa);
-  const label = CARD_TEXTS.cardLabel(
-    villa.title,
-    villa.city,
-    price,
-    villa.rating === null ? undefined : REVIEW_TEXTS.ratingSpoken(villa.rating),
-  );
+  const rating = villa.rating === null ? undefined : REVIEW_TEXTS.ratingSpoken(villa.rating);
+  const label = stay
+    ? CARD_TEXTS.stayCardLabel(villa.title, villa.city, nights, price, rating)
+    : CARD_TEXTS.cardLabel(villa.title, villa.city, price, rating);
   const { width: windowWidth } = useWindowDimensions();
   return (
     <View style={compact ? styles.compact : styles.full}>
@@ -95,11 +96,19 @@ export function VillaCard({ villa, onPress, compact = false, onSignIn }: VillaCa
         {facts !== '' ? (
           <SeparatedText numberOfLines={1} style={styles.facts} text={facts} {...drawnOnly} />
         ) : null}
-        <Text style={styles.priceLine} {...drawnOnly}>
-          <Text style={styles.priceSmall}>{CARD_TEXTS.priceFrom}</Text>
-          <Text style={styles.price}>{price}</Text>
-          <Text style={styles.priceSmall}>{CARD_TEXTS.pricePerNight}</Text>
-        </Text>
+        {stay ? (
+          <Text style={styles.priceLine} {...drawnOnly}>
+            <Text style={styles.priceSmall}>{CARD_TEXTS.stayPrice(nights)}</Text>
+            <Text style={styles.price}>{price}</Text>
+            <Text style={styles.priceSmall}>{CARD_TEXTS.toman}</Text>
+          </Text>
+        ) : (
+          <Text style={styles.priceLine} {...drawnOnly}>
+            <Text style={styles.priceSmall}>{CARD_TEXTS.priceFrom}</Text>
+            <Text style={styles.price}>{price}</Text>
+            <Text style={styles.priceSmall}>{CARD_TEXTS.pricePerNight}</Text>
+          </Text>
+        )}
       </Pressable>
       <HeartButton slug={villa.slug} title={villa.title} onSignIn={onSignIn} style={styles.heart} />
     </View>

@@ -4,9 +4,14 @@ export const CARD_TEXTS = {
   anywhereNorth: 'شمال ایران',
   priceFrom: 'از ',
   pricePerNight: ' تومان / شب',
+  toman: ' تومان',
   /** The rating, when there is one, comes before the price, which ends every card's name. */
   cardLabel: (title: string, city: string, price: string, rating?: string) =>
     `${title}، ${city}، ${rating === undefined ? '' : `${rating}، `}از ${price} تومان هر شب`,
+  /** The stay's total in place of the nightly price: "۳ شب: ۱۲٬۶۰۰٬۰۰۰ تومان". */
+  stayPrice: (nights: string) => `${nights} شب: `,
+  stayCardLabel: (title: string, city: string, nights: string, total: string, rating?: string) =>
+    `${title}، ${city}، ${rating === undefined ? '' : `${rating}، `}${nights} شب: ${total} تومان`,
   bedrooms: (count: string) => `${count} خوابه`,
   guests: (count: string) => `تا ${count} نفر`,
   seeAll: 'مشاهده همه',
