@@ -3,7 +3,8 @@
 // and one night in ten with a special price.
 // - warm: a 3-night stay's availability answer (prepared) against a page of 50 villas, both
 //   from the 10,000-villa server, through the benchmarks' load client (worker threads,
-//   reconnecting clients, only 2xx answers counted), in interleaved rounds;
+//   reconnecting clients, only 2xx answers counted, brotli or gzip taken as the app takes them),
+//   in interleaved rounds;
 // - cold: the first availability answer after a change of a night (this process changes one
 //   special price in the database, as another server process would), 1,000 against 10,000.
 // The servers run in child processes (this script with --serve).
@@ -149,12 +150,16 @@ async function main(): Promise<void> {
 
     const big = SIZES.length - 1;
     const urls = { page: `${base(big)}/api/villas?page=1&pageSize=50`, stay: availability(big) };
-    await load(urls.page, 1);
-    await load(urls.stay, 1);
+    // As the app asks: every request takes a compressed answer.
+    const asPhone = { headers: { 'accept-encoding': 'br, gzip' } };
+    await load(urls.page, 1, LOAD_CLIENT.connections, asPhone);
+    await load(urls.stay, 1, LOAD_CLIENT.connections, asPhone);
     const runs = { page: [] as Load[], stay: [] as Load[] };
     for (let round = 0; round < ROUNDS; round += 1) {
       const order = round % 2 === 0 ? (['page', 'stay'] as const) : (['stay', 'page'] as const);
-      for (const name of order) runs[name].push(await load(urls[name], ROUND_SECONDS));
+      for (const name of order) {
+        runs[name].push(await load(urls[name], ROUND_SECONDS, LOAD_CLIENT.connections, asPhone));
+      }
     }
 
     const coldSmall = cold[0] ?? [];
