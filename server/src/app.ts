@@ -47,6 +47,7 @@ import { hostRoutes } from './host/routes';
 import { listingRoutes } from './listings/routes';
 import { listingReviewRoutes } from './listings/staffRoutes';
 import { paymentRoutes } from './payments/routes';
+import { phoneAppRoutes } from './phoneApp/routes';
 import { reservationRoutes } from './reservations/routes';
 import { messageRoutes } from './messages/routes';
 import { savedRoutes } from './saved/routes';
@@ -86,6 +87,7 @@ const AREAS: readonly Area[] = [
   hostRoutes,
   listingRoutes,
   listingReviewRoutes,
+  phoneAppRoutes,
   openApiRoutes,
   websiteRoutes,
   webAppRoutes,

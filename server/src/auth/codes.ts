@@ -27,8 +27,9 @@ export type IssueOutcome = { issued: true } | { issued: false; retryAfterSeconds
 
 /**
  * Makes `codeHash` the one live code of a number, unless the last code was issued to the same
- * client address less than the resend wait ago (another address may replace it at once, so that
- * nobody can keep the owner from a code). One statement decides, so two requests at once cannot
+ * client address less than the resend wait ago and has not been used (another address may
+ * replace it at once, so that nobody can keep the owner from a code; a code killed by wrong
+ * tries still waits). One statement decides, so two requests at once cannot
  * both issue.
  */
 export async function issueCode(
@@ -66,6 +67,12 @@ export async function issueCode(
           eb.or([
             eb('otp_codes.issued_at', '<=', resendBefore),
             eb('otp_codes.requested_from', '<>', requestedFrom),
+            // A code already used to sign in waits for nothing: the next sign-in (after a
+            // sign-out, or on another phone) gets its own code at once.
+            eb.and([
+              eb('otp_codes.dead', '=', 1),
+              eb('otp_codes.failed_attempts', '<', MAX_WRONG_TRIES),
+            ]),
           ]),
         ),
     )

@@ -122,6 +122,11 @@ describeEachDatabase('sign-in over HTTP', (target) => {
     }
     clock.advance(119_999);
     assert.equal((await verify(live, phone, second)).statusCode, 200);
+    // Used: a new sign-in of the number (signed out, or another phone) asks again at once.
+    assert.equal((await request(live, phone)).statusCode, 200);
+    // A code killed by five wrong tries still waits out the minute.
+    for (let i = 0; i < 5; i++) await verify(live, phone, '000000');
+    assert.equal(errorOf(await request(live, phone)).reason, 'RESEND_TOO_SOON');
 
     const other = '09351110002';
     await request(live, other);
