@@ -7,8 +7,11 @@ import { Platform } from 'react-native';
 
 import { setForegroundPresentation } from './src/api/push';
 import App from './src/app/App';
+import { watchCrashes } from './src/app/crashReports';
 import { turnOffPlatformRtl } from './src/app/direction';
 
+// Failures outside a render are reported to the service, from the very start.
+watchCrashes();
 turnOffPlatformRtl();
 // Before any notification can arrive: banners with sound while the app is open.
 setForegroundPresentation();

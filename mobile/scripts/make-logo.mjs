@@ -1,5 +1,6 @@
 // Draws the app's logo (a villa by a pine under a setting sun above the Caspian's waves) and renders it
-// to assets/logo.png. Run again after changing the drawing: node mobile/scripts/make-logo.mjs
+// to assets/logo.png, and at the Android launch screen's size to assets/splash.png.
+// Run again after changing the drawing: node mobile/scripts/make-logo.mjs
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,6 +11,8 @@ import sharp from 'sharp';
 const SIZE = 512;
 // The app draws the logo 40 units wide at most: three times that covers the densest screens.
 const OUTPUT = 128;
+// The launch screen draws it 200 dp wide: 600 pixels on the densest screens.
+const SPLASH = 600;
 const here = dirname(fileURLToPath(import.meta.url));
 
 // The theme's brand, brandDeep, brandTint and accent colours.
@@ -47,3 +50,10 @@ const png = await sharp(Buffer.from(svg))
   .toBuffer();
 writeFileSync(join(here, '..', 'assets', 'logo.png'), png);
 process.stdout.write(`assets/logo.png: ${png.length} bytes\n`);
+
+const splash = await sharp(Buffer.from(svg), { density: (72 * SPLASH) / SIZE })
+  .resize(SPLASH, SPLASH)
+  .png({ compressionLevel: 9, palette: true, quality: 90 })
+  .toBuffer();
+writeFileSync(join(here, '..', 'assets', 'splash.png'), splash);
+process.stdout.write(`assets/splash.png: ${splash.length} bytes\n`);

@@ -47,5 +47,6 @@ export function buildSettings(): NilusaBuildSettings {
     supportPhoneHref: text(member(nilusa, 'supportPhoneHref')),
     chatLinks,
     appVersion: text(member(nilusa, 'appVersion')),
+    pushConfigured: member(nilusa, 'pushConfigured') === true,
   };
 }

@@ -47,7 +47,9 @@ import { hostRoutes } from './host/routes';
 import { listingRoutes } from './listings/routes';
 import { listingReviewRoutes } from './listings/staffRoutes';
 import { paymentRoutes } from './payments/routes';
+import { phoneAppRoutes } from './phoneApp/routes';
 import { reservationRoutes } from './reservations/routes';
+import { messageRoutes } from './messages/routes';
 import { savedRoutes } from './saved/routes';
 import { reviewRoutes } from './reviews/routes';
 import { webAppRoutes } from './webapp/routes';
@@ -80,10 +82,12 @@ const AREAS: readonly Area[] = [
   savedRoutes,
   reservationRoutes,
   reviewRoutes,
+  messageRoutes,
   paymentRoutes,
   hostRoutes,
   listingRoutes,
   listingReviewRoutes,
+  phoneAppRoutes,
   openApiRoutes,
   websiteRoutes,
   webAppRoutes,

@@ -291,6 +291,23 @@ export const SETTINGS = Type.Object({
     pattern: '^$|^[0-9]{6,20}$',
     description: 'empty, or the account number: 6 to 20 digits',
   }),
+  // The Android app that may open this server's addresses (/.well-known/assetlinks.json).
+  ANDROID_PACKAGE: Type.String({
+    default: '',
+    pattern: '^$|^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$',
+    description: 'empty, or the Android package name (for example ir.nilusa.app)',
+  }),
+  ANDROID_CERT_SHA256: Type.String({
+    default: '',
+    pattern: '^$|^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}(,[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31})*$',
+    description: 'empty, or comma-separated SHA-256 signing certificate fingerprints (AB:CD:…)',
+  }),
+  CLIENT_ERRORS_PER_ADDRESS_PER_HOUR: Type.Integer({
+    default: 60,
+    minimum: 1,
+    maximum: 1000000,
+    description: 'a whole number from 1 to 1000000',
+  }),
 });
 
 export type Settings = Static<typeof SETTINGS>;

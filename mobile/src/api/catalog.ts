@@ -399,7 +399,10 @@ export async function getPublicVillas(): Promise<readonly VillaSummary[]> {
 
 /** Runs `work` when the app is idle (React Native and browsers), or soon where it cannot tell. */
 function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
+  const { requestIdleCallback: idle } = globalThis as {
+    requestIdleCallback?: (work: () => void) => unknown;
+  };
+  if (typeof idle === 'function') idle(work);
   else setTimeout(work, 0);
 }
 

@@ -34,9 +34,11 @@ export class ApiError extends Error {
 export interface RequestOptions {
   readonly method?: string;
   readonly headers?: Readonly<Record<string, string>>;
-  readonly body?: BodyInit | null;
+  readonly body?: RequestInit['body'];
   /** Aborting it cancels the request; the call then fails with code "ABORTED". */
   readonly signal?: AbortSignal;
+  /** "omit": the request goes without the session cookie (crash reports say nothing of who). */
+  readonly credentials?: 'include' | 'omit';
 }
 
 /** How long the status and headers of an answer may take; reading the body is not covered. */
@@ -210,7 +212,7 @@ export async function requestJsonWithin(
         headers,
         body: options.body ?? null,
         // Same-origin cookies on the web build; the platform's cookie store on Android.
-        credentials: 'include',
+        credentials: options.credentials ?? 'include',
         signal: controller.signal,
       });
     const early = takeEarlyAnswer(url, options);

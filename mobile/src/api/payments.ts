@@ -95,10 +95,19 @@ export function normalizeTransferReference(typed: string): string | null {
 // picker hands one over), on the phone a {uri, name, type} part that React Native's FormData
 // reads from the phone's storage.
 function receiptPart(receipt: PickedImage): Blob {
-  if (receipt.file !== undefined) return new Blob([receipt.file], { type: receipt.mimeType });
+  if (receipt.file !== undefined) {
+    // The browser's Blob takes the type alone; React Native's typing also names lastModified.
+    return new Blob([receipt.file], { type: receipt.mimeType } as ConstructorParameters<
+      typeof Blob
+    >[1]);
+  }
   const part = { uri: receipt.uri, name: receipt.fileName, type: receipt.mimeType };
   // React Native's FormData takes this form for files; the DOM typing knows only Blob.
   return part as unknown as Blob;
+}
+
+interface MultipartForm {
+  append(name: string, value: string | Blob, fileName?: string): void;
 }
 
 /**
@@ -119,7 +128,8 @@ export async function reportPayment(
   if (hasReference && !REFERENCE.test(reference)) {
     throw new ApiError(400, 'VALIDATION_FAILED', 'Invalid reference');
   }
-  const form = new FormData();
+  // Both platforms' forms take a file part with its name (React Native's typing omits the name).
+  const form = new FormData() as FormData & MultipartForm;
   if (hasReference) form.append('reference', reference);
   if (receipt) form.append('receipt', receiptPart(receipt), receipt.fileName);
   // No content type of our own: the HTTP client writes the multipart type with its boundary.

@@ -2,7 +2,9 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { testBuildSettings } from '../testing/expoConstants';
 import { ApiError, requestJson } from './client';
+import { reportClientError } from './clientErrors';
 import {
   PUSH_CHANNEL,
   disablePush,
@@ -18,6 +20,8 @@ jest.mock('./client', () => ({
   ...jest.requireActual<typeof import('./client')>('./client'),
   requestJson: jest.fn(async () => null),
 }));
+jest.mock('./clientErrors', () => ({ reportClientError: jest.fn(async () => undefined) }));
+const report = jest.mocked(reportClientError);
 
 const request = jest.mocked(requestJson);
 const notifications = jest.mocked(Notifications);
@@ -50,6 +54,9 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   resetPushForTests();
+  // A build with its FCM file and Expo project.
+  testBuildSettings.pushConfigured = true;
+  report.mockClear();
   request.mockReset();
   request.mockResolvedValue(null);
   notifications.getPermissionsAsync.mockResolvedValue(permission(true));
@@ -104,9 +111,38 @@ describe('enablePush', () => {
     expect(request).not.toHaveBeenCalled();
   });
 
+  it.each<[string, boolean, string, string]>([
+    ['a build without FCM', false, 'Something went wrong', 'unconfigured'],
+    [
+      'Firebase not set up',
+      true,
+      'Default FirebaseApp is not initialized in this process ir.nilusa.app',
+      'unconfigured',
+    ],
+    ['no network', true, 'java.io.IOException: SERVICE_NOT_AVAILABLE', 'offline'],
+    ['a fetch that failed', true, 'Network request failed', 'offline'],
+    ['anything else', true, 'Play services missing', 'unavailable'],
+  ])(
+    'says why there is no token: %s, and tells the service',
+    async (_case, configured, message, status) => {
+      testBuildSettings.pushConfigured = configured;
+      notifications.getExpoPushTokenAsync.mockRejectedValue(new Error(message));
+      await expect(enablePush()).resolves.toBe(status);
+      expect(request).not.toHaveBeenCalled();
+      expect(report).toHaveBeenCalledWith({
+        kind: 'push',
+        message: `push ${status}: no push token`,
+      });
+    },
+  );
+
   it('passes a failed registration on and leaves no token registered', async () => {
     request.mockRejectedValueOnce(new ApiError(0, 'NETWORK', 'Network request failed'));
     await expect(enablePush()).rejects.toMatchObject({ code: 'NETWORK' });
+    expect(report).toHaveBeenCalledWith({
+      kind: 'push',
+      message: 'push offline: registration refused',
+    });
     await disablePush();
     expect(deviceCalls()).toEqual([['POST', expect.anything()]]);
   });

@@ -6,11 +6,20 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { buildSettings } from '../buildSettings';
 import { colors } from '../ui/theme';
-import { requestJson } from './client';
+import { ApiError, requestJson } from './client';
+import { reportClientError } from './clientErrors';
 
-/** "granted": permission given and token registered; "denied": no permission; "unavailable": no token or no registration. */
-export type PushStatus = 'granted' | 'denied' | 'unavailable';
+/**
+ * "granted": permission given and token registered; "denied": no permission; the others say
+ * why there is no token or no registration: "unconfigured" (this build names no FCM project),
+ * "offline" (no network), "unavailable" (anything else, or a browser).
+ */
+export type PushStatus = 'granted' | 'denied' | 'unconfigured' | 'offline' | 'unavailable';
+
+/** Why push failed, when it did: the statuses other than "granted" and "denied". */
+export type PushFailure = Exclude<PushStatus, 'granted' | 'denied'>;
 
 export const PUSH_CHANNEL = {
   id: 'reservations',
@@ -53,16 +62,42 @@ function projectId(): string | undefined {
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
-/** The token the push service issues to this app on this device, or null when there is none. */
-async function pushToken(): Promise<string | null> {
+// Android's and the push service's words for a missing Firebase setup or a missing project.
+const UNCONFIGURED = /FirebaseApp|google-services|FCM|projectId|project id/i;
+const NO_NETWORK =
+  /SERVICE_NOT_AVAILABLE|network|timed? ?out|UnknownHost|Unable to resolve|connect/i;
+
+/** Why a token could not be had, from what the platform said. */
+export function tokenFailure(error: unknown): PushFailure {
+  const message = error instanceof Error ? error.message : String(error);
+  if (UNCONFIGURED.test(message)) return 'unconfigured';
+  if (NO_NETWORK.test(message)) return 'offline';
+  return buildSettings().pushConfigured ? 'unavailable' : 'unconfigured';
+}
+
+/** Why the registration with the service failed. */
+export function registrationFailure(error: unknown): PushFailure {
+  return error instanceof ApiError && error.code === 'NETWORK' ? 'offline' : 'unavailable';
+}
+
+/** Tells the service, once a run, that this phone has no push and why. */
+function reportFailure(failure: PushFailure, detail: string): void {
+  void reportClientError({ kind: 'push', message: `push ${failure}: ${detail}` });
+}
+
+type TokenResult = { token: string } | { failure: PushFailure };
+
+/** The token the push service issues to this app on this device, or why there is none. */
+async function pushToken(): Promise<TokenResult> {
   try {
     const id = projectId();
     const token = await Notifications.getExpoPushTokenAsync(
       id === undefined ? {} : { projectId: id },
     );
-    return typeof token.data === 'string' && token.data !== '' ? token.data : null;
-  } catch {
-    return null;
+    if (typeof token.data === 'string' && token.data !== '') return { token: token.data };
+    return { failure: 'unavailable' };
+  } catch (error) {
+    return { failure: tokenFailure(error) };
   }
 }
 
@@ -87,7 +122,8 @@ export async function pushPermission(): Promise<PushStatus> {
 
 /**
  * Asks for the permission when needed, obtains the push token and registers it for the
- * signed-in user. Fails only when the registration request fails.
+ * signed-in user. Fails only when the registration request fails (`registrationFailure` says
+ * why). A missing token is reported to the service with its reason.
  */
 export async function enablePush(): Promise<PushStatus> {
   if (!pushSupported) return 'unavailable';
@@ -104,10 +140,18 @@ export async function enablePush(): Promise<PushStatus> {
     granted = false;
   }
   if (!granted) return 'denied';
-  const token = await pushToken();
-  if (token === null) return 'unavailable';
-  await sendDevice('POST', token);
-  registeredToken = token;
+  const result = await pushToken();
+  if ('failure' in result) {
+    reportFailure(result.failure, 'no push token');
+    return result.failure;
+  }
+  try {
+    await sendDevice('POST', result.token);
+  } catch (error) {
+    reportFailure(registrationFailure(error), 'registration refused');
+    throw error;
+  }
+  registeredToken = result.token;
   return 'granted';
 }
 
@@ -129,7 +173,8 @@ export function watchTokenChanges(): () => void {
   let stopped = false;
   const subscription = Notifications.addPushTokenListener(() => {
     // The event carries the platform's own token; ours is the push service's, read anew.
-    void pushToken().then((token) => {
+    void pushToken().then((result) => {
+      const token = 'token' in result ? result.token : null;
       if (stopped || token === null || registeredToken === null || token === registeredToken) {
         return;
       }

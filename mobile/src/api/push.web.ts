@@ -3,7 +3,7 @@
 // library that the browser would only load and never use.
 import type * as Phone from './push';
 
-export type { PushStatus } from './push';
+export type { PushFailure, PushStatus } from './push';
 
 export const setForegroundPresentation: typeof Phone.setForegroundPresentation = () => undefined;
 
@@ -17,5 +17,9 @@ export const disablePush: typeof Phone.disablePush = async () => undefined;
 export const watchTokenChanges: typeof Phone.watchTokenChanges = () => () => undefined;
 
 export const watchNotificationTaps: typeof Phone.watchNotificationTaps = () => () => undefined;
+
+export const registrationFailure: typeof Phone.registrationFailure = () => 'unavailable';
+
+export const tokenFailure: typeof Phone.tokenFailure = () => 'unavailable';
 
 export const resetPushForTests: typeof Phone.resetPushForTests = () => undefined;

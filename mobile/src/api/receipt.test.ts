@@ -122,4 +122,18 @@ describe('base64OfBytes', () => {
     const bytes = new Uint8Array(70_001).map((_, i) => (i * 7) % 256);
     expect(base64OfBytes(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });
+
+  it('needs no btoa (an engine without it), and pads every length right', () => {
+    const { btoa: own } = globalThis;
+    Reflect.deleteProperty(globalThis, 'btoa');
+    try {
+      expect(typeof globalThis.btoa).toBe('undefined');
+      for (let length = 0; length <= 7; length += 1) {
+        const bytes = new Uint8Array(length).map((_, i) => 250 - i * 37);
+        expect(base64OfBytes(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+      }
+    } finally {
+      globalThis.btoa = own;
+    }
+  });
 });

@@ -28,14 +28,41 @@ function mediaType(header: string | null): string {
   return MEDIA_TYPE.test(type) ? type : FALLBACK_TYPE;
 }
 
-/** Standard Base64 of some bytes, in chunks so that a large picture never overflows the stack. */
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * Standard Base64 of some bytes (with "=" padding), written out here: the engines the app runs
+ * on do not all have `btoa`. Built in parts so that a 5 MB picture never makes one huge join.
+ */
 export function base64OfBytes(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x2000;
-  for (let at = 0; at < bytes.length; at += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + chunk));
+  const parts: string[] = [];
+  let part = '';
+  const whole = bytes.length - (bytes.length % 3);
+  for (let at = 0; at < whole; at += 3) {
+    const triple = (bytes[at]! << 16) | (bytes[at + 1]! << 8) | bytes[at + 2]!;
+    part +=
+      BASE64[triple >> 18]! +
+      BASE64[(triple >> 12) & 63]! +
+      BASE64[(triple >> 6) & 63]! +
+      BASE64[triple & 63]!;
+    if (part.length >= 0x4000) {
+      parts.push(part);
+      part = '';
+    }
   }
-  return btoa(binary);
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const first = bytes[whole]!;
+    const second = rest === 2 ? bytes[whole + 1]! : 0;
+    const pair = (first << 8) | second;
+    part +=
+      BASE64[pair >> 10]! +
+      BASE64[(pair >> 4) & 63]! +
+      (rest === 2 ? BASE64[(pair << 2) & 63]! : '=') +
+      '=';
+  }
+  parts.push(part);
+  return parts.join('');
 }
 
 /**

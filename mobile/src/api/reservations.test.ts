@@ -93,6 +93,8 @@ describe('parseReservation', () => {
       payment: { status: 'NONE', dueAt: null, overdue: false, note: null, card: null },
       review: null,
       canReview: false,
+      unreadMessages: 0,
+      lastMessage: null,
     });
   });
 

@@ -16,6 +16,7 @@ import {
 } from '../locale';
 import { ApiError, isRecord, requestJson } from './client';
 import { cutText, isReservationId, isSafeInteger, isSlug, optionalText } from './fields';
+import { readLastMessage, type LastMessage } from './messages';
 import { parseOwnReview, type OwnReview } from './reviews';
 
 export const RESERVATION_STATUSES = Object.freeze([
@@ -98,6 +99,9 @@ export interface Reservation {
   readonly review: OwnReview | null;
   /** The guest may review the stay now. */
   readonly canReview: boolean;
+  /** The other side's messages the reader has not read. */
+  readonly unreadMessages: number;
+  readonly lastMessage: LastMessage | null;
 }
 
 export interface ReservationPage {
@@ -242,6 +246,9 @@ export function parseReservation(value: unknown): Reservation {
     payment: parsePayment(value.payment),
     review: parseOwnReview(value.review),
     canReview: value.canReview === true,
+    unreadMessages:
+      isSafeInteger(value.unreadMessages) && value.unreadMessages > 0 ? value.unreadMessages : 0,
+    lastMessage: readLastMessage(value.lastMessage),
   });
 }
 
@@ -354,7 +361,11 @@ export function guestCanCancel(status: ReservationStatus): boolean {
   return status === 'PENDING' || status === 'CONFIRMED';
 }
 
-// The Tehran day and HH:MM of an instant, or null.
+/** The Tehran day (ISO) and HH:MM of an instant, or null for text that names none. */
+export function tehranDayAndTime(text: unknown): { day: string; time: string } | null {
+  return tehranParts(text);
+}
+
 function tehranParts(text: unknown): { day: string; time: string } | null {
   const ms = readInstant(text);
   if (ms === null) return null;

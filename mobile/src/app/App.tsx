@@ -9,6 +9,10 @@ import { SavedNotice } from '../session/SavedNotice';
 import { SavedProvider } from '../session/SavedProvider';
 import { FontsReadyContext, useAppFonts } from '../ui/fonts';
 import { colors } from '../ui/theme';
+import { basePath } from './browserHistory';
+import { browserWindow } from './browserWindow';
+import { ErrorBoundary } from './ErrorBoundary';
+import { watchIncomingLinks as watchLinks } from './incomingLinks';
 import { Navigator, type NavigatorProps } from './Navigator';
 
 /** Clear of the status bar and the side insets; the tab bar pads the bottom itself. */
@@ -35,31 +39,50 @@ function RootFrame({ children }: { children: ReactNode }) {
  * otherwise still updates them.
  */
 function firstFrameMetrics(): Metrics | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  const win = Platform.OS === 'web' ? browserWindow() : null;
+  if (win === null) return null;
   return {
-    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    frame: { x: 0, y: 0, width: win.innerWidth, height: win.innerHeight },
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   };
 }
 
+/**
+ * The root's way home: the rebuilt navigator starts on the home tab. In the browser it starts
+ * from the address, so the address is first made the home one.
+ */
+function openHomeAddress(): void {
+  browserWindow()?.history.replaceState(null, '', basePath());
+}
+
 export type AppProps = NavigatorProps;
 
-/** The root widget; tests hand in their own watch of tapped notifications. */
-export default function App({ watchNotificationTaps = watchTaps }: AppProps) {
+/** The root widget; tests hand in their own watches of tapped notifications and links. */
+export default function App({
+  watchNotificationTaps = watchTaps,
+  watchIncomingLinks = watchLinks,
+}: AppProps) {
   const fontsReady = useAppFonts();
   const [metrics] = useState(firstFrameMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <FontsReadyContext.Provider value={fontsReady}>
         <RootFrame>
-          {/* Around the navigator, so the session is read at launch while the home screen
-              already shows. */}
-          <AuthProvider>
-            <SavedProvider>
-              <Navigator watchNotificationTaps={watchNotificationTaps} />
-              <SavedNotice />
-            </SavedProvider>
-          </AuthProvider>
+          {/* A failure outside the screens (the session, the tab bar) shows the recovery
+              screen too; it never closes the app. */}
+          <ErrorBoundary onHome={openHomeAddress}>
+            {/* Around the navigator, so the session is read at launch while the home screen
+                already shows. */}
+            <AuthProvider>
+              <SavedProvider>
+                <Navigator
+                  watchNotificationTaps={watchNotificationTaps}
+                  watchIncomingLinks={watchIncomingLinks}
+                />
+                <SavedNotice />
+              </SavedProvider>
+            </AuthProvider>
+          </ErrorBoundary>
         </RootFrame>
       </FontsReadyContext.Provider>
     </SafeAreaProvider>

@@ -45,6 +45,7 @@ const ROUTE_WORDS: Readonly<Record<Route['name'], string>> = {
   adminListings: 'admin-listings',
   adminListing: 'admin-listing',
   reviews: 'reviews',
+  thread: 'thread',
 };
 
 // The order of the listing's parameters in the address.
@@ -116,6 +117,8 @@ export function routePath(route: Route): string {
       return route.id === undefined ? word : `${word}/${route.id}`;
     case 'adminListing':
       return `${word}/${route.id}`;
+    case 'thread':
+      return `${word}/${route.reservationId}`;
     case 'calendar':
       return withQuery(`${word}/${route.slug}`, [
         ['guests', String(route.maxGuests)],
@@ -208,7 +211,8 @@ export function routeOfPath(path: string): Route | undefined {
     name === 'calendar' ||
     name === 'hostVilla' ||
     name === 'adminListing' ||
-    name === 'reviews';
+    name === 'reviews' ||
+    name === 'thread';
   // A listing being written may name its id, or not yet have one.
   if (name !== 'listingEditor' && needsSlug !== (slug !== undefined)) return undefined;
   let route: Route;
@@ -233,6 +237,10 @@ export function routeOfPath(path: string): Route | undefined {
     case 'reviews':
       // The title arrives with the villa; the address does not carry it.
       route = { name, slug: slug ?? '', title: '' };
+      break;
+    case 'thread':
+      // The villa's title arrives with the thread.
+      route = { name, reservationId: slug ?? '', title: '' };
       break;
     case 'calendar': {
       // Without a title the screen reads the villa, its capacity included; a guest count that

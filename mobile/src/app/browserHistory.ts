@@ -6,6 +6,7 @@
 import Constants from 'expo-constants';
 
 import { addressOf, navStateForAddress, targetOfAddress } from './address';
+import type { BrowserWindow } from './browserWindow';
 import { appNavReducer, canNavigateBack, type NavAction, type NavState } from './navigation';
 
 /** What each of the app's history entries remembers: its place among the app's entries. */
@@ -36,7 +37,7 @@ export interface BrowserHistory {
   listen(apply: (action: NavAction) => NavState): () => void;
 }
 
-export function browserHistory(win: Window = window): BrowserHistory {
+export function browserHistory(win: BrowserWindow): BrowserHistory {
   const base = basePath();
   const location = win.location;
   const here = location.pathname.startsWith(base)
@@ -90,7 +91,7 @@ export function browserHistory(win: Window = window): BrowserHistory {
       }
     },
     listen(apply) {
-      const onPop = (event: PopStateEvent) => {
+      const onPop = (event: { readonly state: unknown }) => {
         const target = indexOf(event.state) ?? 0;
         if (ownPops > 0) {
           ownPops -= 1;

@@ -119,6 +119,8 @@ export function isValidRoute(route: Route): boolean {
       );
     case 'reviews':
       return isSlug(route.slug) && typeof route.title === 'string';
+    case 'thread':
+      return isReservationId(route.reservationId) && typeof route.title === 'string';
     case 'hostVilla':
       return (
         isSlug(route.slug) &&

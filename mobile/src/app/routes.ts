@@ -72,7 +72,9 @@ export type Route =
   | { readonly name: 'adminListing'; readonly id: string; readonly title: string }
 
   /** Every shown review of a villa, page by page. */
-  | { readonly name: 'reviews'; readonly slug: string; readonly title: string };
+  | { readonly name: 'reviews'; readonly slug: string; readonly title: string }
+  /** A reservation's messages between its guest and its host. */
+  | { readonly name: 'thread'; readonly reservationId: string; readonly title: string };
 
 export type RouteName = Route['name'];
 

@@ -7,6 +7,7 @@ export const FULL_SCREEN_ROUTES: ReadonlySet<Route['name']> = new Set([
   'signin',
   'hostVilla',
   'reviews',
+  'thread',
 ]);
 
 export function isFullScreen(route: Route): boolean {
@@ -50,6 +51,8 @@ export function screenKey(route: Route): string {
     case 'hostVilla':
     case 'reviews':
       return `${route.name}:${route.slug}`;
+    case 'thread':
+      return `thread:${route.reservationId}`;
     default:
       return route.name;
   }

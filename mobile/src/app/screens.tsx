@@ -14,6 +14,7 @@ import { ListingScreen } from '../screens/listing/ListingScreen';
 import { ReservationsScreen } from '../screens/reservations/ReservationsScreen';
 import { SavedScreen } from '../screens/saved/SavedScreen';
 import { ReviewsScreen } from '../screens/reviews/ReviewsScreen';
+import { ThreadScreen } from '../screens/thread/ThreadScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { SignInScreen } from '../screens/signin/SignInScreen';
 import type { RouteName, ScreenProps } from './routes';
@@ -38,4 +39,5 @@ export const SCREENS: ScreenTable = {
   adminListings: AdminListingsScreen,
   adminListing: AdminListingScreen,
   reviews: ReviewsScreen,
+  thread: ThreadScreen,
 };

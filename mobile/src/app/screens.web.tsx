@@ -10,12 +10,21 @@ export type ScreenTable = { readonly [N in RouteName]: ComponentType<ScreenProps
 /**
  * A screen whose code the browser fetches and runs when it is first shown: the page opens on
  * the home screen, and the script it runs before its first frame holds only what that needs.
- * Until the screen's code is there, its place shows the screens' background.
+ * Until the screen's code is there, its place shows the screens' background. A fetch that
+ * fails (the screen's wrapper then shows the recovery screen) is made again on the next try.
  */
 function later<N extends RouteName>(
   load: () => Promise<ComponentType<ScreenProps<N>>>,
 ): ComponentType<ScreenProps<N>> {
-  const Screen = lazy(async () => ({ default: await load() }));
+  const attempt = () =>
+    load().then(
+      (screen) => ({ default: screen }),
+      (error: unknown) => {
+        Screen = lazy(attempt);
+        throw error;
+      },
+    );
+  let Screen = lazy(attempt);
   function Later(props: ScreenProps<N>) {
     return (
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
@@ -56,4 +65,5 @@ export const SCREENS: ScreenTable = {
     async () => (await import('../screens/adminListings/AdminListingScreen')).AdminListingScreen,
   ),
   reviews: later(async () => (await import('../screens/reviews/ReviewsScreen')).ReviewsScreen),
+  thread: later(async () => (await import('../screens/thread/ThreadScreen')).ThreadScreen),
 };

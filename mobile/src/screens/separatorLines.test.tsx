@@ -89,6 +89,7 @@ describe('lines of parts on the newer screens', () => {
           onCancel={noop}
           onReported={noop}
           onReviewed={noop}
+          onOpenThread={noop}
         />
       ),
       [RESERVATIONS_TEXTS.guestsAndAmount(2, '۵٬۰۰۰٬۰۰۰')],
@@ -104,6 +105,7 @@ describe('lines of parts on the newer screens', () => {
           onNote={noop}
           onAct={noop}
           onReplied={noop}
+          onOpenThread={noop}
         />
       ),
       [HOST_TEXTS.guestsAndAmount(2, '۵٬۰۰۰٬۰۰۰')],

@@ -1,12 +1,15 @@
 import { act, renderAsync } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { ApiError } from '../api/client';
 import { disablePush, enablePush, watchTokenChanges, type PushStatus } from '../api/push';
 import { configureApi, deferred, networkDown, unconfigureApi } from '../testing/api';
 import { fakeFetch, type FakeAnswer } from '../testing/fakeFetch';
 import { AuthProvider, useAuth, type AuthContext } from './AuthProvider';
 
 jest.mock('../api/push', () => ({
+  registrationFailure:
+    jest.requireActual<typeof import('../api/push')>('../api/push').registrationFailure,
   enablePush: jest.fn(),
   disablePush: jest.fn(async () => undefined),
   watchTokenChanges: jest.fn(),
@@ -206,11 +209,14 @@ describe('AuthProvider, push for the signed-in user', () => {
     expect(stopWatch).toHaveBeenCalledTimes(1);
   });
 
-  it('counts a failed registration as "unavailable"', async () => {
-    enable.mockRejectedValue(new Error('network'));
+  it.each<[string, Error, PushStatus]>([
+    ['refused', new Error('refused'), 'unavailable'],
+    ['cut off', new ApiError(0, 'NETWORK', 'Network request failed'), 'offline'],
+  ])('counts a registration %s as its reason', async (_case, failure, status) => {
+    enable.mockRejectedValue(failure);
     session = () => ({ body: { user: user('u-1') } });
     await launch();
-    expect(summary()).toBe('signedIn:u-1 push:unavailable');
+    expect(summary()).toBe(`signedIn:u-1 push:${status}`);
   });
 
   it('drops the result of a user who is gone by the time it arrives', async () => {

@@ -12,7 +12,13 @@ import { AppState } from 'react-native';
 
 import { getSession, signOut as endSession, type SessionUser } from '../api/auth';
 import { ApiError } from '../api/client';
-import { disablePush, enablePush, watchTokenChanges, type PushStatus } from '../api/push';
+import {
+  disablePush,
+  enablePush,
+  registrationFailure,
+  watchTokenChanges,
+  type PushStatus,
+} from '../api/push';
 
 export type AuthState =
   | { readonly status: 'unknown' }
@@ -62,7 +68,7 @@ async function readState(): Promise<AuthState> {
 }
 
 function enableOrUnavailable(): Promise<PushStatus> {
-  return enablePush().catch((): PushStatus => 'unavailable');
+  return enablePush().catch((error: unknown): PushStatus => registrationFailure(error));
 }
 
 /** Holds who is signed in for the whole app, and keeps push registered for that user. */

@@ -17,9 +17,12 @@ export const stubLog = {
   navigations: [] as Navigation[],
   /** The identity key of each screen start, in order. */
   starts: [] as string[],
+  /** The routes whose stand-ins throw while they are drawn (a screen with a fault). */
+  broken: new Set<RouteName>(),
   clear() {
     this.navigations.length = 0;
     this.starts.length = 0;
+    this.broken.clear();
   },
 };
 
@@ -31,6 +34,7 @@ export function stubTitle(route: Route): string {
 export function stubScreen() {
   return function StubScreen({ route, navigation }: { route: Route; navigation: Navigation }) {
     stubLog.navigations.push(navigation);
+    if (stubLog.broken.has(route.name)) throw new Error(`${route.name} cannot be drawn`);
     useEffect(() => {
       stubLog.starts.push(screenKey(route));
       // Once per start of the screen, not per new route.
@@ -57,6 +61,7 @@ const ROUTE_NAMES = {
   adminListings: true,
   adminListing: true,
   reviews: true,
+  thread: true,
 } as const satisfies Record<RouteName, true>;
 
 /** The screens module with a stand-in of its own for every route. */

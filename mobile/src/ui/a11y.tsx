@@ -22,7 +22,7 @@ export function namedBy(label: string): ViewProps {
 }
 
 /** For the drawn parts of a pressable named by `namedBy`. */
-export const drawnOnly: ViewProps = onWeb ? { 'aria-hidden': true } : {};
+export const drawnOnly: Pick<ViewProps, 'aria-hidden'> = onWeb ? { 'aria-hidden': true } : {};
 
 /** The name of a pressable named by `namedBy`, read but not drawn (the browser only). */
 export function ReaderName({ text }: { text: string }) {

@@ -4,6 +4,7 @@ import type { DeviceTables } from '../devices/tables';
 import type { RateLimitTables } from '../limits/tables';
 import type { PushTables } from '../push/tables';
 import type { BookingTables } from '../reservations/tables';
+import type { MessageTables } from '../messages/tables';
 import type { SavedTables } from '../saved/tables';
 import type { UploadTables } from '../uploads/tables';
 import type { ReviewTables } from '../reviews/tables';
@@ -40,4 +41,5 @@ export type DB = { schema_migrations: SchemaMigrationsTable } & UserTables &
   BookingTables &
   SavedTables &
   UploadTables &
-  ReviewTables;
+  ReviewTables &
+  MessageTables;

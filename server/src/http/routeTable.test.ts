@@ -39,6 +39,12 @@ const RESERVATION_ID = '5b1d7c2e-8f3a-4c1b-9d2e-0a1b2c3d4e5f';
 
 // A request each route would take as well formed, so that a mutation breaks one thing at a time.
 const VALID_BODIES: Record<string, Record<string, unknown>> = {
+  'POST /api/client-errors': {
+    kind: 'render',
+    message: 'boom',
+    appVersion: '1.0.0',
+    platform: 'web',
+  },
   'POST /api/auth/otp/request': { phone: '09120000099' },
   'POST /api/auth/otp/verify': { phone: '09120000099', code: '123456' },
   'POST /api/auth/logout': { all: false },

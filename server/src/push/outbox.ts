@@ -3,7 +3,7 @@ import { newId, nowIso } from '../db/values';
 
 /** What a tapped notification carries; the app routes by `type` and `role`. */
 export type NotificationData =
-  | { type: 'reservation' | 'review'; role: 'host' | 'guest'; reservationId: string }
+  | { type: 'reservation' | 'review' | 'message'; role: 'host' | 'guest'; reservationId: string }
   /** Staff's decision on a host's listing; opens the host dashboard. */
   | { type: 'listing'; role: 'host'; listingId: string };
 

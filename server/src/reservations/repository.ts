@@ -23,6 +23,7 @@ import {
 import { HttpError } from '../http/errors';
 import { mayReview } from '../domain/reviews';
 import { replyOf, type OwnReviewAnswer } from '../reviews/repository';
+import { threadSummaries, writeMessage, type LastMessageAnswer } from '../messages/repository';
 import { reservationNotice, type ReservationEvent } from './notices';
 import type { PaymentStatus } from './tables';
 
@@ -212,6 +213,9 @@ export interface ReservationAnswer {
   review: OwnReviewAnswer | null;
   /** The guest may review the stay now (always false in the host's answers). */
   canReview: boolean;
+  /** The other side's messages the reader has not read. */
+  unreadMessages: number;
+  lastMessage: LastMessageAnswer | null;
 }
 
 export interface PaymentAnswer {
@@ -373,7 +377,24 @@ function toAnswer(row: AnswerRow, at: string, withGuest: boolean): ReservationAn
       !withGuest &&
       review === null &&
       mayReview(status, row.check_out, tehranToday(new Date(Date.parse(at)))),
+    unreadMessages: 0,
+    lastMessage: null,
   };
+}
+
+/** The answers of rows, each with its thread's unread count and last message for `side`. */
+async function answersOf(
+  db: Database,
+  rows: readonly AnswerRow[],
+  at: string,
+  side: Actor,
+): Promise<ReservationAnswer[]> {
+  const summary = await threadSummaries(
+    db,
+    rows.map((row) => row.num),
+    side,
+  );
+  return rows.map((row) => ({ ...toAnswer(row, at, side === 'host'), ...summary(row.num) }));
 }
 
 export interface NewReservation {
@@ -461,7 +482,8 @@ async function findPendingTwin(
   const { twin } = await pendingOf(db, request, at);
   if (twin === undefined) return undefined;
   const row = await answerQuery(db).where('r.num', '=', twin).executeTakeFirstOrThrow();
-  return toAnswer(row, at, false);
+  const [answer] = await answersOf(db, [row], at, 'guest');
+  return answer;
 }
 
 async function insertReservation(
@@ -486,7 +508,9 @@ async function insertReservation(
   const pending = await pendingOf(trx, request, at);
   if (pending.twin !== undefined) {
     const row = await answerQuery(trx).where('r.num', '=', pending.twin).executeTakeFirstOrThrow();
-    return { reservation: toAnswer(row, at, false), created: false };
+    const [reservation] = await answersOf(trx, [row], at, 'guest');
+    if (!reservation) throw new Error('A pending twin has its answer');
+    return { reservation, created: false };
   }
   if (pending.count >= settings.pendingLimit) throw new HttpError(409, 'PENDING_LIMIT_REACHED');
 
@@ -556,6 +580,25 @@ async function insertReservation(
   }
 
   await notify(trx, 'REQUESTED', villa.ownerId, { id, code, villaTitle: villa.title }, now);
+  // The guest's note opens the thread; the request's own notice tells the host.
+  const note =
+    request.note === null
+      ? null
+      : await writeMessage(
+          trx,
+          {
+            reservationNum: num,
+            reservationId: id,
+            status: 'PENDING',
+            from: 'guest',
+            senderId: request.guestId,
+            text: request.note,
+            listenerId: villa.ownerId,
+            villaTitle: villa.title,
+            notify: false,
+          },
+          now,
+        );
   // Everything of the new record is known here; no need to read it back.
   const reservation: ReservationAnswer = {
     id,
@@ -577,6 +620,8 @@ async function insertReservation(
     payment: NO_PAYMENT,
     review: null,
     canReview: false,
+    unreadMessages: 0,
+    lastMessage: note && { from: note.from, text: note.text, createdAt: note.createdAt },
   };
   return { reservation, created: true };
 }
@@ -757,7 +802,7 @@ export async function listReservations(
     total = Number(counted.total);
   }
   return {
-    items: rows.map((row) => toAnswer(row, at, scope === 'host')),
+    items: await answersOf(db, rows, at, scope),
     total,
     page,
     pageSize,
@@ -851,6 +896,24 @@ export async function moveReservation(
         .onConflict((oc) => oc.column('reservation_num').doUpdateSet(payment))
         .execute();
     }
+    // The note of the move, which the other side reads in the thread.
+    if (request.reason !== null) {
+      await writeMessage(
+        trx,
+        {
+          reservationNum: found.num,
+          reservationId: found.id,
+          status: request.to,
+          from: actor,
+          senderId: request.userId,
+          text: request.reason,
+          listenerId: actor === 'guest' ? villa.owner_id : found.guest_id,
+          villaTitle: villa.title,
+          notify: false,
+        },
+        now,
+      );
+    }
     const event = moveEvent(request.to, actor);
     if (event) {
       const listener = event === 'CANCELLED_BY_GUEST' ? villa.owner_id : found.guest_id;
@@ -863,7 +926,9 @@ export async function moveReservation(
       );
     }
     const row = await answerQuery(trx).where('r.num', '=', found.num).executeTakeFirstOrThrow();
-    return toAnswer(row, at, actor === 'host');
+    const [answer] = await answersOf(trx, [row], at, actor);
+    if (!answer) throw new Error('A moved reservation has its answer');
+    return answer;
   });
 }
 
@@ -888,5 +953,7 @@ export async function findReservationAnswer(
   withGuest = false,
 ): Promise<ReservationAnswer | undefined> {
   const row = await answerQuery(db).where('r.num', '=', num).executeTakeFirst();
-  return row && toAnswer(row, nowIso(now), withGuest);
+  if (!row) return undefined;
+  const [answer] = await answersOf(db, [row], nowIso(now), withGuest ? 'host' : 'guest');
+  return answer;
 }

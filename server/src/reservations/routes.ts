@@ -136,6 +136,14 @@ export const ReservationAnswer = Type.Object({
   guest: Type.Optional(Type.Object({ fullName: Type.String(), phoneMasked: Type.String() })),
   review: Nullable(OwnReviewAnswer),
   canReview: Type.Boolean(),
+  unreadMessages: Type.Integer({ minimum: 0 }),
+  lastMessage: Nullable(
+    Type.Object({
+      from: Type.Union([Type.Literal('guest'), Type.Literal('host')]),
+      text: Type.String(),
+      createdAt: Type.String(),
+    }),
+  ),
 });
 
 const ReservationPageAnswer = Type.Object({

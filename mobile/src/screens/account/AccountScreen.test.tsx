@@ -3,6 +3,7 @@ import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
 
 import { AVATAR_MESSAGES, MAX_AVATAR_BYTES } from '../../api/avatar';
+import { resetClientErrorsForTests } from '../../api/clientErrors';
 import { readLocalFile } from '../../api/localFile';
 import { resetPushForTests } from '../../api/push';
 import { AuthProvider } from '../../session/AuthProvider';
@@ -271,6 +272,41 @@ describe('AccountScreen notifications row', () => {
     expect(await screen.findByText(pushDetail('unavailable'))).toBeOnTheScreen();
     await tap(MENU_TEXTS.notifications);
     expect(await screen.findByText(pushDetail('granted'))).toBeOnTheScreen();
+  });
+});
+
+describe('AccountScreen notifications row without a push token', () => {
+  afterEach(() => {
+    notifications.getExpoPushTokenAsync.mockResolvedValue({
+      type: 'expo',
+      data: 'ExponentPushToken[test]',
+    } as never);
+  });
+
+  it.each<[string, string, 'unconfigured' | 'offline']>([
+    ['a build without its FCM file', 'Default FirebaseApp is not initialized', 'unconfigured'],
+    ['no network', 'java.io.IOException: SERVICE_NOT_AVAILABLE', 'offline'],
+  ])('%s: says why in one sentence, and tells the service once', async (_case, error, reason) => {
+    resetClientErrorsForTests();
+    notifications.getExpoPushTokenAsync.mockRejectedValue(new Error(error));
+    signedInAs(GUEST);
+    const fake = fakeFetch([
+      { method: 'GET', path: '/api/auth/session', answer: () => session() },
+      { method: 'POST', path: '/api/client-errors', answer: { status: 204 } },
+    ]);
+    await renderAccount();
+    expect(await screen.findByText(pushDetail(reason))).toBeOnTheScreen();
+    const asked = notifications.getExpoPushTokenAsync.mock.calls.length;
+    await tap(MENU_TEXTS.notifications);
+    await waitFor(() =>
+      expect(notifications.getExpoPushTokenAsync.mock.calls.length).toBeGreaterThan(asked),
+    );
+    expect(screen.getByText(pushDetail(reason))).toBeOnTheScreen();
+    const reports = fake.calls.filter((request) => request.path === '/api/client-errors');
+    expect(reports.map((request) => request.body)).toEqual([
+      expect.objectContaining({ kind: 'push', message: `push ${reason}: no push token` }),
+    ]);
+    expect(fake.calls.some((request) => request.path === '/api/devices')).toBe(false);
   });
 });
 

@@ -67,8 +67,12 @@ export function pushDetail(push: PushStatus | null): string {
       return 'فعال؛ از هر مرحله\u200cی رزرو باخبر می\u200cشوید';
     case 'denied':
       return 'غیرفعال؛ برای فعال کردن بزنید';
+    case 'unconfigured':
+      return 'اعلان\u200cها در این نسخه\u200cی برنامه راه\u200cاندازی نشده\u200cاند';
+    case 'offline':
+      return 'به اینترنت وصل نیستید؛ برای تلاش دوباره بزنید';
     case 'unavailable':
-      return 'در این نسخه\u200cی آزمایشی در دسترس نیست';
+      return 'روی این دستگاه در دسترس نیست';
     default:
       return 'در حال بررسی…';
   }

@@ -26,6 +26,7 @@ import { Text } from '../../ui/Text';
 import { TextLink } from '../../ui/TextLink';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
 import { HostVillaCard } from './HostVillaCard';
+import { setUnreadTotal, unreadOf } from '../../messages/unread';
 import { RequestCard } from './RequestCard';
 import { ACTION_LOOKS, HOST_TEXTS as TEXTS } from './texts';
 import { heading } from '../../ui/a11y';
@@ -83,6 +84,7 @@ export function HostScreen({ navigation }: ScreenProps<'host'>) {
         listHostReservations(1, signal),
       ]);
       next = { kind: 'ok', villas, requests: page.items, total: page.total };
+      setUnreadTotal('host', unreadOf(page.items));
     } catch (error) {
       if (signal.aborted) return;
       const kind = hostFailure(error);
@@ -209,6 +211,13 @@ export function HostScreen({ navigation }: ScreenProps<'host'>) {
             onNote={setNote}
             onAct={(reservation, action) => void act(reservation, action)}
             onReplied={() => void load()}
+            onOpenThread={(reservation) =>
+              navigation.push({
+                name: 'thread',
+                reservationId: reservation.id,
+                title: reservation.villa.title,
+              })
+            }
             onOpenVilla={openVilla}
             onOpenPhotos={openPhotos}
             onConfirmVilla={(villa) => void confirmVilla(villa)}
@@ -232,6 +241,7 @@ interface BoardProps {
   readonly onNote: (id: string, text: string) => void;
   readonly onAct: (reservation: Reservation, action: HostAction) => void;
   readonly onReplied: () => void;
+  readonly onOpenThread: (reservation: Reservation) => void;
   readonly onOpenVilla: (villa: HostVilla) => void;
   readonly onOpenPhotos: (villa: HostVilla) => void;
   readonly onConfirmVilla: (villa: HostVilla) => void;
@@ -281,6 +291,7 @@ function Board(props: BoardProps) {
             onNote={props.onNote}
             onAct={props.onAct}
             onReplied={props.onReplied}
+            onOpenThread={props.onOpenThread}
           />
         ))
       )}

@@ -11,6 +11,7 @@ import { colors, rtlRow, ui } from '../../ui/theme';
 import { StatusBadge } from '../reservations/StatusBadge';
 import { OwnReviewView } from '../shared/OwnReviewView';
 import { ReplyForm } from '../shared/ReplyForm';
+import { MessagesLine } from '../thread/MessagesLine';
 import { ACTION_LOOKS, HOST_TEXTS as TEXTS } from './texts';
 import { heading } from '../../ui/a11y';
 
@@ -23,6 +24,7 @@ export interface RequestCardProps {
   readonly onAct: (reservation: Reservation, action: HostAction) => void;
   /** Runs once the host's reply to the stay's review has been taken. */
   readonly onReplied: () => void;
+  readonly onOpenThread: (reservation: Reservation) => void;
 }
 
 // What the host reads of the guest's payment, only on a confirmed stay.
@@ -50,6 +52,7 @@ export const RequestCard = memo(function RequestCard({
   onNote,
   onAct,
   onReplied,
+  onOpenThread,
 }: RequestCardProps) {
   const actions = hostActions(reservation.status, reservation.checkOut, today);
   const payment = paymentLine(reservation);
@@ -70,6 +73,12 @@ export const RequestCard = memo(function RequestCard({
         <Text style={ui.body}>{`${TEXTS.guestNote}${reservation.guestNote}`}</Text>
       ) : null}
       <Text style={ui.note}>{`${TEXTS.code}${reservation.code}`}</Text>
+      <MessagesLine
+        lastMessage={reservation.lastMessage}
+        unread={reservation.unreadMessages}
+        reader="host"
+        onOpen={() => onOpenThread(reservation)}
+      />
       {payment !== null ? (
         <Text style={reservation.payment?.status === 'VERIFIED' ? styles.verified : ui.sub}>
           {payment}

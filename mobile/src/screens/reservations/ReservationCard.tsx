@@ -9,6 +9,7 @@ import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { colors, rtlRow, ui } from '../../ui/theme';
 import { OwnReviewView } from '../shared/OwnReviewView';
+import { MessagesLine } from '../thread/MessagesLine';
 import { ReviewForm } from '../shared/ReviewForm';
 import { REVIEW_TEXTS } from '../shared/reviewTexts';
 import { PaymentBox } from './PaymentBox';
@@ -23,6 +24,7 @@ export interface ReservationCardProps {
   readonly onReported: () => void;
   /** Runs once the guest's review of the stay has been taken. */
   readonly onReviewed: () => void;
+  readonly onOpenThread: (reservation: Reservation) => void;
 }
 
 /** One of the guest's reservations: the stay, its status, the payment box and the cancel button. */
@@ -33,6 +35,7 @@ export const ReservationCard = memo(function ReservationCard({
   onCancel,
   onReported,
   onReviewed,
+  onOpenThread,
 }: ReservationCardProps) {
   const deadline = pendingDeadline(reservation);
   const [writing, setWriting] = useState(false);
@@ -68,6 +71,12 @@ export const ReservationCard = memo(function ReservationCard({
         />
       </View>
       <Text style={ui.note}>{`${TEXTS.code}${reservation.code}`}</Text>
+      <MessagesLine
+        lastMessage={reservation.lastMessage}
+        unread={reservation.unreadMessages}
+        reader="guest"
+        onOpen={() => onOpenThread(reservation)}
+      />
       <PaymentBox reservation={reservation} onReported={onReported} />
       {reservation.review !== null ? (
         <OwnReviewView review={reservation.review} title={REVIEW_TEXTS.yourReview} />

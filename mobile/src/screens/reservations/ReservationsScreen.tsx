@@ -20,6 +20,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { LiveNotice } from '../../ui/LiveNotice';
 import { Text } from '../../ui/Text';
 import { colors, ui } from '../../ui/theme';
+import { setUnreadTotal, unreadOf } from '../../messages/unread';
 import { ReservationCard } from './ReservationCard';
 import { RESERVATIONS_TEXTS as TEXTS } from './texts';
 import { heading } from '../../ui/a11y';
@@ -55,7 +56,10 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
     listMyReservations(1, controller.signal).then(
       (page) => {
         if (controller.signal.aborted) return;
-        setList({ kind: 'ok', items: page.items, total: page.total });
+        {
+          setList({ kind: 'ok', items: page.items, total: page.total });
+          setUnreadTotal('guest', unreadOf(page.items));
+        }
       },
       (error: unknown) => {
         if (controller.signal.aborted) return;
@@ -70,7 +74,10 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
   const reload = useCallback(async () => {
     try {
       const page = await listMyReservations(1);
-      if (open.current) setList({ kind: 'ok', items: page.items, total: page.total });
+      if (open.current) {
+        setList({ kind: 'ok', items: page.items, total: page.total });
+        setUnreadTotal('guest', unreadOf(page.items));
+      }
     } catch (error) {
       const key = bookingFailure(error);
       if (sessionEnding(key)) await refresh();
@@ -120,6 +127,16 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
     setNotice(TEXTS.reported);
     void reload();
   }, [reload]);
+
+  const openThread = useCallback(
+    (reservation: Reservation) =>
+      navigation.push({
+        name: 'thread',
+        reservationId: reservation.id,
+        title: reservation.villa.title,
+      }),
+    [navigation],
+  );
 
   const reviewed = useCallback(() => {
     setNotice(TEXTS.reviewed);
@@ -184,6 +201,7 @@ export function ReservationsScreen({ navigation }: ScreenProps<'reservations'>) 
               onCancel={(reservation) => void cancel(reservation)}
               onReported={reported}
               onReviewed={reviewed}
+              onOpenThread={openThread}
             />
           </>
         )}
@@ -202,6 +220,7 @@ function ListBody(props: {
   onCancel: (reservation: Reservation) => void;
   onReported: () => void;
   onReviewed: () => void;
+  onOpenThread: (reservation: Reservation) => void;
 }) {
   const { list } = props;
   if (list.kind === 'loading') {
@@ -241,6 +260,7 @@ function ListBody(props: {
           onCancel={props.onCancel}
           onReported={props.onReported}
           onReviewed={props.onReviewed}
+          onOpenThread={props.onOpenThread}
         />
       ))}
       {list.total > list.items.length ? (

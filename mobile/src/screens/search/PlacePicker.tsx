@@ -91,10 +91,28 @@ export function ChoiceList({ label, allLabel, names, chosen, onChoose }: ChoiceL
   );
 }
 
+// A pressable drawn as a text field: the field's box, without its text styles.
+const {
+  backgroundColor,
+  borderWidth,
+  borderColor,
+  borderRadius,
+  paddingVertical,
+  paddingHorizontal,
+} = ui.input;
+const fieldBox = {
+  backgroundColor,
+  borderWidth,
+  borderColor,
+  borderRadius,
+  paddingVertical,
+  paddingHorizontal,
+};
+
 const styles = StyleSheet.create({
   field: { gap: 6 },
   label: { fontWeight: '700', color: colors.text },
-  selector: { ...ui.input, justifyContent: 'center' },
+  selector: { ...fieldBox, justifyContent: 'center' },
   selectorText: { color: colors.text },
   disabled: { opacity: 0.5 },
   list: {

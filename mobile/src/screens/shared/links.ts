@@ -2,6 +2,7 @@ import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { apiBase, apiConfigured } from '../../api/client';
+import { browserWindow } from '../../app/browserWindow';
 
 /**
  * Opens a tel:, chat or web address in the app that handles it; failures are ignored. In the
@@ -10,8 +11,9 @@ import { apiBase, apiConfigured } from '../../api/client';
  */
 export function openAddress(address: string): void {
   if (address === '') return;
-  if (Platform.OS === 'web' && /^https?:\/\//i.test(address) && typeof window !== 'undefined') {
-    window.open(address, '_blank', 'noopener,noreferrer');
+  const win = Platform.OS === 'web' && /^https?:\/\//i.test(address) ? browserWindow() : null;
+  if (win !== null) {
+    win.open(address, '_blank', 'noopener,noreferrer');
     return;
   }
   Linking.openURL(address).catch(() => undefined);

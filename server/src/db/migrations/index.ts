@@ -16,6 +16,7 @@ import { m014CodeRequester } from './014_code_requester';
 import { m015FileUploads } from './015_file_uploads';
 import { m027HostFlag } from './027_host_flag';
 import { m030Reviews } from './030_reviews';
+import { m031Messages } from './031_messages';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -37,4 +38,5 @@ export const MIGRATIONS: readonly Migration[] = [
   // 16–29 are kept for the branches in flight.
   m027HostFlag,
   m030Reviews,
+  m031Messages,
 ];
