@@ -21,7 +21,10 @@ test('the app renders under the security policy, in a Persian right-to-left docu
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' || /Content Security Policy/i.test(message.text())) {
+    if (
+      message.type() === 'error' ||
+      /Content Security Policy|Permissions-Policy/i.test(message.text())
+    ) {
       problems.push(message.text());
     }
   });
@@ -40,6 +43,11 @@ test('the app renders under the security policy, in a Persian right-to-left docu
   assert.deepEqual(await page.evaluate(() => window.cspViolations ?? []), []);
   assert.deepEqual(
     problems.filter((text) => /Content Security Policy|Refused to/i.test(text)),
+    [],
+  );
+  // Every feature the permissions policy names is one the browser knows.
+  assert.deepEqual(
+    problems.filter((text) => /Permissions-Policy/i.test(text)),
     [],
   );
 

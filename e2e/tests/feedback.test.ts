@@ -169,6 +169,17 @@ test('a listing brings its search back filled to refine it; the search tab start
     await page.getByRole('button', { name: 'تغییر' }).click();
     await query.waitFor();
     assert.equal(await query.inputValue(), 'کلبه جنگلی');
+    // The refilled field has the focus: it shows on the rounded box, never as the field's own
+    // square outline drawn over the text.
+    await query.focus();
+    const focus = await query.evaluate((input) => {
+      const box = input.parentElement;
+      return {
+        outline: getComputedStyle(input).outlineWidth,
+        border: box ? getComputedStyle(box).borderTopWidth : '',
+      };
+    });
+    assert.deepEqual(focus, { outline: '0px', border: '2px' });
     await page.getByText('ظرفیت: حداقل ۱ نفر').waitFor();
     assert.equal(
       await page.getByRole('radio', { name: 'ارزان\u200cترین' }).getAttribute('aria-checked'),

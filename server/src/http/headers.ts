@@ -6,8 +6,7 @@ import type { Config } from '../config';
 
 // No feature of the browser that the app and the pages do not use.
 const PERMISSIONS_POLICY =
-  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), ' +
-  'interest-cohort=()';
+  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), interest-cohort=()';
 
 /** Helmet's headers for these options, worked out once: they are the same for every answer. */
 function helmetHeaders(options: HelmetOptions): Record<string, string> {

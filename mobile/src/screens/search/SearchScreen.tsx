@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { getAmenities, type Amenity } from '../../api/catalog';
 import { MAX_QUERY_LENGTH } from '../../app/filters';
@@ -40,6 +40,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
   const refined = route.filters;
   const initialQuery = refined?.query ?? route.query ?? '';
   const [query, setQuery] = useState(initialQuery);
+  const [queryFocused, setQueryFocused] = useState(false);
   const [province, setProvince] = useState(refined?.province ?? '');
   const [city, setCity] = useState(refined?.city ?? '');
   const [openList, setOpenList] = useState<OpenList>(null);
@@ -158,7 +159,7 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={ui.page}>
         <Text style={ui.heading}>{SEARCH_TEXTS.heading}</Text>
         <Text style={ui.sub}>{SEARCH_TEXTS.intro}</Text>
-        <View style={styles.queryRow}>
+        <View style={[styles.queryRow, queryFocused && styles.queryRowFocused]}>
           <Icon name="search" size={20} color={colors.faint} />
           <TextInput
             value={query}
@@ -170,6 +171,8 @@ export function SearchScreen({ route, navigation }: ScreenProps<'search'>) {
             onSubmitEditing={search}
             autoFocus={initialQuery !== ''}
             autoCorrect={false}
+            onFocus={() => setQueryFocused(true)}
+            onBlur={() => setQueryFocused(false)}
             style={styles.queryInput}
           />
         </View>
@@ -283,7 +286,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     paddingHorizontal: 12,
   },
-  queryInput: { flex: 1, minWidth: 0, paddingVertical: 13, color: colors.text },
+  // The focus shows on the rounded box; the field's own square outline would cut its text.
+  queryRowFocused: { borderColor: colors.brand, borderWidth: 2, paddingHorizontal: 11 },
+  queryInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 13,
+    paddingHorizontal: 4,
+    color: colors.text,
+    ...Platform.select<TextStyle>({ web: { outlineWidth: 0 }, default: {} }),
+  },
   label: { fontWeight: '700', color: colors.text },
   sortRow: { ...rtlRow, flexWrap: 'wrap', gap: 8 },
 });
