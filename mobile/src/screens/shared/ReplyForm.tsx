@@ -8,6 +8,7 @@ import {
   reviewFailure,
   sendReply,
 } from '../../api/reviews';
+import { ActionMessage, useActionOutcome } from '../../ui/ActionMessage';
 import { Button } from '../../ui/Button';
 import { Text, TextInput } from '../../ui/Text';
 import { ui } from '../../ui/theme';
@@ -21,6 +22,7 @@ export function ReplyForm({ reviewId, onSent }: { reviewId: string; onSent: () =
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const action = useAction();
+  const outcome = useActionOutcome(action.message, action.isError);
   const count = characterCount(text.trim());
 
   if (!open) {
@@ -56,11 +58,7 @@ export function ReplyForm({ reviewId, onSent }: { reviewId: string; onSent: () =
       <Text style={ui.note} accessibilityLiveRegion="polite" aria-live="polite">
         {REVIEW_TEXTS.counter(count, MAX_REPLY_LENGTH)}
       </Text>
-      <View accessibilityLiveRegion="polite" aria-live="polite">
-        {action.message !== null ? (
-          <Text style={action.isError ? ui.error : ui.note}>{action.message}</Text>
-        ) : null}
-      </View>
+      <ActionMessage outcome={outcome} />
       <Button
         label={action.busy ? REVIEW_TEXTS.sending : REVIEW_TEXTS.sendReply}
         onPress={() => void send()}

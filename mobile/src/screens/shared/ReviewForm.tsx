@@ -10,6 +10,7 @@ import {
   sendReview,
 } from '../../api/reviews';
 import { heading } from '../../ui/a11y';
+import { ActionMessage, useActionOutcome } from '../../ui/ActionMessage';
 import { Button } from '../../ui/Button';
 import { Text, TextInput } from '../../ui/Text';
 import { colors, ui } from '../../ui/theme';
@@ -30,6 +31,7 @@ export function ReviewForm({ reservationId, onSent }: ReviewFormProps) {
   const [rating, setRating] = useState(0);
   const [text, setText] = useState('');
   const action = useAction();
+  const outcome = useActionOutcome(action.message, action.isError);
   const count = characterCount(text.trim());
 
   const send = async () => {
@@ -80,11 +82,7 @@ export function ReviewForm({ reservationId, onSent }: ReviewFormProps) {
       >
         {REVIEW_TEXTS.counter(count, MAX_REVIEW_LENGTH)}
       </Text>
-      <View accessibilityLiveRegion="polite" aria-live="polite">
-        {action.message !== null ? (
-          <Text style={action.isError ? ui.error : ui.note}>{action.message}</Text>
-        ) : null}
-      </View>
+      <ActionMessage outcome={outcome} />
       <Button
         label={action.busy ? REVIEW_TEXTS.sending : REVIEW_TEXTS.send}
         onPress={() => void send()}

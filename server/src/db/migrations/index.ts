@@ -35,7 +35,7 @@ export const MIGRATIONS: readonly Migration[] = [
   m013NightsChanges,
   m014CodeRequester,
   m015FileUploads,
-  // 16–29 are kept for the branches in flight.
+  // 16–26, 28 and 29 were never used: the numbers were shared out among work done side by side.
   m027HostFlag,
   m030Reviews,
   m031Messages,
