@@ -77,38 +77,28 @@ export interface ListingSummary {
   readonly missing: readonly ListingPart[];
 }
 
-export interface BasicsStep {
-  readonly title: string;
-  readonly category: string | null;
-  readonly region: string | null;
-  readonly province: string;
-  readonly city: string;
-  readonly addressLine: string | null;
-  readonly maxGuests: number | null;
-  readonly baseGuests: number | null;
-  readonly bedrooms: number | null;
-  readonly singleBeds: number | null;
-  readonly doubleBeds: number | null;
-  readonly bathrooms: number | null;
-}
-
-export interface PricesStep {
-  readonly basePriceToman: string | null;
-  readonly weekendPriceToman: string | null;
-  readonly extraGuestPriceToman: string | null;
-}
-
-export interface RulesStep {
-  readonly amenities: readonly string[];
-  readonly checkInTime: string | null;
-  readonly checkOutTime: string | null;
-  readonly houseRules: readonly string[];
-}
-
-export interface DescriptionStep {
-  readonly description: string;
-  readonly about: readonly AboutBlock[];
-}
+/** Each step carries its own fields of the listing, as the host edits them. */
+export type BasicsStep = Pick<
+  Listing,
+  | 'title'
+  | 'category'
+  | 'region'
+  | 'province'
+  | 'city'
+  | 'addressLine'
+  | 'maxGuests'
+  | 'baseGuests'
+  | 'bedrooms'
+  | 'singleBeds'
+  | 'doubleBeds'
+  | 'bathrooms'
+>;
+export type PricesStep = Pick<
+  Listing,
+  'basePriceToman' | 'weekendPriceToman' | 'extraGuestPriceToman'
+>;
+export type RulesStep = Pick<Listing, 'amenities' | 'checkInTime' | 'checkOutTime' | 'houseRules'>;
+export type DescriptionStep = Pick<Listing, 'description' | 'about'>;
 
 export type ListingStep =
   | { readonly step: 'basics'; readonly value: BasicsStep }

@@ -255,38 +255,28 @@ async function editable(
   return row;
 }
 
-export interface BasicsStep {
-  title: string;
-  category: string | null;
-  region: string | null;
-  province: string;
-  city: string;
-  addressLine: string | null;
-  maxGuests: number | null;
-  baseGuests: number | null;
-  bedrooms: number | null;
-  singleBeds: number | null;
-  doubleBeds: number | null;
-  bathrooms: number | null;
-}
-
-export interface PricesStep {
-  basePriceToman: string | null;
-  weekendPriceToman: string | null;
-  extraGuestPriceToman: string | null;
-}
-
-export interface RulesStep {
-  amenities: string[];
-  checkInTime: string | null;
-  checkOutTime: string | null;
-  houseRules: string[];
-}
-
-export interface DescriptionStep {
-  description: string;
-  about: AboutBlock[];
-}
+/** Each step carries its own fields of the listing, as the host edits them. */
+export type BasicsStep = Pick<
+  Listing,
+  | 'title'
+  | 'category'
+  | 'region'
+  | 'province'
+  | 'city'
+  | 'addressLine'
+  | 'maxGuests'
+  | 'baseGuests'
+  | 'bedrooms'
+  | 'singleBeds'
+  | 'doubleBeds'
+  | 'bathrooms'
+>;
+export type PricesStep = Pick<
+  Listing,
+  'basePriceToman' | 'weekendPriceToman' | 'extraGuestPriceToman'
+>;
+export type RulesStep = Pick<Listing, 'amenities' | 'checkInTime' | 'checkOutTime' | 'houseRules'>;
+export type DescriptionStep = Pick<Listing, 'description' | 'about'>;
 
 export type StepChange =
   | { step: 'basics'; value: BasicsStep }
