@@ -37,12 +37,43 @@ export async function createProcessLog(
       return { log: pino({ level }, stream), stream, flush: () => undefined };
     }
   }
-  const destination = pino.destination({ dest: 1, sync: false });
-  return {
-    log: pino({ level }, destination),
-    stream: destination,
-    flush: () => destination.flushSync(),
+  const stream = new LinesOfATurn(pino.destination({ dest: 1, sync: false }));
+  return { log: pino({ level }, stream), stream, flush: () => stream.flushSync() };
+}
+
+/**
+ * The lines written in one turn of the event loop, handed to the destination as one text once
+ * the turn is over. The destination appends each text to what it still has to write and measures
+ * that whole buffer every time, so a busy server (a line per request) would otherwise measure up
+ * to 16 KB again for every line. Lines keep their order; what is held is written at exit too.
+ */
+type Destination = ReturnType<typeof pino.destination>;
+
+class LinesOfATurn implements DestinationStream {
+  readonly #destination: Destination;
+  #lines: string[] = [];
+
+  constructor(destination: Destination) {
+    this.#destination = destination;
+    process.once('exit', () => this.flushSync());
+  }
+
+  write(line: string): void {
+    if (this.#lines.push(line) === 1) setImmediate(this.#handOver);
+  }
+
+  readonly #handOver = (): void => {
+    if (this.#lines.length === 0) return;
+    const text = this.#lines.join('');
+    this.#lines = [];
+    this.#destination.write(text);
   };
+
+  /** Writes out everything held, synchronously. */
+  flushSync(): void {
+    this.#handOver();
+    this.#destination.flushSync();
+  }
 }
 
 type Pretty = (typeof import('pino-pretty'))['build'];
