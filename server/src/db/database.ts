@@ -1,14 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  SqliteAdapter,
-  sql,
-  type Dialect,
-} from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, sql, type Dialect } from 'kysely';
 import pg from 'pg';
 
 import type { DB } from './schema';
