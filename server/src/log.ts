@@ -37,21 +37,27 @@ export async function createProcessLog(
       return { log: pino({ level }, stream), stream, flush: () => undefined };
     }
   }
-  const stream = new LinesOfATurn(pino.destination({ dest: 1, sync: false }));
+  const stream = new HeldLines(pino.destination({ dest: 1, sync: false }));
   return { log: pino({ level }, stream), stream, flush: () => stream.flushSync() };
 }
 
-/**
- * The lines written in one turn of the event loop, handed to the destination as one text once
- * the turn is over. The destination appends each text to what it still has to write and measures
- * that whole buffer every time, so a busy server (a line per request) would otherwise measure up
- * to 16 KB again for every line. Lines keep their order; what is held is written at exit too.
- */
 type Destination = ReturnType<typeof pino.destination>;
 
-class LinesOfATurn implements DestinationStream {
+// How long a line may wait for others, and how much text makes a write at once.
+const HOLD_MS = 20;
+const HOLD_CHARACTERS = 16_384;
+
+/**
+ * Lines held for a moment and handed to the destination together: a busy server writes a line
+ * per request, and each write costs a trip through the thread pool (and the destination measures
+ * its whole pending text for every text it is given). Lines keep their order; a quiet server's
+ * line waits at most HOLD_MS; what is held is written at exit and by flushSync.
+ */
+class HeldLines implements DestinationStream {
   readonly #destination: Destination;
   #lines: string[] = [];
+  #characters = 0;
+  #timer: NodeJS.Timeout | undefined;
 
   constructor(destination: Destination) {
     this.#destination = destination;
@@ -59,13 +65,19 @@ class LinesOfATurn implements DestinationStream {
   }
 
   write(line: string): void {
-    if (this.#lines.push(line) === 1) setImmediate(this.#handOver);
+    this.#lines.push(line);
+    this.#characters += line.length;
+    if (this.#characters >= HOLD_CHARACTERS) this.#handOver();
+    else if (this.#timer === undefined) this.#timer = setTimeout(this.#handOver, HOLD_MS).unref();
   }
 
   readonly #handOver = (): void => {
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
+    this.#timer = undefined;
     if (this.#lines.length === 0) return;
     const text = this.#lines.join('');
     this.#lines = [];
+    this.#characters = 0;
     this.#destination.write(text);
   };
 
