@@ -43,26 +43,40 @@ async function linesOf(
       // A text that JSON has to escape.
       headers: { host: 'nilusa.test"\\\u00e9', cookie: 'session=sEcReT' },
     });
+    // Over a socket: the peer's port too.
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    await (await fetch(`${address}/villas/%D9%86%DB%8C%D9%84`)).text();
   } finally {
     await app.close();
   }
-  // The time taken is the one field that differs from run to run.
-  return lines.map((line) => line.replace(/"responseTime":[0-9.]+/, '"responseTime":0'));
+  // The time taken and the ports are what differ from run to run.
+  return lines
+    .filter((line) => line.includes('"request completed"'))
+    .map((line) =>
+      line
+        .replace(/"responseTime":[0-9.]+/, '"responseTime":0')
+        .replace(/"remotePort":[0-9]+/, '"remotePort":1')
+        .replace(/127\.0\.0\.1:[0-9]+/, '127.0.0.1:2'),
+    );
 }
 
 for (const destination of ['stream', 'multistream'] as const) {
-  test(`the access line to a ${destination} is the line pino writes, once per request`, async () => {
+  test(`the access line to a ${destination} is the line pino writes, one per request`, async () => {
     const ours = await linesOf(new AccessLog(), destination);
     assert.deepEqual(ours, await linesOf(new PinoAccessLog(), destination));
-    assert.equal(ours.length, 1);
-    const line = JSON.parse(ours[0] ?? '') as {
-      req: { url: string; host: string };
-      res: { statusCode: number };
-    };
-    assert.equal(line.req.url.length, 201);
-    assert.equal(line.req.host, 'nilusa.test"\\\u00e9');
-    assert.equal(line.res.statusCode, 201);
-    assert.ok(!ours[0]?.includes('sEcReT'));
+    assert.equal(ours.length, 2);
+    const [injected, overSocket] = ours.map(
+      (text) =>
+        JSON.parse(text) as {
+          req: { url: string; host: string; remotePort?: number };
+          res: { statusCode: number };
+        },
+    );
+    assert.equal(injected?.req.url.length, 201);
+    assert.equal(injected?.req.host, 'nilusa.test"\\\u00e9');
+    assert.equal(injected?.res.statusCode, 201);
+    assert.equal(typeof overSocket?.req.remotePort, 'number');
+    assert.ok(!ours.join('').includes('sEcReT'));
   });
 }
 

@@ -84,12 +84,36 @@ interface LineStream {
 /**
  * The access line of a request as pino writes `log.info(fields, 'request completed')`, from the
  * parts pino makes its lines of (pino.symbols: the level's opening, the time, the bindings such
- * as reqId, the stream), with one JSON.stringify of the serialised fields instead of pino's walk
- * over them: a line is written for every request. False when the logger is not such a pino
+ * as reqId, the stream) and the fields already written as JSON, instead of pino's walk over
+ * them: a line is written for every request. False when the logger is not such a pino
  * logger, or writes to a stream that wants more than the text (a multistream); the caller then
  * logs through pino.
  */
-function writeAccessLine(log: FastifyBaseLogger, fields: Record<string, unknown>): boolean {
+// A text JSON writes as it is, between quotes: no quote, backslash, control or non-ASCII.
+const PLAIN_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+function jsonText(text: string): string {
+  return PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
+/** `,"name":value` for a text, or nothing when it is absent (as JSON.stringify leaves it out). */
+function textField(name: string, text: string | undefined): string {
+  return text === undefined ? '' : `,"${name}":${jsonText(text)}`;
+}
+
+/** JSON.stringify of the serialised fields of an access line, without its general walk. */
+function accessFields(
+  req: ReturnType<typeof LOG_SERIALIZERS.req>,
+  res: ReturnType<typeof LOG_SERIALIZERS.res>,
+  responseTime: number,
+): string {
+  const port = req.remotePort === undefined ? '' : `,"remotePort":${req.remotePort}`;
+  const request = `${textField('method', req.method)}${textField('url', req.url)}${textField('host', req.host)}${textField('remoteAddress', req.remoteAddress)}${port}`;
+  const time = Number.isFinite(responseTime) ? String(responseTime) : 'null';
+  return `"req":{${request.slice(1)}},"res":{"statusCode":${res.statusCode}},"responseTime":${time}`;
+}
+
+function writeAccessLine(log: FastifyBaseLogger, fields: string): boolean {
   const parts = log as unknown as Record<symbol, unknown>;
   const levels = parts[pino.symbols.lsCacheSym] as Record<number, unknown> | undefined;
   const level = levels?.[INFO];
@@ -105,8 +129,7 @@ function writeAccessLine(log: FastifyBaseLogger, fields: Record<string, unknown>
   ) {
     return false;
   }
-  const json = JSON.stringify(fields);
-  stream.write(`${level}${String(time())}${bindings},${json.slice(1, -1)}${COMPLETED}`);
+  stream.write(`${level}${String(time())}${bindings},${fields}${COMPLETED}`);
   return true;
 }
 
@@ -135,12 +158,12 @@ export class AccessLog extends LogController {
     }
     const log = request.log;
     if (!infoEnabled(log)) return;
-    const serialized = {
-      req: LOG_SERIALIZERS.req(request),
-      res: LOG_SERIALIZERS.res(reply),
+    const fields = accessFields(
+      LOG_SERIALIZERS.req(request),
+      LOG_SERIALIZERS.res(reply),
       responseTime,
-    };
-    if (!writeAccessLine(log, serialized)) {
+    );
+    if (!writeAccessLine(log, fields)) {
       log.info({ req: request, res: reply, responseTime }, 'request completed');
     }
   }
