@@ -32,8 +32,6 @@ const GOAL = 0.8;
 interface Ready {
   port: number;
   slugsFile: string;
-  /** RSS after every villa was answered once, MB. */
-  rss: number;
 }
 
 async function serve(villas: number, dataDir: string): Promise<void> {
@@ -63,7 +61,6 @@ async function serve(villas: number, dataDir: string): Promise<void> {
   announceReady({
     port: typeof address === 'object' && address ? address.port : 0,
     slugsFile,
-    rss: Math.round(process.memoryUsage().rss / 1048576),
   });
 }
 
@@ -96,7 +93,7 @@ async function main(): Promise<void> {
         `a new connection every ${LOAD_CLIENT.reconnectRate} requests, only 2xx counted; ` +
         `${ROUNDS} interleaved rounds of ${ROUND_SECONDS} s`,
     );
-    console.log('villas      req/s      p99   RSS after warm-up');
+    console.log('villas      req/s      p99');
     for (const [i, villas] of SIZES.entries()) {
       const mine = runs[i] ?? [];
       console.log(
@@ -106,7 +103,6 @@ async function main(): Promise<void> {
             .toFixed(0)
             .padStart(8),
           `${median(mine.map((one) => one.p99)).toFixed(0)} ms`.padStart(8),
-          `${servers[i]?.ready.rss ?? 0} MB`.padStart(10),
         ].join(' '),
       );
     }

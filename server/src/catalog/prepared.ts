@@ -90,6 +90,8 @@ interface Kept {
   villas: readonly number[];
   listed: boolean;
   bytes: number;
+  /** Asked for since the bound last passed over it. */
+  used: boolean;
 }
 
 /**
@@ -98,7 +100,7 @@ interface Kept {
  * the log's rows past the value last seen say which villas changed, and only their answers go
  * (with every page of the list when a change moved a villa in or out of the order); a change
  * of everything, or a process too far behind the log, drops them all. Bounded in bytes, the
- * least recently used out first, since pages and villas are the caller's choice. Nothing is
+ * least recently used out first (see #trim), since pages and villas are the caller's choice. Nothing is
  * allocated before the first answer.
  */
 export class PreparedAnswers {
@@ -136,9 +138,8 @@ export class PreparedAnswers {
     if (version !== this.#version) await this.#catchUp(db, version);
     const kept = this.#entries.get(key);
     if (kept) {
-      // Most recently used last, so the bound drops the least used.
-      this.#entries.delete(key);
-      this.#entries.set(key, kept);
+      // Marked rather than moved: a hit writes nothing to the map (see #trim).
+      kept.used = true;
       return kept.answer;
     }
     const made = await make();
@@ -204,6 +205,7 @@ export class PreparedAnswers {
       listed: made.listed === true,
       bytes:
         answer.body.length + key.length + ENTRY_OVERHEAD + PER_VILLA_OVERHEAD * made.villas.length,
+      used: false,
     };
     if (entry.bytes > this.#maxBytes) return;
     this.#entries.set(key, entry);
@@ -224,11 +226,23 @@ export class PreparedAnswers {
     this.#trim();
   }
 
+  /**
+   * Drops answers until the kept ones fit, oldest first; an answer used since it was last
+   * passed over goes to the back of the line instead, once (the second-chance form of least
+   * recently used out first).
+   */
   #trim(): void {
     while (this.#bytes > this.#maxBytes) {
       const oldest = this.#entries.values().next();
       if (oldest.done) break;
-      this.#drop(oldest.value);
+      const entry = oldest.value;
+      if (entry.used) {
+        entry.used = false;
+        this.#entries.delete(entry.key);
+        this.#entries.set(entry.key, entry);
+      } else {
+        this.#drop(entry);
+      }
     }
   }
 
