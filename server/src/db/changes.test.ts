@@ -326,6 +326,26 @@ describeEachDatabase('the catalogue change log', (target) => {
     }
   });
 
+  test('names everything for one statement over many villas on PostgreSQL, each villa on SQLite', async () => {
+    for (let i = 0; i < 100; i += 1) {
+      await addTestVilla(target.db, { slug: `many-${i}`, ownerId: guest, status: 'DRAFT' });
+    }
+    const before = await readChangeCounters(target.db);
+    await sql`update villas set description = 'تازه'`.execute(target.open());
+    const { rows } = await sql<{ villa_num: number | null; n: number | string }>`
+      select villa_num, count(*) as n from catalogue_changes where version > ${before.catalogue}
+      group by villa_num`.execute(target.db);
+    const villas = await target.db.selectFrom('villas').select('num').execute();
+    if (target.kind === 'postgres') {
+      assert.deepEqual(
+        rows.map((row) => [row.villa_num, Number(row.n)]),
+        [[null, 1]],
+      );
+    } else {
+      assert.equal(rows.length, villas.length);
+    }
+  });
+
   test('keeps its last values only, and says where it was cut', async () => {
     const { catalogue } = await readChangeCounters(target.db);
     const cut = 256 * Math.ceil((catalogue + CHANGE_LOG_KEPT + 1) / 256);
