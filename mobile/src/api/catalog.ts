@@ -378,6 +378,8 @@ export interface CatalogProgress {
   readonly villas: readonly VillaSummary[];
   /** The number of villas the latest of those pages said the catalogue holds. */
   readonly total: number;
+  /** How many pages those are. */
+  readonly pages: number;
 }
 
 interface PageAnswer {
@@ -458,7 +460,7 @@ export async function getPublicVillas(
         throw new Error('Unexpected empty catalog page');
       }
       if (page === CATALOG_MAX_PAGES) throw new Error('Catalog exceeds supported pagination range');
-      onProgress?.(Object.freeze({ villas: Object.freeze(villas.slice()), total }));
+      onProgress?.(Object.freeze({ villas: Object.freeze(villas.slice()), total, pages: page }));
     }
   } finally {
     stop.abort();
