@@ -175,6 +175,16 @@ test('a catalogue of 2,000 villas: the first card comes before the last page, ea
     .waitFor();
   await page.getByText('۲٬۰۰۰ اقامتگاه از کلبه\u200cهای جنگلی', { exact: false }).waitFor();
   assert.ok(!answered.has(PAGES), 'the first card came before the last page');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await watchShifts(page);
+  // The sections are refined as the pages come, in place.
+  while (answered.size < PAGES - 1) await new Promise((resolve) => setTimeout(resolve, 50));
+  // The home draws the pages come at most once a second.
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: screenshotPath('large-catalogue-home') });
+  const shifts = await shiftsSoFar(page);
+  const moved = shifts.reduce((sum, shift) => sum + shift.value, 0);
+  assert.ok(moved < 0.01, `layout shift while the pages came: ${JSON.stringify(shifts)}`);
 
   // The whole listing waits for every page and says how far along they are.
   await page.getByRole('link', { name: 'مشاهده همه: برای سفر بعدی شما' }).click();
