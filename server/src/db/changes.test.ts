@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import { sql } from 'kysely';
 
+import { setHostVerified } from '../catalog/repository';
 import { addTestVilla } from '../testing/booking';
 import { describeEachDatabase } from '../testing/databases';
-import { createUser } from '../users/repository';
-import { readChangeCounters } from './changes';
+import { createUser, updateUser } from '../users/repository';
+import type { Database } from './database';
+import { CHANGE_LOG_KEPT, readChangeCounters } from './changes';
 
 const NOW = '2026-05-01T08:00:00.000Z';
 
@@ -85,5 +87,167 @@ describeEachDatabase('the nights change counter', (target) => {
     assert.equal(after.nights, before.nights);
     // The catalogue's own counter saw the new title.
     assert.ok(after.catalogue > before.catalogue);
+  });
+});
+
+describeEachDatabase('the catalogue change log', (target) => {
+  let host = '';
+  let guest = '';
+  const nums = new Map<string, number>();
+  const num = (slug: string) => nums.get(slug) ?? Number.NaN;
+
+  async function readNums(db: Database): Promise<void> {
+    for (const row of await db.selectFrom('villas').select(['slug', 'num']).execute()) {
+      nums.set(row.slug, row.num);
+    }
+  }
+
+  before(async () => {
+    host = (await createUser(target.db, { phone: '09120000001' }, new Date(NOW))).id;
+    guest = (await createUser(target.db, { phone: '09120000002' }, new Date(NOW))).id;
+    await addTestVilla(target.db, { slug: 'sea', ownerId: host });
+    await addTestVilla(target.db, { slug: 'wood', ownerId: host });
+    await addTestVilla(target.db, { slug: 'draft', ownerId: guest, status: 'DRAFT' });
+    await readNums(target.db);
+  });
+
+  test('names the villa of each write and whether it moves in the public order, from any connection', async () => {
+    // Another connection, as another server process would write.
+    const other = target.open();
+    type Logged = [villa: number | null, reorders: number][];
+    const cases: [what: string, write: () => Promise<unknown>, logged: () => Logged][] = [
+      [
+        'a new price',
+        () => sql`update villas set base_price_toman = '2100000' where slug = 'sea'`.execute(other),
+        () => [[num('sea'), 0]],
+      ],
+      [
+        'unpublished',
+        () => sql`update villas set status = 'SUSPENDED' where slug = 'sea'`.execute(other),
+        () => [[num('sea'), 1]],
+      ],
+      [
+        'published again',
+        () => sql`update villas set status = 'PUBLISHED' where slug = 'sea'`.execute(other),
+        () => [[num('sea'), 1]],
+      ],
+      [
+        'a new creation time',
+        () => sql`update villas set created_at = ${NOW} where slug = 'wood'`.execute(other),
+        () => [[num('wood'), 1]],
+      ],
+      [
+        'a draft published',
+        () => sql`update villas set status = 'PUBLISHED' where slug = 'draft'`.execute(other),
+        () => [[num('draft'), 1]],
+      ],
+      [
+        'a draft edited',
+        () =>
+          sql`update villas set title = '-', status = 'DRAFT' where slug = 'draft'`.execute(other),
+        () => [[num('draft'), 1]],
+      ],
+      [
+        'a draft edited again',
+        () => sql`update villas set title = '--' where slug = 'draft'`.execute(other),
+        () => [[num('draft'), 0]],
+      ],
+      [
+        'a new published villa',
+        async () => {
+          await addTestVilla(other, { slug: 'lake', ownerId: guest });
+          await readNums(other);
+        },
+        () => [[num('lake'), 1]],
+      ],
+      [
+        'a new draft',
+        async () => {
+          await addTestVilla(other, { slug: 'hill', ownerId: guest, status: 'DRAFT' });
+          await readNums(other);
+        },
+        () => [[num('hill'), 0]],
+      ],
+      [
+        'a photo',
+        () =>
+          sql`insert into villa_photos (villa_num, position, url, alt_fa, is_cover)
+            values (${num('wood')}, 0, '/files/a.jpg', '-', 1)`.execute(other),
+        () => [[num('wood'), 0]],
+      ],
+      [
+        'amenities of two villas at once',
+        () =>
+          sql`insert into villa_amenities (villa_num, amenity_code, position)
+            select num, 'wifi', 0 from villas where slug in ('sea', 'wood')`.execute(other),
+        () =>
+          [
+            [num('sea'), 0],
+            [num('wood'), 0],
+          ] as Logged,
+      ],
+      [
+        'an amenity renamed',
+        () => sql`update amenities set name_fa = 'اینترنت' where code = 'wifi'`.execute(other),
+        () => [[null, 1]],
+      ],
+      ["the host's verification", () => setHostVerified(other, host, true), hostsVillas],
+      ["the host's verification changed", () => setHostVerified(other, host, false), hostsVillas],
+      ["the host's new name", () => updateUser(other, host, { name: 'مهتاب' }), hostsVillas],
+      ['the same name again', () => updateUser(other, host, { name: 'مهتاب' }), () => []],
+      [
+        "another owner's new name, drafts too",
+        () => updateUser(other, guest, { name: 'سارا' }),
+        () => [
+          [num('draft'), 0],
+          [num('hill'), 0],
+          [num('lake'), 0],
+        ],
+      ],
+      [
+        'a villa removed',
+        () => sql`delete from villas where slug = 'hill'`.execute(other),
+        () => [[num('hill'), 0]],
+      ],
+      [
+        'a published villa removed',
+        () => sql`delete from villas where slug = 'lake'`.execute(other),
+        () => [[num('lake'), 1]],
+      ],
+    ];
+    function hostsVillas(): Logged {
+      return [
+        [num('sea'), 0],
+        [num('wood'), 0],
+      ];
+    }
+    for (const [what, write, logged] of cases) {
+      const before = await readChangeCounters(target.db);
+      await write();
+      const after = await readChangeCounters(target.db);
+      const { rows } = await sql<{ villa_num: number | null; reorders: number }>`
+        select villa_num, reorders from catalogue_changes where version > ${before.catalogue}
+        order by villa_num`.execute(target.db);
+      assert.deepEqual(
+        rows.map((row): [number | null, number] => [row.villa_num, Number(row.reorders)]),
+        [...logged()].sort((a, b) => (a[0] ?? -1) - (b[0] ?? -1)),
+        what,
+      );
+      if (rows.length > 0) assert.ok(after.catalogue > before.catalogue, what);
+      // A name set to what it was is no change at all.
+      if (logged().length === 0) assert.equal(after.catalogue, before.catalogue, what);
+    }
+  });
+
+  test('keeps its last values only, and says where it was cut', async () => {
+    const { catalogue } = await readChangeCounters(target.db);
+    const cut = 256 * Math.ceil((catalogue + CHANGE_LOG_KEPT + 1) / 256);
+    await sql`update catalogue_state set version = ${cut - 1}`.execute(target.db);
+    await sql`update villas set title = 'ویلای دریا' where slug = 'sea'`.execute(target.open());
+    const { rows } = await sql<{ version: number | string; pruned_through: number | string }>`
+      select (select min(version) from catalogue_changes) as version, pruned_through
+      from catalogue_state`.execute(target.db);
+    assert.equal(Number(rows[0]?.version), cut);
+    assert.equal(Number(rows[0]?.pruned_through), cut - CHANGE_LOG_KEPT);
   });
 });
