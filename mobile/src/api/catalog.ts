@@ -5,13 +5,7 @@
 import { CATALOG_PAGE_SIZE } from '@nilusa/core';
 
 import { prepareForSearch } from '../catalog/filter';
-import {
-  ApiError,
-  isRecord,
-  requestJson,
-  resolvePhotoUrl,
-  takeOverEarlyRequests,
-} from './client';
+import { ApiError, isRecord, requestJson, resolvePhotoUrl, takeOverEarlyRequests } from './client';
 import {
   isCount,
   isSlug,

@@ -117,25 +117,28 @@ describe('the catalogue pages after the first', () => {
       },
       { message: 'Unexpected catalog response' },
     ],
-  ])('fail as a whole on %s in one page, and drop the pages still on their way', async (_label, spoil, failure) => {
-    const total = 300; // 6 pages
-    const service = handService();
-    const load = getPublicVillas();
-    const outcome = load.catch((error: unknown) => error);
-    await settle();
-    service.take(1).answer(pageBody(1, total));
-    await settle();
-    service.take(2).answer(pageBody(2, total));
-    await settle();
-    spoil(service.take(3));
-    await expect(outcome).resolves.toMatchObject(failure);
-    await settle();
-    const later = service.api.calls.filter((request) => pageNumber(request.path) > 3);
-    expect(later.map((request) => request.signal?.aborted)).toEqual([true, true, true]);
-    expect(service.waiting).toEqual([]);
-    // Nothing was asked for after the failure.
-    expect(service.api.paths()).toEqual([1, 2, 3, 4, 5, 6].map(address));
-  });
+  ])(
+    'fail as a whole on %s in one page, and drop the pages still on their way',
+    async (_label, spoil, failure) => {
+      const total = 300; // 6 pages
+      const service = handService();
+      const load = getPublicVillas();
+      const outcome = load.catch((error: unknown) => error);
+      await settle();
+      service.take(1).answer(pageBody(1, total));
+      await settle();
+      service.take(2).answer(pageBody(2, total));
+      await settle();
+      spoil(service.take(3));
+      await expect(outcome).resolves.toMatchObject(failure);
+      await settle();
+      const later = service.api.calls.filter((request) => pageNumber(request.path) > 3);
+      expect(later.map((request) => request.signal?.aborted)).toEqual([true, true, true]);
+      expect(service.waiting).toEqual([]);
+      // Nothing was asked for after the failure.
+      expect(service.api.paths()).toEqual([1, 2, 3, 4, 5, 6].map(address));
+    },
+  );
 });
 
 describe('the pages that the web page asked for before the app ran', () => {

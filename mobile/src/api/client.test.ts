@@ -240,7 +240,7 @@ describe('requestJson with an answer the web page asked for early', () => {
     expect(globalThis.__nilusaEarlyAnswers[URL_]).toBe(early);
   });
 
-  it("takes it for a request with a signal, whose abort ends the wait for it", async () => {
+  it('takes it for a request with a signal, whose abort ends the wait for it', async () => {
     configureApi();
     const api = fakeFetch(() => ({ body: { total: 2 } }));
     globalThis.__nilusaEarlyAnswers = { [URL_]: answer('{"total":1}') };

@@ -202,7 +202,7 @@ describe('HomeScreen loading and refreshing', () => {
     ['come', true],
     ['fail', false],
   ])(
-    "draws the sections from the first four pages and, when the others %s, refines them or keeps them under the error card",
+    'draws the sections from the first four pages and, when the others %s, refines them or keeps them under the error card',
     async (_label, arrives) => {
       const [sea1, sea2, wood] = CATALOGUE;
       // One villa a page (as a service with a smaller page would send): five pages.
