@@ -442,7 +442,8 @@ export async function getPublicVillas(
       const { total } = answer;
       const more = villas.length + items.length < total && items.length > 0;
       if (more && page < CATALOG_MAX_PAGES) {
-        // The pages this page's total still calls for, if they are as full as the first.
+        // The pages this page's total still calls for, if each is a full one; shorter pages
+        // make later pages ask for more.
         const missing = total - villas.length - items.length;
         const last = page + Math.ceil(missing / CATALOG_PAGE_SIZE);
         wanted = Math.max(wanted, Math.min(CATALOG_MAX_PAGES, last));
@@ -460,6 +461,7 @@ export async function getPublicVillas(
     stop.abort();
   }
 }
+
 /** Runs `work` when the app is idle (React Native and browsers), or soon where it cannot tell. */
 function whenIdle(work: () => void): void {
   const { requestIdleCallback: idle } = globalThis as {
