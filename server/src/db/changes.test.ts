@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { setHostVerified } from '../catalog/repository';
 import { addTestVilla } from '../testing/booking';
 import { describeEachDatabase } from '../testing/databases';
+import { createSession } from '../auth/sessions';
 import { createUser, updateUser } from '../users/repository';
 import type { Database } from './database';
 import { CHANGE_LOG_KEPT, readChangeCounters } from './changes';
@@ -87,6 +88,92 @@ describeEachDatabase('the nights change counter', (target) => {
     assert.equal(after.nights, before.nights);
     // The catalogue's own counter saw the new title.
     assert.ok(after.catalogue > before.catalogue);
+  });
+});
+
+describeEachDatabase('the reservation lists change counter', (target) => {
+  let villa = 0;
+  let guest = '';
+
+  before(async () => {
+    const host = await createUser(target.db, { phone: '09120000001' }, new Date(NOW));
+    guest = (await createUser(target.db, { phone: '09120000002' }, new Date(NOW))).id;
+    await addTestVilla(target.db, { slug: 'sea', ownerId: host.id });
+    const row = await target.db
+      .selectFrom('villas')
+      .select('num')
+      .where('slug', '=', 'sea')
+      .executeTakeFirstOrThrow();
+    villa = row.num;
+    await createSession(target.db, guest, new Date(NOW));
+  });
+
+  test('rises with every write of what a list shows, from any connection, and with no other', async () => {
+    const other = target.open();
+    const booking = sql`(select num from reservations where code = 'ABCDEFGH')`;
+    const rises = [
+      [
+        'a reservation',
+        sql`insert into reservations (id, code, guest_id, villa_num, check_in, check_out,
+          guest_count, nights_toman, extra_guests, extra_guest_price_toman, extra_guests_toman,
+          total_toman, status, expires_at, created_at, updated_at)
+          values ('00000000-0000-4000-8000-000000000002', 'ABCDEFGH', ${guest}, ${villa},
+          '2026-05-10', '2026-05-12', 2, '4000000', 0, '0', '0', '4000000', 'PENDING',
+          '2026-05-02T08:00:00.000Z', ${NOW}, ${NOW})`,
+      ],
+      ['its note', sql`update reservations set guest_note = 'سلام'`],
+      [
+        'its payment',
+        sql`insert into payments (reservation_num, status, updated_at) values (${booking}, 'AWAITING', ${NOW})`,
+      ],
+      ['a payment sent back', sql`update payments set note = 'ناخوانا'`],
+      [
+        'a review',
+        sql`insert into reviews (id, reservation_num, villa_num, guest_id, rating, text, stay_month,
+          created_at) values ('r-1', ${booking}, ${villa}, ${guest}, 5, 'عالی', '1405-02', ${NOW})`,
+      ],
+      ['its reply', sql`update reviews set reply_text = 'ممنون'`],
+      [
+        'a message',
+        sql`insert into messages (reservation_num, sender, sender_id, text, created_at)
+          values (${booking}, 'guest', ${guest}, 'سلام', ${NOW})`,
+      ],
+      ['a thread', sql`insert into message_threads (reservation_num) values (${booking})`],
+      ['a read mark', sql`update message_threads set host_read_num = 1`],
+      ["the villa's title", sql`update villas set title = 'ویلای موج' where num = ${villa}`],
+      ["the villa's link", sql`update villas set slug = 'sea-wave' where num = ${villa}`],
+      ["the guest's name", sql`update users set name = 'سارا' where id = ${guest}`],
+      ['a message removed', sql`delete from messages`],
+    ] as const;
+    const stays = [
+      ['the same read mark again', sql`update message_threads set host_read_num = 1`],
+      ['a poll that notes a push', sql`update message_threads set guest_notified_at = ${NOW}`],
+      [
+        "the villa's price",
+        sql`update villas set base_price_toman = '2100000' where num = ${villa}`,
+      ],
+      [
+        'a night price',
+        sql`insert into villa_nights (villa_num, night, special_price_toman, updated_at) values (${villa}, '2026-05-03', '900000', ${NOW})`,
+      ],
+      ["the guest's photo", sql`update users set avatar_name = 'a.webp' where id = ${guest}`],
+      [
+        'a session renewed',
+        sql`update auth_sessions set last_used_at = ${NOW}, expires_at = ${NOW}`,
+      ],
+    ] as const;
+    for (const [what, write] of rises) {
+      const before = await readChangeCounters(target.db);
+      await write.execute(other);
+      const after = await readChangeCounters(target.db);
+      assert.ok(after.reservations > before.reservations, what);
+    }
+    for (const [what, write] of stays) {
+      const before = await readChangeCounters(target.db);
+      await write.execute(other);
+      const after = await readChangeCounters(target.db);
+      assert.equal(after.reservations, before.reservations, what);
+    }
   });
 });
 

@@ -4,27 +4,35 @@ import type { Database } from './database';
 
 /**
  * The change counters that triggers raise in every changing transaction: the public
- * catalogue's (migration 009) and the nights' (migration 013: prices of nights, holds,
- * reservation statuses). An answer made from the rows behind a counter stays right for as long
- * as the counter keeps its value, whichever process changed the rows.
+ * catalogue's (migration 009), the nights' (migration 013: prices of nights, holds,
+ * reservation statuses) and the reservation lists' (migration 033: reservations, payments,
+ * reviews, messages and read marks, the names they show). An answer made from the rows behind
+ * a counter stays right for as long as the counter keeps its value, whichever process changed
+ * the rows.
  */
 export interface ChangeCounters {
   catalogue: number;
   nights: number;
+  reservations: number;
 }
 
 const COUNTERS_QUERY = CompiledQuery.raw(
   'select (select version from catalogue_state where id = 1) as catalogue, ' +
-    '(select version from nights_state where id = 1) as nights',
+    '(select version from nights_state where id = 1) as nights, ' +
+    '(select version from reservations_state where id = 1) as reservations',
 );
 
-/** Both counters as they are now, in one read. */
+type Stored = number | string;
+
+/** Every counter as it is now, in one read. */
 export async function readChangeCounters(db: Database): Promise<ChangeCounters> {
-  const { rows } = await db.executeQuery<{ catalogue: number | string; nights: number | string }>(
-    COUNTERS_QUERY,
-  );
+  const { rows } = await db.executeQuery<Record<keyof ChangeCounters, Stored>>(COUNTERS_QUERY);
   const row = rows[0];
-  return { catalogue: Number(row?.catalogue ?? 0), nights: Number(row?.nights ?? 0) };
+  return {
+    catalogue: Number(row?.catalogue ?? 0),
+    nights: Number(row?.nights ?? 0),
+    reservations: Number(row?.reservations ?? 0),
+  };
 }
 
 interface Waiter {

@@ -18,6 +18,7 @@ import { m027HostFlag } from './027_host_flag';
 import { m030Reviews } from './030_reviews';
 import { m031Messages } from './031_messages';
 import { m032CatalogueChangeLog } from './032_catalogue_change_log';
+import { m033ReservationChanges } from './033_reservation_changes';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -41,4 +42,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m030Reviews,
   m031Messages,
   m032CatalogueChangeLog,
+  m033ReservationChanges,
 ];
