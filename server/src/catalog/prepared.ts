@@ -125,24 +125,63 @@ export class PreparedAnswers {
   }
 
   /**
-   * The prepared answer for `key`, made by `make` (which answers undefined when there is
-   * nothing to serve). An answer made while the catalogue changed is served but not kept, so
-   * no mixture of two states is ever kept.
+   * The prepared answer for `key`, made by `make` from `input` (it answers undefined when there
+   * is nothing to serve). An answer made while the catalogue changed is served but not kept, so
+   * no mixture of two states is ever kept. A kept answer comes in one step after the turn's
+   * read of the counters: this runs for every request, so it allocates nothing of its own
+   * beyond that step.
    */
-  async answer(
+  answer<T = undefined>(
     db: Database,
     key: string,
-    make: () => Promise<MadeAnswer | undefined>,
+    make: (input: T) => Promise<MadeAnswer | undefined>,
+    input?: T,
   ): Promise<PreparedAnswer | undefined> {
-    const version = await currentCatalogueVersion(db);
-    if (version !== this.#version) await this.#catchUp(db, version);
+    return currentChangeCounters(db).then(({ catalogue }) =>
+      catalogue === this.#version
+        ? (this.#hit(key) ?? this.#make(db, catalogue, key, make, input as T))
+        : this.#make(db, catalogue, key, make, input as T),
+    );
+  }
+
+  /**
+   * Sends the prepared answer for `key` (see answer, with the reply as `make`'s input), or
+   * fails with `missing()` when there is none.
+   */
+  serve<R extends FastifyReply>(
+    db: Database,
+    key: string,
+    reply: R,
+    make: (reply: R) => Promise<MadeAnswer | undefined>,
+    missing: () => Error,
+  ): Promise<void> {
+    return this.answer(db, key, make, reply).then((answer) => {
+      if (answer === undefined) throw missing();
+      sendPrepared(reply.request, reply, answer);
+    });
+  }
+
+  #hit(key: string): PreparedAnswer | undefined {
     const kept = this.#entries.get(key);
-    if (kept) {
-      // Marked rather than moved: a hit writes nothing to the map (see #trim).
-      kept.used = true;
-      return kept.answer;
+    if (kept === undefined) return undefined;
+    // Marked rather than moved: a hit writes nothing to the map (see #trim).
+    kept.used = true;
+    return kept.answer;
+  }
+
+  async #make<T>(
+    db: Database,
+    version: number,
+    key: string,
+    make: (input: T) => Promise<MadeAnswer | undefined>,
+    input: T,
+  ): Promise<PreparedAnswer | undefined> {
+    if (version !== this.#version) {
+      await this.#catchUp(db, version);
+      const kept = this.#hit(key);
+      if (kept) return kept;
     }
-    const made = await make();
+    const made = await make(input);
     if (made === undefined) return undefined;
     const answer = prepareAnswer(made.body);
     if ((await currentCatalogueVersion(db)) === version && version === this.#version) {

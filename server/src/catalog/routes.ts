@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
-import { PreparedAnswers, sendPrepared } from './prepared';
+import { PreparedAnswers, sendPrepared, type Serialized } from './prepared';
 import { findVillaDetails, listAmenities, listPublishedVillas } from './repository';
 import { AmenityListAnswer, Slug, VillaDetailsAnswer, VillaPageAnswer } from './shape';
 
@@ -21,8 +21,24 @@ const PREPARED = { compress: false, decompress: false } as const;
  * amenity the search form offers, in the service's order. Each answer is made once and then
  * served from memory, with an ETag, until a change of what it shows (see PreparedAnswers).
  */
+const villaNotFound = () => new HttpError(404, 'VILLA_NOT_FOUND');
+
+/** The reply of the details route, whose request carries the slug. */
+interface DetailsReply {
+  request: { params: { slug: string } };
+  serialize(payload: unknown): Serialized;
+}
+
 export const catalogRoutes: Area = async (app, { db, config }) => {
   const prepared = new PreparedAnswers({ maxBytes: config.PREPARED_ANSWERS_MB * 1024 * 1024 });
+  // Made once: a kept answer is served without a function of its own per request.
+  const makeDetails = async (reply: DetailsReply) => {
+    const found = await findVillaDetails(db, reply.request.params.slug);
+    // A villa that is not published is as unknown to the public as one that never existed.
+    return found?.status === 'PUBLISHED'
+      ? { body: reply.serialize(found.details), villas: [found.num] }
+      : undefined;
+  };
 
   app.get(
     '/api/villas',
@@ -70,17 +86,8 @@ export const catalogRoutes: Area = async (app, { db, config }) => {
         response: { 200: VillaDetailsAnswer, 400: ErrorEnvelope, 404: ErrorEnvelope },
       },
     },
-    async (request, reply) => {
-      const answer = await prepared.answer(db, `villa ${request.params.slug}`, async () => {
-        const found = await findVillaDetails(db, request.params.slug);
-        // A villa that is not published is as unknown to the public as one that never existed.
-        return found?.status === 'PUBLISHED'
-          ? { body: reply.serialize(found.details), villas: [found.num] }
-          : undefined;
-      });
-      if (!answer) throw new HttpError(404, 'VILLA_NOT_FOUND');
-      return sendPrepared(request, reply, answer);
-    },
+    (request, reply) =>
+      prepared.serve(db, `villa ${request.params.slug}`, reply, makeDetails, villaNotFound),
   );
 
   app.get(

@@ -35,37 +35,28 @@ export async function readChangeCounters(db: Database): Promise<ChangeCounters> 
   };
 }
 
-interface Waiter {
-  resolve(counters: ChangeCounters): void;
-  reject(error: unknown): void;
-}
-
-const waitingFor = new WeakMap<Database, Waiter[]>();
+/** The read that the requests of the current turn share, made once all of them have asked. */
+const readOfTurn = new WeakMap<Database, Promise<ChangeCounters>>();
 
 /**
  * The counters for a request that asks now: the requests that ask in one turn of the event loop
- * share one read, made once all of them have asked (setImmediate runs after the turn's input).
- * Every commit that came before a request is seen by its read, so an answer kept for these
- * values is never older than the request, and a busy process reads the counters once per turn
- * instead of once per request.
+ * share one read (one promise for all of them), made once all of them have asked (setImmediate
+ * runs after the turn's input). Every commit that came before a request is seen by its read, so
+ * an answer kept for these values is never older than the request, and a busy process reads the
+ * counters once per turn instead of once per request.
  */
 export function currentChangeCounters(db: Database): Promise<ChangeCounters> {
-  return new Promise((resolve, reject) => {
-    const waiting = waitingFor.get(db);
-    if (waiting) {
-      waiting.push({ resolve, reject });
-      return;
-    }
-    waitingFor.set(db, [{ resolve, reject }]);
+  const shared = readOfTurn.get(db);
+  if (shared) return shared;
+  const read = new Promise<ChangeCounters>((resolve, reject) => {
     setImmediate(() => {
-      const batch = waitingFor.get(db) ?? [];
-      waitingFor.delete(db);
-      readChangeCounters(db).then(
-        (counters) => batch.forEach((waiter) => waiter.resolve(counters)),
-        (error: unknown) => batch.forEach((waiter) => waiter.reject(error)),
-      );
+      // Who asks from now on waits for the next read: this one may have begun after their commit.
+      readOfTurn.delete(db);
+      readChangeCounters(db).then(resolve, reject);
     });
   });
+  readOfTurn.set(db, read);
+  return read;
 }
 
 /** The nights' counter, for any area that keeps answers made from the nights. */

@@ -107,9 +107,22 @@ function accessFields(
   res: ReturnType<typeof LOG_SERIALIZERS.res>,
   responseTime: number,
 ): string {
-  const port = req.remotePort === undefined ? '' : `,"remotePort":${req.remotePort}`;
-  const request = `${textField('method', req.method)}${textField('url', req.url)}${textField('host', req.host)}${textField('remoteAddress', req.remoteAddress)}${port}`;
-  const time = Number.isFinite(responseTime) ? String(responseTime) : 'null';
+  const { method, url, host, remoteAddress, remotePort } = req;
+  const time = Number.isFinite(responseTime) ? responseTime : 'null';
+  // Every field there and plain, as nearly every request has them: one text, built at once.
+  if (
+    host !== undefined &&
+    remoteAddress !== undefined &&
+    remotePort !== undefined &&
+    PLAIN_TEXT.test(method) &&
+    PLAIN_TEXT.test(url) &&
+    PLAIN_TEXT.test(host) &&
+    PLAIN_TEXT.test(remoteAddress)
+  ) {
+    return `"req":{"method":"${method}","url":"${url}","host":"${host}","remoteAddress":"${remoteAddress}","remotePort":${remotePort}},"res":{"statusCode":${res.statusCode}},"responseTime":${time}`;
+  }
+  const port = remotePort === undefined ? '' : `,"remotePort":${remotePort}`;
+  const request = `${textField('method', method)}${textField('url', url)}${textField('host', host)}${textField('remoteAddress', remoteAddress)}${port}`;
   return `"req":{${request.slice(1)}},"res":{"statusCode":${res.statusCode}},"responseTime":${time}`;
 }
 
