@@ -37,48 +37,67 @@ export async function createProcessLog(
       return { log: pino({ level }, stream), stream, flush: () => undefined };
     }
   }
-  const stream = new HeldLines(pino.destination({ dest: 1, sync: false }));
+  // In buffer mode the destination takes bytes (its types know only texts).
+  const destination = pino.destination({ dest: 1, sync: false, contentMode: 'buffer' });
+  const stream = new HeldLines({
+    write: (bytes) => destination.write(bytes as unknown as string),
+    flushSync: () => destination.flushSync(),
+  });
   return { log: pino({ level }, stream), stream, flush: () => stream.flushSync() };
 }
 
-type Destination = ReturnType<typeof pino.destination>;
+/** Where held lines go: bytes, in order, and everything written out at once when asked. */
+export interface ByteDestination {
+  write(bytes: Buffer): unknown;
+  flushSync(): void;
+}
 
-// How long a line may wait for others, and how much text makes a write at once.
+// How long a line may wait for others, and how many bytes make a write at once.
 const HOLD_MS = 20;
-const HOLD_CHARACTERS = 16_384;
+const HOLD_BYTES = 16_384;
+// Room for the last line of a batch: a UTF-16 unit is at most 3 bytes of UTF-8.
+const HOLD_ROOM = HOLD_BYTES + 4096;
 
 /**
  * Lines held for a moment and handed to the destination together: a busy server writes a line
- * per request, and each write costs a trip through the thread pool (and the destination measures
- * its whole pending text for every text it is given). Lines keep their order; a quiet server's
- * line waits at most HOLD_MS; what is held is written at exit and by flushSync.
+ * per request, and each write costs a trip through the thread pool. Each line is written once,
+ * as UTF-8, into the batch's buffer (no joined text that the destination measures and encodes
+ * again). Lines keep their order; a quiet server's line waits at most HOLD_MS; what is held is
+ * written at exit and by flushSync.
  */
-class HeldLines implements DestinationStream {
-  readonly #destination: Destination;
-  #lines: string[] = [];
-  #characters = 0;
+export class HeldLines implements DestinationStream {
+  readonly #destination: ByteDestination;
+  #batch = Buffer.allocUnsafe(HOLD_ROOM);
+  #used = 0;
   #timer: NodeJS.Timeout | undefined;
 
-  constructor(destination: Destination) {
+  constructor(destination: ByteDestination) {
     this.#destination = destination;
     process.once('exit', () => this.flushSync());
   }
 
   write(line: string): void {
-    this.#lines.push(line);
-    this.#characters += line.length;
-    if (this.#characters >= HOLD_CHARACTERS) this.#handOver();
+    if (line.length * 3 > HOLD_ROOM - this.#used) {
+      this.#handOver();
+      if (line.length * 3 > HOLD_ROOM) {
+        this.#destination.write(Buffer.from(line, 'utf8'));
+        return;
+      }
+    }
+    this.#used += this.#batch.write(line, this.#used, 'utf8');
+    if (this.#used >= HOLD_BYTES) this.#handOver();
     else if (this.#timer === undefined) this.#timer = setTimeout(this.#handOver, HOLD_MS).unref();
   }
 
   readonly #handOver = (): void => {
     if (this.#timer !== undefined) clearTimeout(this.#timer);
     this.#timer = undefined;
-    if (this.#lines.length === 0) return;
-    const text = this.#lines.join('');
-    this.#lines = [];
-    this.#characters = 0;
-    this.#destination.write(text);
+    if (this.#used === 0) return;
+    // The destination keeps the bytes until they are written: the next batch gets its own.
+    const bytes = this.#batch.subarray(0, this.#used);
+    this.#batch = Buffer.allocUnsafe(HOLD_ROOM);
+    this.#used = 0;
+    this.#destination.write(bytes);
   };
 
   /** Writes out everything held, synchronously. */
