@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { folderFileStore } from '../files/store';
 import { seedCatalogue } from '../seed/index';
@@ -149,6 +149,54 @@ describeEachDatabase('prepared catalogue answers', (target) => {
     for (const answer of refused) await assert.rejects(answer, /the database is gone/);
     failing = false;
     assert.equal(await currentCatalogueVersion(counted), version + 1);
+
+    // Requests that send from serve: one read for a turn's requests, the answer made and then
+    // kept, none for a key that has nothing (missing), and a failed read fails each of them.
+    const prepared = new PreparedAnswers();
+    let made = 0;
+    const served = Fastify();
+    served.get<{ Params: { key: string } }>('/:key', (request, reply) => {
+      const { key } = request.params;
+      prepared.serve(
+        counted,
+        key,
+        key,
+        reply,
+        async (input) => {
+          made += 1;
+          return input === 'none' ? undefined : { body: `{"key":"${input}"}`, villas: [] };
+        },
+        () => Object.assign(new Error('nothing here'), { statusCode: 404 }),
+      );
+    });
+    const ask = (paths: string[]) => Promise.all(paths.map((path) => served.inject(path)));
+    try {
+      await served.ready();
+      const first = await ask(['/a', '/a', '/none']);
+      assert.deepEqual(
+        first.map((one) => one.statusCode),
+        [200, 200, 404],
+      );
+      assert.equal(first[0]?.body, '{"key":"a"}');
+      reads = 0;
+      const again = await ask(['/a', '/a']);
+      assert.equal(reads, 1);
+      assert.deepEqual(
+        again.map((one) => [one.statusCode, one.headers.etag]),
+        [200, 200].map((status) => [status, first[0]?.headers.etag]),
+      );
+      // Made once for the first turn's two requests each, and for the missing one: never again.
+      assert.equal(made, 3);
+      failing = true;
+      const failed = await ask(['/a', '/b']);
+      assert.deepEqual(
+        failed.map((one) => one.statusCode),
+        [500, 500],
+      );
+      failing = false;
+    } finally {
+      await served.close();
+    }
   });
 });
 

@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompiledQuery } from 'kysely';
 
-import { CHANGE_LOG_KEPT, currentChangeCounters, readCatalogueChanges } from '../db/changes';
+import {
+  CHANGE_LOG_KEPT,
+  currentChangeCounters,
+  readCatalogueChanges,
+  type ChangeCounters,
+} from '../db/changes';
 import type { Database } from '../db/database';
 import {
   COMPRESSION_THRESHOLD,
@@ -84,6 +89,19 @@ const PER_VILLA_OVERHEAD = 40;
 /** How many changes are read and applied one by one; past it every answer is dropped. */
 const MAX_CHANGES = 2000;
 
+/** A request waiting in serve for the turn's read of the counters. */
+interface Waiting {
+  key: string;
+  input: string;
+  reply: FastifyReply;
+  make: (input: string, reply: FastifyReply) => Promise<MadeAnswer | undefined>;
+  missing: () => Error;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 interface Kept {
   key: string;
   answer: PreparedAnswer;
@@ -112,6 +130,9 @@ export class PreparedAnswers {
   #byVilla = new Map<number, Set<Kept>>();
   #listed = new Set<Kept>();
   #bytes = 0;
+  /** The requests waiting in serve for the read `#servingAt`. */
+  #serving: Waiting[] = [];
+  #servingAt: Promise<ChangeCounters> | undefined;
   /** The reading of the log in progress, which later requests wait for. */
   #catchingUp: Promise<void> | undefined;
 
@@ -139,26 +160,62 @@ export class PreparedAnswers {
   ): Promise<PreparedAnswer | undefined> {
     return currentChangeCounters(db).then(({ catalogue }) =>
       catalogue === this.#version
-        ? (this.#hit(key) ?? this.#make(db, catalogue, key, make, input as T))
-        : this.#make(db, catalogue, key, make, input as T),
+        ? (this.#hit(key) ?? this.#make(db, catalogue, key, () => make(input as T)))
+        : this.#make(db, catalogue, key, () => make(input as T)),
     );
   }
 
   /**
-   * Sends the prepared answer for `key` (see answer, with the reply as `make`'s input), or
-   * fails with `missing()` when there is none.
+   * Sends the prepared answer for `key` on `reply` (see answer; `make` is given `input` and the
+   * reply), or the error `missing()` when there is none. For a route's handler that sends
+   * rather than returns: the requests of a turn wait together for the turn's read of the
+   * counters, and a kept answer costs them no promise or function of their own.
    */
-  serve<R extends FastifyReply>(
+  serve(
     db: Database,
     key: string,
-    reply: R,
-    make: (reply: R) => Promise<MadeAnswer | undefined>,
+    input: string,
+    reply: FastifyReply,
+    make: (input: string, reply: FastifyReply) => Promise<MadeAnswer | undefined>,
     missing: () => Error,
-  ): Promise<void> {
-    return this.answer(db, key, make, reply).then((answer) => {
-      if (answer === undefined) throw missing();
-      sendPrepared(reply.request, reply, answer);
-    });
+  ): void {
+    const read = currentChangeCounters(db);
+    if (read !== this.#servingAt) {
+      // A read not begun yet is shared by whoever asks before it begins; a later ask gets a later read.
+      const waiting: Waiting[] = [];
+      this.#servingAt = read;
+      this.#serving = waiting;
+      read.then(
+        ({ catalogue }) => this.#serveAll(db, catalogue, waiting),
+        (error: unknown) => {
+          for (const one of waiting) one.reply.send(asError(error));
+        },
+      );
+    }
+    this.#serving.push({ key, input, reply, make, missing });
+  }
+
+  #serveAll(db: Database, version: number, waiting: readonly Waiting[]): void {
+    for (const one of waiting) {
+      const kept = version === this.#version ? this.#hit(one.key) : undefined;
+      if (kept) {
+        this.#send(one, kept);
+        continue;
+      }
+      this.#make(db, version, one.key, () => one.make(one.input, one.reply)).then(
+        (answer) => this.#send(one, answer),
+        (error: unknown) => one.reply.send(asError(error)),
+      );
+    }
+  }
+
+  #send(one: Waiting, answer: PreparedAnswer | undefined): void {
+    try {
+      if (answer === undefined) one.reply.send(one.missing());
+      else sendPrepared(one.reply.request, one.reply, answer);
+    } catch (error) {
+      one.reply.send(asError(error));
+    }
   }
 
   #hit(key: string): PreparedAnswer | undefined {
@@ -169,19 +226,18 @@ export class PreparedAnswers {
     return kept.answer;
   }
 
-  async #make<T>(
+  async #make(
     db: Database,
     version: number,
     key: string,
-    make: (input: T) => Promise<MadeAnswer | undefined>,
-    input: T,
+    make: () => Promise<MadeAnswer | undefined>,
   ): Promise<PreparedAnswer | undefined> {
     if (version !== this.#version) {
       await this.#catchUp(db, version);
       const kept = this.#hit(key);
       if (kept) return kept;
     }
-    const made = await make(input);
+    const made = await make();
     if (made === undefined) return undefined;
     const answer = prepareAnswer(made.body);
     if ((await currentCatalogueVersion(db)) === version && version === this.#version) {

@@ -1,8 +1,9 @@
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
-import { PreparedAnswers, sendPrepared, type Serialized } from './prepared';
+import { PreparedAnswers, sendPrepared } from './prepared';
 import { findVillaDetails, listAmenities, listPublishedVillas } from './repository';
 import { AmenityListAnswer, Slug, VillaDetailsAnswer, VillaPageAnswer } from './shape';
 
@@ -23,17 +24,11 @@ const PREPARED = { compress: false, decompress: false } as const;
  */
 const villaNotFound = () => new HttpError(404, 'VILLA_NOT_FOUND');
 
-/** The reply of the details route, whose request carries the slug. */
-interface DetailsReply {
-  request: { params: { slug: string } };
-  serialize(payload: unknown): Serialized;
-}
-
 export const catalogRoutes: Area = async (app, { db, config }) => {
   const prepared = new PreparedAnswers({ maxBytes: config.PREPARED_ANSWERS_MB * 1024 * 1024 });
   // Made once: a kept answer is served without a function of its own per request.
-  const makeDetails = async (reply: DetailsReply) => {
-    const found = await findVillaDetails(db, reply.request.params.slug);
+  const makeDetails = async (slug: string, reply: FastifyReply) => {
+    const found = await findVillaDetails(db, slug);
     // A villa that is not published is as unknown to the public as one that never existed.
     return found?.status === 'PUBLISHED'
       ? { body: reply.serialize(found.details), villas: [found.num] }
@@ -86,8 +81,10 @@ export const catalogRoutes: Area = async (app, { db, config }) => {
         response: { 200: VillaDetailsAnswer, 400: ErrorEnvelope, 404: ErrorEnvelope },
       },
     },
-    (request, reply) =>
-      prepared.serve(db, `villa ${request.params.slug}`, reply, makeDetails, villaNotFound),
+    (request, reply) => {
+      const { slug } = request.params;
+      prepared.serve(db, `villa ${slug}`, slug, reply, makeDetails, villaNotFound);
+    },
   );
 
   app.get(
