@@ -67,6 +67,11 @@ export interface LoadRequest {
   body?: string;
   /** The status every answer must have; 2xx when absent. */
   status?: number;
+  /**
+   * A CommonJS file whose function builds each request (autocannon's worker threads load it by
+   * path), for a load that varies the path; it replaces the fixed request.
+   */
+  setupRequest?: string;
 }
 
 /**
@@ -90,6 +95,9 @@ export async function load(
     method: request.method ?? 'GET',
     headers: request.headers ?? {},
     ...(request.body === undefined ? {} : { body: request.body }),
+    ...(request.setupRequest === undefined
+      ? {}
+      : { requests: [{ setupRequest: request.setupRequest }] }),
   });
   const expected = request.status;
   const counts = result.statusCodeStats as Record<string, { count: number } | undefined>;

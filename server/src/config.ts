@@ -59,6 +59,12 @@ export const SETTINGS = Type.Object({
     maximum: 104857600,
     description: 'a size in bytes from 1024 to 104857600',
   }),
+  PREPARED_ANSWERS_MB: Type.Integer({
+    default: 128,
+    minimum: 1,
+    maximum: 65536,
+    description: 'a whole number of megabytes from 1 to 65536',
+  }),
   LOG_LEVEL: Type.Union(
     LOG_LEVELS.map((level) => Type.Literal(level)),
     { default: 'info', description: `one of ${LOG_LEVELS.join(', ')}` },

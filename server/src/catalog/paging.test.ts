@@ -66,7 +66,7 @@ describeEachDatabase('the pages of the public order', (target) => {
       assert.deepEqual(seen, expected, `pages of ${size}`);
     }
     const far = await listPublishedVillas(target.db, 100_000, 50);
-    assert.deepEqual(far, { items: [], total: expected.length });
+    assert.deepEqual(far, { items: [], total: expected.length, villaNums: [] });
   });
 
   test("a page is read from the order's index: its start from the index alone, then only its rows", async () => {

@@ -8,14 +8,27 @@ import { folderFileStore } from '../files/store';
 import { seedCatalogue } from '../seed/index';
 import { testApp } from '../testing/app';
 import { describeEachDatabase } from '../testing/databases';
-import { updateUser } from '../users/repository';
-import { findVillaRow, saveVilla, setVillaStatus } from './repository';
+import { createUser, updateUser } from '../users/repository';
+import { sql } from 'kysely';
+
+import { CHANGE_LOG_KEPT, readChangeCounters } from '../db/changes';
+import type { Database } from '../db/database';
+import { addTestVilla } from '../testing/booking';
+import {
+  findVillaDetails,
+  findVillaRow,
+  listPublishedVillas,
+  saveVilla,
+  setVillaStatus,
+} from './repository';
 import type { VillaDetailsAnswer, VillaPageAnswer } from './shape';
 import {
   PreparedAnswers,
   catalogueVersion,
   currentCatalogueVersion,
+  encodedBody,
   prepareAnswer,
+  type MadeAnswer,
 } from './prepared';
 
 const NOW = new Date('2026-05-01T08:00:00.000Z');
@@ -139,21 +152,171 @@ describeEachDatabase('prepared catalogue answers', (target) => {
   });
 });
 
-test('the kept answers stay within their bounds, oldest out first, and a new state drops them', () => {
-  const answers = new PreparedAnswers({ maxEntries: 2, maxBytes: 1000 });
-  const small = prepareAnswer('{"a":1}');
-  assert.equal(answers.get(1, 'a'), undefined);
-  answers.set(1, 'a', small);
-  answers.set(1, 'b', small);
-  answers.set(1, 'c', small);
-  assert.deepEqual(
-    ['a', 'b', 'c'].map((key) => answers.get(1, key) !== undefined),
-    [false, true, true],
-  );
-  answers.set(1, 'big', prepareAnswer(`"${'x'.repeat(600)}"`));
-  assert.equal(answers.get(1, 'big'), undefined, 'an answer past the byte bound is not kept');
-  // A later state of the catalogue: nothing of the earlier one is served, or kept for it.
-  assert.equal(answers.get(2, 'c'), undefined);
-  answers.set(1, 'late', small);
-  assert.equal(answers.get(2, 'late'), undefined);
+describeEachDatabase('prepared answers and the changes of one villa', (target) => {
+  const PAGE_SIZE = 3;
+  const slugs = ['s1', 's2', 's3', 's4', 's5', 's6', 's7'];
+  const owners = new Map<string, string>();
+  const prepared = new PreparedAnswers();
+  let other: Database;
+  let keys: string[] = [];
+  /** The slugs on each page, as last served. */
+  const pages = new Map<string, string[]>();
+
+  function make(key: string): () => Promise<MadeAnswer | undefined> {
+    const [kind = '', what = ''] = key.split(' ');
+    if (kind === 'page') {
+      return async () => {
+        const { items, total, villaNums } = await listPublishedVillas(
+          target.db,
+          Number(what),
+          PAGE_SIZE,
+        );
+        pages.set(
+          key,
+          items.map((item) => item.slug),
+        );
+        return { body: JSON.stringify({ items, total }), villas: villaNums, listed: true };
+      };
+    }
+    return async () => {
+      const found = await findVillaDetails(target.db, what);
+      return found?.status === 'PUBLISHED'
+        ? { body: JSON.stringify(found.details), villas: [found.num] }
+        : undefined;
+    };
+  }
+
+  /** The keys with nothing to serve (a 404), which are looked for again each time. */
+  const unknown = new Set<string>();
+
+  /** Asks for every answer; answers those that had to be made, and checks each against the rows. */
+  async function askAll(): Promise<string[]> {
+    const remade: string[] = [];
+    unknown.clear();
+    for (const key of keys) {
+      const answer = await prepared.answer(target.db, key, () => {
+        remade.push(key);
+        return make(key)();
+      });
+      const fresh = await make(key)();
+      if (fresh === undefined) unknown.add(key);
+      assert.equal(answer?.body.toString('utf8'), fresh?.body.toString(), `${key} is right`);
+    }
+    return remade;
+  }
+
+  const pageOf = (slug: string) =>
+    [...pages].filter(([, shown]) => shown.includes(slug)).map(([key]) => key);
+  const pageKeys = () => keys.filter((key) => key.startsWith('page'));
+
+  before(async () => {
+    other = target.open();
+    const hosts = await Promise.all(
+      ['09120000011', '09120000012'].map(
+        async (phone) => (await createUser(target.db, { phone }, NOW)).id,
+      ),
+    );
+    for (const [i, slug] of slugs.entries()) {
+      const owner = hosts[i % 2] ?? '';
+      owners.set(slug, owner);
+      await addTestVilla(target.db, { slug, ownerId: owner });
+    }
+    keys = [...slugs.map((slug) => `villa ${slug}`), 'page 1', 'page 2', 'page 3'];
+    assert.deepEqual(await askAll(), keys, 'all made at first');
+    assert.deepEqual(await askAll(), [], 'then all kept');
+  });
+
+  test('a change made by another process drops that villa, the pages it is on, or everything', async () => {
+    const first = pages.get('page 1')?.[0] ?? '';
+    const last = pages.get('page 3')?.[0] ?? '';
+    const hostOfFirst = owners.get(first);
+    const cases: [what: string, write: () => Promise<unknown>, remade: () => string[]][] = [
+      [
+        'a new price',
+        () =>
+          sql`update villas set base_price_toman = '2900000' where slug = ${first}`.execute(other),
+        () => [`villa ${first}`, ...pageOf(first)],
+      ],
+      [
+        'a new photo',
+        () =>
+          sql`insert into villa_photos (villa_num, position, url, alt_fa, is_cover)
+            select num, 0, '/files/a.jpg', '-', 1 from villas where slug = ${last}`.execute(other),
+        () => [`villa ${last}`, ...pageOf(last)],
+      ],
+      [
+        "the host's new name",
+        () => updateUser(other, hostOfFirst ?? '', { name: 'مهتاب' }),
+        () => {
+          const theirs = slugs.filter((slug) => owners.get(slug) === hostOfFirst);
+          const shown = new Set(theirs.flatMap(pageOf));
+          return [
+            ...theirs.map((slug) => `villa ${slug}`),
+            ...pageKeys().filter((key) => shown.has(key)),
+          ];
+        },
+      ],
+      [
+        'the same name again',
+        () => updateUser(other, hostOfFirst ?? '', { name: 'مهتاب' }),
+        () => [],
+      ],
+      // Every page shows the total, and the villas after the new one move down a place.
+      [
+        'a new villa',
+        () => addTestVilla(other, { slug: 's8', ownerId: owners.get(first) ?? '' }),
+        pageKeys,
+      ],
+      [
+        'a villa unpublished',
+        () => setVillaStatus(other, last, 'SUSPENDED', NOW),
+        () => [`villa ${last}`, ...pageKeys()],
+      ],
+      [
+        'an amenity renamed',
+        () => sql`update amenities set name_fa = 'اینترنت' where code = 'wifi'`.execute(other),
+        () => keys,
+      ],
+    ];
+    for (const [what, write, remade] of cases) {
+      const expected = remade();
+      await write();
+      const seen = await askAll();
+      assert.deepEqual(seen.sort(), [...new Set(expected)].sort(), what);
+      assert.deepEqual(await askAll(), [...unknown], `${what}: kept afterwards`);
+    }
+  });
+
+  test('a process that fell too far behind the change log drops every answer', async () => {
+    const { catalogue } = await readChangeCounters(target.db);
+    await sql`update catalogue_state set version = ${catalogue + CHANGE_LOG_KEPT + 1}`.execute(
+      other,
+    );
+    assert.deepEqual(await askAll(), keys);
+  });
+
+  test('the kept answers stay within their byte bound, least recently used out first', async () => {
+    const body = (n: number) => JSON.stringify('x'.repeat(n));
+    // Three answers of about 1,150 bytes each with their bookkeeping fit, a fourth does not.
+    const bounded = new PreparedAnswers({ maxBytes: 3500 });
+    const made: string[] = [];
+    const ask = (key: string, size = 900) =>
+      bounded.answer(target.db, key, async () => {
+        made.push(key);
+        return { body: body(size), villas: [1] };
+      });
+    for (const key of ['a', 'b', 'c', 'a', 'd', 'a', 'b']) await ask(key);
+    // d pushed out b, the least recently used; b back pushed out c.
+    assert.deepEqual(made, ['a', 'b', 'c', 'd', 'b']);
+    await ask('big', 4000);
+    await ask('big', 4000);
+    assert.deepEqual(made.slice(-2), ['big', 'big'], 'an answer past the bound is not kept');
+
+    // A compressed form counts from when it is made.
+    const held = bounded.bytes;
+    const answer = await ask('a');
+    const gzip = encodedBody(answer ?? prepareAnswer(''), 'gzip');
+    assert.equal(bounded.bytes, held + gzip.length);
+    assert.equal(encodedBody(answer ?? prepareAnswer(''), 'gzip'), gzip, 'made once');
+  });
 });

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompiledQuery } from 'kysely';
 
-import { currentChangeCounters } from '../db/changes';
+import { CHANGE_LOG_KEPT, currentChangeCounters, readCatalogueChanges } from '../db/changes';
 import type { Database } from '../db/database';
 import {
   COMPRESSION_THRESHOLD,
@@ -16,6 +16,8 @@ export interface PreparedAnswer {
   body: Buffer;
   etag: string;
   encoded: Partial<Record<Encoding, Buffer>>;
+  /** Told the size of each compressed form made, by the answers that keep it (their bound). */
+  grew?: (bytes: number) => void;
 }
 
 /** What a route's serializer gives. */
@@ -31,6 +33,16 @@ export function prepareAnswer(body: Serialized): PreparedAnswer {
   // Weak: one tag for the answer whatever encoding carries it.
   const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
   return { body: bytes, etag: `W/"${hash}"`, encoded: {} };
+}
+
+/** The answer's bytes in an encoding, compressed the first time they are asked for. */
+export function encodedBody(answer: PreparedAnswer, encoding: Encoding): Buffer {
+  const kept = answer.encoded[encoding];
+  if (kept) return kept;
+  const bytes = compressOnce(answer.body, encoding);
+  answer.encoded[encoding] = bytes;
+  answer.grew?.(bytes.length);
+  return bytes;
 }
 
 const VERSION_QUERY = CompiledQuery.raw('select version from catalogue_state where id = 1');
@@ -49,54 +61,67 @@ export async function currentCatalogueVersion(db: Database): Promise<number> {
   return (await currentChangeCounters(db)).catalogue;
 }
 
+/** An answer as a route makes it, with what it shows, so that changes drop only what they touch. */
+export interface MadeAnswer {
+  body: Serialized;
+  /** The villas (their `num`) whose rows the answer shows. */
+  villas: readonly number[];
+  /** The answer shows the public order (a page of the list, with the total): every change of the order drops it. */
+  listed?: boolean;
+}
+
 export interface PreparedAnswersOptions {
-  maxEntries?: number;
+  /** What the kept answers may hold in memory, their compressed forms included. */
   maxBytes?: number;
 }
 
+/** The default bound: room for 10,000 villas' pages, every page of the list, and their compressed forms. */
+export const DEFAULT_PREPARED_BYTES = 128 * 1024 * 1024;
+
+/** What a kept answer costs beyond its bytes: its key, its entry, its place in the villas' index. */
+const ENTRY_OVERHEAD = 200;
+const PER_VILLA_OVERHEAD = 40;
+/** How many changes are read and applied one by one; past it every answer is dropped. */
+const MAX_CHANGES = 2000;
+
+interface Kept {
+  key: string;
+  answer: PreparedAnswer;
+  villas: readonly number[];
+  listed: boolean;
+  bytes: number;
+  /** Asked for since the bound last passed over it. */
+  used: boolean;
+}
+
 /**
- * The public catalogue's answers of this process for one value of the change counter: a new
- * value drops them all. Bounded in entries and bytes (oldest out first), since the page and
- * page size are the caller's choice.
+ * The public catalogue's answers of this process, served from memory and kept right by the
+ * catalogue's change counter and its change log (migration 032): when the counter has moved,
+ * the log's rows past the value last seen say which villas changed, and only their answers go
+ * (with every page of the list when a change moved a villa in or out of the order); a change
+ * of everything, or a process too far behind the log, drops them all. Bounded in bytes, the
+ * least recently used out first (see #trim), since pages and villas are the caller's choice. Nothing is
+ * allocated before the first answer.
  */
 export class PreparedAnswers {
-  readonly #maxEntries: number;
   readonly #maxBytes: number;
+  /** The counter's value that the kept answers are right for. */
   #version = Number.NaN;
-  #entries = new Map<string, PreparedAnswer>();
+  #entries = new Map<string, Kept>();
+  /** The kept answers that show each villa. */
+  #byVilla = new Map<number, Set<Kept>>();
+  #listed = new Set<Kept>();
   #bytes = 0;
+  /** The reading of the log in progress, which later requests wait for. */
+  #catchingUp: Promise<void> | undefined;
 
   constructor(options: PreparedAnswersOptions = {}) {
-    this.#maxEntries = options.maxEntries ?? 4096;
-    this.#maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
+    this.#maxBytes = options.maxBytes ?? DEFAULT_PREPARED_BYTES;
   }
 
-  get(version: number, key: string): PreparedAnswer | undefined {
-    if (version !== this.#version) {
-      this.#entries.clear();
-      this.#bytes = 0;
-      this.#version = version;
-      return undefined;
-    }
-    return this.#entries.get(key);
-  }
-
-  /** Keeps the answer if the catalogue is still at `version`. */
-  set(version: number, key: string, answer: PreparedAnswer): void {
-    if (version !== this.#version) return;
-    const previous = this.#entries.get(key);
-    if (previous) {
-      this.#entries.delete(key);
-      this.#bytes -= sizeOf(previous);
-    }
-    this.#entries.set(key, answer);
-    this.#bytes += sizeOf(answer);
-    while (this.#entries.size > this.#maxEntries || this.#bytes > this.#maxBytes) {
-      const oldest = this.#entries.entries().next();
-      if (oldest.done) break;
-      this.#entries.delete(oldest.value[0]);
-      this.#bytes -= sizeOf(oldest.value[1]);
-    }
+  /** The bytes the kept answers hold. */
+  get bytes(): number {
+    return this.#bytes;
   }
 
   /**
@@ -107,22 +132,131 @@ export class PreparedAnswers {
   async answer(
     db: Database,
     key: string,
-    make: () => Promise<Serialized | undefined>,
+    make: () => Promise<MadeAnswer | undefined>,
   ): Promise<PreparedAnswer | undefined> {
     const version = await currentCatalogueVersion(db);
-    const kept = this.get(version, key);
-    if (kept) return kept;
-    const body = await make();
-    if (body === undefined) return undefined;
-    const answer = prepareAnswer(body);
-    if ((await currentCatalogueVersion(db)) === version) this.set(version, key, answer);
+    if (version !== this.#version) await this.#catchUp(db, version);
+    const kept = this.#entries.get(key);
+    if (kept) {
+      // Marked rather than moved: a hit writes nothing to the map (see #trim).
+      kept.used = true;
+      return kept.answer;
+    }
+    const made = await make();
+    if (made === undefined) return undefined;
+    const answer = prepareAnswer(made.body);
+    if ((await currentCatalogueVersion(db)) === version && version === this.#version) {
+      this.#keep(key, answer, made);
+    }
     return answer;
   }
-}
 
-// Counted when kept: the body, and room for its compressed forms, which come later and smaller.
-function sizeOf(answer: PreparedAnswer): number {
-  return answer.body.length * 2;
+  /** Brings the kept answers to `version`; one reading of the log at a time, in order. */
+  #catchUp(db: Database, version: number): Promise<void> {
+    const run = (this.#catchingUp ?? Promise.resolve()).then(() => this.#apply(db, version));
+    const settled = run.catch(() => undefined);
+    this.#catchingUp = settled;
+    void settled.then(() => {
+      if (this.#catchingUp === settled) this.#catchingUp = undefined;
+    });
+    return run;
+  }
+
+  async #apply(db: Database, version: number): Promise<void> {
+    const seen = this.#version;
+    // Already there or past it (reads of the counter may come back out of order).
+    if (version <= seen) return;
+    if (Number.isNaN(seen) || this.#entries.size === 0 || version - seen > CHANGE_LOG_KEPT) {
+      this.#clear(version);
+      return;
+    }
+    const { changes, prunedThrough } = await readCatalogueChanges(db, seen, version, MAX_CHANGES);
+    if (this.#version !== seen) return;
+    if (changes === undefined || prunedThrough > seen) {
+      this.#clear(version);
+      return;
+    }
+    for (const change of changes) {
+      if (change.villa === null) {
+        this.#clear(version);
+        return;
+      }
+      for (const entry of this.#byVilla.get(change.villa) ?? []) this.#drop(entry);
+      if (change.reorders) for (const entry of this.#listed) this.#drop(entry);
+    }
+    this.#version = version;
+  }
+
+  #clear(version: number): void {
+    this.#entries.clear();
+    this.#byVilla.clear();
+    this.#listed.clear();
+    this.#bytes = 0;
+    this.#version = version;
+  }
+
+  #keep(key: string, answer: PreparedAnswer, made: MadeAnswer): void {
+    const previous = this.#entries.get(key);
+    if (previous) this.#drop(previous);
+    const entry: Kept = {
+      key,
+      answer,
+      villas: made.villas,
+      listed: made.listed === true,
+      bytes:
+        answer.body.length + key.length + ENTRY_OVERHEAD + PER_VILLA_OVERHEAD * made.villas.length,
+      used: false,
+    };
+    if (entry.bytes > this.#maxBytes) return;
+    this.#entries.set(key, entry);
+    this.#bytes += entry.bytes;
+    for (const villa of entry.villas) {
+      let shown = this.#byVilla.get(villa);
+      if (!shown) this.#byVilla.set(villa, (shown = new Set()));
+      shown.add(entry);
+    }
+    if (entry.listed) this.#listed.add(entry);
+    // Compressed forms come later, when a client first takes one; they count from then on.
+    answer.grew = (bytes) => {
+      if (this.#entries.get(key) !== entry) return;
+      entry.bytes += bytes;
+      this.#bytes += bytes;
+      this.#trim();
+    };
+    this.#trim();
+  }
+
+  /**
+   * Drops answers until the kept ones fit, oldest first; an answer used since it was last
+   * passed over goes to the back of the line instead, once (the second-chance form of least
+   * recently used out first).
+   */
+  #trim(): void {
+    while (this.#bytes > this.#maxBytes) {
+      const oldest = this.#entries.values().next();
+      if (oldest.done) break;
+      const entry = oldest.value;
+      if (entry.used) {
+        entry.used = false;
+        this.#entries.delete(entry.key);
+        this.#entries.set(entry.key, entry);
+      } else {
+        this.#drop(entry);
+      }
+    }
+  }
+
+  #drop(entry: Kept): void {
+    if (this.#entries.get(entry.key) !== entry) return;
+    this.#entries.delete(entry.key);
+    this.#bytes -= entry.bytes;
+    for (const villa of entry.villas) {
+      const shown = this.#byVilla.get(villa);
+      shown?.delete(entry);
+      if (shown?.size === 0) this.#byVilla.delete(villa);
+    }
+    if (entry.listed) this.#listed.delete(entry);
+  }
 }
 
 function matchesTag(header: string | undefined, etag: string): boolean {
@@ -156,6 +290,5 @@ export function sendPrepared(
       ? chooseEncoding(request.headers['accept-encoding'])
       : null;
   if (encoding === null) return reply.send(answer.body);
-  const bytes = (answer.encoded[encoding] ??= compressOnce(answer.body, encoding));
-  return reply.header('content-encoding', encoding).send(bytes);
+  return reply.header('content-encoding', encoding).send(encodedBody(answer, encoding));
 }

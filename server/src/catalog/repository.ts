@@ -401,6 +401,8 @@ function summaryOf(
 export interface VillaPage {
   items: VillaSummaryAnswer[];
   total: number;
+  /** The keys (`num`) of the page's villas, in its order. */
+  villaNums: number[];
 }
 
 /**
@@ -483,6 +485,7 @@ export async function listPublishedVillas(
       ),
     ),
     total: Number(total),
+    villaNums: nums,
   };
 }
 
@@ -490,7 +493,9 @@ export async function listPublishedVillas(
 export async function findVillaDetails(
   db: Database,
   slug: string,
-): Promise<{ status: VillaStatus; ownerId: string; details: VillaDetailsAnswer } | undefined> {
+): Promise<
+  { num: number; status: VillaStatus; ownerId: string; details: VillaDetailsAnswer } | undefined
+> {
   const row = await db
     .selectFrom('villas')
     .select(DETAIL_COLUMNS)
@@ -565,7 +570,7 @@ export async function findVillaDetails(
     videoUrls: videos.map((video) => video.url),
     videoPoster: row.video_poster,
   };
-  return { status: row.status, ownerId: row.owner_id, details };
+  return { num: row.num, status: row.status, ownerId: row.owner_id, details };
 }
 
 /** The slugs of the villas that already use these codes, by code. */

@@ -18,11 +18,11 @@ const PREPARED = { compress: false, decompress: false } as const;
 
 /**
  * The public catalogue: the list of published villas, one villa's whole record, and every
- * amenity the search form offers, in the service's order. Each answer is made once per state
- * of the catalogue and then served from memory, with an ETag.
+ * amenity the search form offers, in the service's order. Each answer is made once and then
+ * served from memory, with an ETag, until a change of what it shows (see PreparedAnswers).
  */
-export const catalogRoutes: Area = async (app, { db }) => {
-  const prepared = new PreparedAnswers();
+export const catalogRoutes: Area = async (app, { db, config }) => {
+  const prepared = new PreparedAnswers({ maxBytes: config.PREPARED_ANSWERS_MB * 1024 * 1024 });
 
   app.get(
     '/api/villas',
@@ -48,8 +48,12 @@ export const catalogRoutes: Area = async (app, { db }) => {
         throw new HttpError(400, 'INVALID_PAGE');
       }
       const answer = await prepared.answer(db, `page ${page} ${pageSize}`, async () => {
-        const { items, total } = await listPublishedVillas(db, page, pageSize);
-        return reply.serialize({ items, total, page, pageSize });
+        const { items, total, villaNums } = await listPublishedVillas(db, page, pageSize);
+        return {
+          body: reply.serialize({ items, total, page, pageSize }),
+          villas: villaNums,
+          listed: true,
+        };
       });
       if (!answer) throw new Error('A page of the list is always an answer');
       return sendPrepared(request, reply, answer);
@@ -70,7 +74,9 @@ export const catalogRoutes: Area = async (app, { db }) => {
       const answer = await prepared.answer(db, `villa ${request.params.slug}`, async () => {
         const found = await findVillaDetails(db, request.params.slug);
         // A villa that is not published is as unknown to the public as one that never existed.
-        return found?.status === 'PUBLISHED' ? reply.serialize(found.details) : undefined;
+        return found?.status === 'PUBLISHED'
+          ? { body: reply.serialize(found.details), villas: [found.num] }
+          : undefined;
       });
       if (!answer) throw new HttpError(404, 'VILLA_NOT_FOUND');
       return sendPrepared(request, reply, answer);
@@ -85,9 +91,11 @@ export const catalogRoutes: Area = async (app, { db }) => {
       schema: { response: { 200: AmenityListAnswer } },
     },
     async (request, reply) => {
-      const answer = await prepared.answer(db, 'amenities', async () =>
-        reply.serialize({ items: await listAmenities(db) }),
-      );
+      // Amenities are no villa's: only a change of everything (an amenity's own) drops it.
+      const answer = await prepared.answer(db, 'amenities', async () => ({
+        body: reply.serialize({ items: await listAmenities(db) }),
+        villas: [],
+      }));
       if (!answer) throw new Error('The amenity list is always an answer');
       return sendPrepared(request, reply, answer);
     },

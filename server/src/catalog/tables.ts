@@ -114,6 +114,18 @@ export interface HostProfilesTable {
 export interface CatalogueStateTable {
   id: number;
   version: number;
+  /** The change log holds no row up to this value of the counter any more. */
+  pruned_through: number;
+}
+
+/**
+ * The change log beside the counter (by triggers): the villa each change was about (null:
+ * everything) and whether it moved the villa in or out of the public order (0 or 1).
+ */
+export interface CatalogueChangesTable {
+  version: number;
+  villa_num: number | null;
+  reorders: number;
 }
 
 export type CatalogTables = {
@@ -125,6 +137,7 @@ export type CatalogTables = {
   villa_amenities: VillaAmenitiesTable;
   host_profiles: HostProfilesTable;
   catalogue_state: CatalogueStateTable;
+  catalogue_changes: CatalogueChangesTable;
 };
 
 export type VillaRow = Selectable<VillasTable>;

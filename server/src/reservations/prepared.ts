@@ -1,4 +1,4 @@
-import { currentChangeCounters } from '../db/changes';
+import { currentChangeCounters, type ChangeCounters } from '../db/changes';
 import type { Database } from '../db/database';
 
 /** What a kept outcome costs in memory, at the least (its key and bookkeeping). */
@@ -18,21 +18,32 @@ interface Kept<T> {
   bytes: number;
 }
 
+/** The counters that calendars and quotes are made from: the villa's prices and its nights. */
+export function nightsState(counters: ChangeCounters): string {
+  return `${counters.catalogue}/${counters.nights}`;
+}
+
 /**
- * Outcomes made from a villa's nights and prices (calendars, quotes), kept for one state of the
- * catalogue's and the nights' change counters: a write by any process changes a counter and
- * drops them all. An outcome that holds a pending request's nights is kept until that request
- * lapses, since it frees them with no write. Bounded in bytes, the least recently used out
- * first, since villas, ranges and stays are the caller's choice.
+ * Outcomes made from rows behind change counters, kept for one state of the counters that
+ * `stateOf` names (by default the catalogue's and the nights', for calendars and quotes): a
+ * write by any process changes a counter and drops them all. An outcome that changes with time
+ * alone (a pending request that lapses and frees its nights) is kept until then. Bounded in
+ * bytes, the least recently used out first, since keys are the callers' choice. Nothing is
+ * allocated before the first outcome is kept.
  */
 export class NightsAnswers<T> {
   readonly #maxBytes: number;
+  readonly #stateOf: (counters: ChangeCounters) => string;
   #state = '';
-  #entries = new Map<string, Kept<T>>();
+  #entries: Map<string, Kept<T>> | undefined;
   #bytes = 0;
 
-  constructor(maxBytes = 32 * 1024 * 1024) {
+  constructor(
+    maxBytes = 32 * 1024 * 1024,
+    stateOf: (counters: ChangeCounters) => string = nightsState,
+  ) {
     this.#maxBytes = maxBytes;
+    this.#stateOf = stateOf;
   }
 
   /**
@@ -45,31 +56,29 @@ export class NightsAnswers<T> {
     now: number,
     make: () => Promise<NightsOutcome<T>>,
   ): Promise<T> {
-    const counters = await currentChangeCounters(db);
-    const state = `${counters.catalogue}/${counters.nights}`;
+    const state = this.#stateOf(await currentChangeCounters(db));
     if (state !== this.#state) {
-      this.#entries.clear();
+      this.#entries?.clear();
       this.#bytes = 0;
       this.#state = state;
     }
-    const kept = this.#entries.get(key);
+    const kept = this.#entries?.get(key);
     if (kept && now < kept.validUntil) {
       // Most recently used last, so the bound drops the least used.
-      this.#entries.delete(key);
-      this.#entries.set(key, kept);
+      this.#entries?.delete(key);
+      this.#entries?.set(key, kept);
       return kept.value;
     }
     if (kept) this.#drop(key, kept);
     const made = await make();
-    const after = await currentChangeCounters(db);
-    if (`${after.catalogue}/${after.nights}` === state && state === this.#state) {
-      this.#keep(key, made);
-    }
+    const after = this.#stateOf(await currentChangeCounters(db));
+    if (after === state && state === this.#state) this.#keep(key, made);
     return made.value;
   }
 
   #keep(key: string, made: NightsOutcome<T>): void {
-    const previous = this.#entries.get(key);
+    const entries = (this.#entries ??= new Map());
+    const previous = entries.get(key);
     if (previous) this.#drop(key, previous);
     const entry = {
       value: made.value,
@@ -77,17 +86,17 @@ export class NightsAnswers<T> {
       bytes: made.bytes + ENTRY_OVERHEAD,
     };
     if (entry.bytes > this.#maxBytes) return;
-    this.#entries.set(key, entry);
+    entries.set(key, entry);
     this.#bytes += entry.bytes;
     while (this.#bytes > this.#maxBytes) {
-      const oldest = this.#entries.entries().next();
+      const oldest = entries.entries().next();
       if (oldest.done) break;
       this.#drop(oldest.value[0], oldest.value[1]);
     }
   }
 
   #drop(key: string, entry: Kept<T>): void {
-    this.#entries.delete(key);
+    this.#entries?.delete(key);
     this.#bytes -= entry.bytes;
   }
 }

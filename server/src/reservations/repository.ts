@@ -748,7 +748,20 @@ const LIST_LIMIT = 987_654_321;
 const LIST_OFFSET = 876_543_219;
 
 function listQuery(db: Database, scope: Actor) {
-  const query = answerQuery(db).select(sql<number | string>`count(*) over ()`.as('total_rows'));
+  // The total as a subquery that counts one index range: a window over the page's joined rows
+  // (count(*) over ()) costs SQLite more than the page itself.
+  const query = answerQuery(db).select((eb) => {
+    const all = eb.selectFrom('reservations as c');
+    return (
+      scope === 'guest'
+        ? all.where('c.guest_id', '=', LIST_USER)
+        : all
+            .innerJoin('villas as cv', 'cv.num', 'c.villa_num')
+            .where('cv.owner_id', '=', LIST_USER)
+    )
+      .select((count) => count.fn.countAll<number | string>().as('rows'))
+      .as('total_rows');
+  });
   return (
     scope === 'guest'
       ? query.where('r.guest_id', '=', LIST_USER)
@@ -760,7 +773,7 @@ function listQuery(db: Database, scope: Actor) {
     .offset(LIST_OFFSET);
 }
 
-type ListRow = AnswerRow & { total_rows: number | string };
+type ListRow = AnswerRow & { total_rows: number | string | null };
 
 /**
  * One page of a guest's or a host's reservations, newest first, and their total: one statement
@@ -807,6 +820,27 @@ export async function listReservations(
     page,
     pageSize,
   };
+}
+
+const TEHRAN_OFFSET_MS = 12_600_000;
+const DAY_MS = 86_400_000;
+
+/**
+ * The instant a list's answer changes with no write: a pending request lapses, an awaited
+ * payment falls due, or Tehran's day turns (20:30 UTC), which may open or close a review.
+ */
+export function listValidUntil(items: readonly ReservationAnswer[], now: number): number {
+  let until = (Math.floor((now + TEHRAN_OFFSET_MS) / DAY_MS) + 1) * DAY_MS - TEHRAN_OFFSET_MS;
+  for (const item of items) {
+    if (item.status === 'PENDING' && item.expiresAt !== null) {
+      until = Math.min(until, Date.parse(item.expiresAt));
+    }
+    const { payment } = item;
+    if (payment.status === 'AWAITING' && !payment.overdue && payment.dueAt !== null) {
+      until = Math.min(until, Date.parse(payment.dueAt));
+    }
+  }
+  return until;
 }
 
 export interface DestinationAccount {

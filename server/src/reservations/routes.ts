@@ -23,6 +23,7 @@ import {
   createReservation,
   findBookableVilla,
   listReservations,
+  listValidUntil,
   moveReservation,
   readNightsAsOf,
   sweepLapsedReservations,
@@ -53,6 +54,8 @@ const MAX_REASON_LENGTH = 300;
 const MAX_LIST_PAGE = 1000;
 const MAX_LIST_PAGE_SIZE = 50;
 const DEFAULT_LIST_PAGE_SIZE = 20;
+/** Memory held by kept reservation lists, at the most. */
+const LISTS_MAX_BYTES = 16 * 1024 * 1024;
 
 function refuse(refusal: Refusal): never {
   throw new HttpError(refusal.status, refusal.code);
@@ -195,6 +198,12 @@ export const reservationRoutes: Area = async (app, { db, clock, config, metrics 
   // Calendars and quotes, made once per state of the nights and the catalogue (./prepared.ts).
   const calendars = new NightsAnswers<Buffer | null>();
   const quotes = new NightsAnswers<Buffer | Refusal | null>();
+  // The guest's and the host's lists, kept per user and query for one state of the lists'
+  // change counter. Personal answers: the user's own id leads every key, so no list is ever
+  // served to another user, and the access checks run before a kept list is looked up.
+  const lists = new NightsAnswers<Buffer>(LISTS_MAX_BYTES, (counters) =>
+    String(counters.reservations),
+  );
 
   app.get(
     '/api/villas/:slug/calendar',
@@ -327,7 +336,7 @@ export const reservationRoutes: Area = async (app, { db, clock, config, metrics 
         response: { 200: ReservationPageAnswer, ...Failures },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = request.user;
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
       const scope = request.query.scope ?? 'guest';
@@ -340,7 +349,18 @@ export const reservationRoutes: Area = async (app, { db, clock, config, metrics 
         DEFAULT_LIST_PAGE_SIZE,
         MAX_LIST_PAGE_SIZE,
       );
-      return listReservations(db, scope, user.id, page, pageSize, clock());
+      const now = clock();
+      const key = `${user.id} ${scope} ${page} ${pageSize}`;
+      const body = await lists.answer(db, key, now.getTime(), async () => {
+        const list = await listReservations(db, scope, user.id, page, pageSize, now);
+        const bytes = toBytes(reply.serialize(list));
+        return {
+          value: bytes,
+          validUntil: listValidUntil(list.items, now.getTime()),
+          bytes: bytes.length,
+        };
+      });
+      return sendBytes(reply, body);
     },
   );
 

@@ -80,8 +80,15 @@ export interface NightsStateTable {
   version: number;
 }
 
+/** One row: the counter that every change of what a reservation list shows raises (triggers). */
+export interface ReservationsStateTable {
+  id: number;
+  version: number;
+}
+
 export type BookingTables = {
   nights_state: NightsStateTable;
+  reservations_state: ReservationsStateTable;
   villa_nights: VillaNightsTable;
   reservations: ReservationsTable;
   night_holds: NightHoldsTable;

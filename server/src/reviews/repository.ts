@@ -234,13 +234,16 @@ export interface PublicReviewPage {
   stars: [number, number, number, number, number];
 }
 
-/** A published villa's shown reviews, newest first; undefined for an unknown or hidden villa. */
+/**
+ * A published villa's shown reviews, newest first, and the villa's key; undefined for an
+ * unknown or hidden villa.
+ */
 export async function listVillaReviews(
   db: Database,
   slug: string,
   page: number,
   pageSize: number,
-): Promise<PublicReviewPage | undefined> {
+): Promise<{ villaNum: number; reviews: PublicReviewPage } | undefined> {
   const villa = await db
     .selectFrom('villas')
     .select(['num'])
@@ -286,7 +289,7 @@ export async function listVillaReviews(
     total += count;
     sum += count * row.rating;
   }
-  return {
+  const reviews: PublicReviewPage = {
     items: rows.map((row) => ({
       id: row.id,
       rating: row.rating,
@@ -302,6 +305,7 @@ export async function listVillaReviews(
     rating: total === 0 ? null : { average: averageText(sum, total), count: total },
     stars,
   };
+  return { villaNum: villa.num, reviews };
 }
 
 /** Staff hide a review (with the reason) or show it again; false for an unknown id. */

@@ -44,7 +44,7 @@ function storedText(raw: unknown, min: number, max: number, code: string): strin
 
 /**
  * Reviews: the guest's review of a finished stay, the host's reply, and every villa's shown
- * reviews, which are made once per state of the catalogue and served from memory.
+ * reviews, which are made once and served from memory until a change of that villa's.
  */
 export const reviewRoutes: Area = async (app, { db, clock }) => {
   const prepared = new PreparedAnswers({ maxBytes: 16 * 1024 * 1024 });
@@ -137,7 +137,7 @@ export const reviewRoutes: Area = async (app, { db, clock }) => {
       const { slug } = request.params;
       const answer = await prepared.answer(db, `reviews ${slug} ${page} ${pageSize}`, async () => {
         const found = await listVillaReviews(db, slug, page, pageSize);
-        return found && reply.serialize(found);
+        return found && { body: reply.serialize(found.reviews), villas: [found.villaNum] };
       });
       if (!answer) throw new HttpError(404, 'VILLA_NOT_FOUND');
       return sendPrepared(request, reply, answer);

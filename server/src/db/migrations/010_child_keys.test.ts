@@ -146,7 +146,7 @@ describeEachDatabase(
       const page = async () => {
         const answer = await prepared.answer(target.db, 'villa old-1', async () => {
           const found = await findVillaDetails(target.db, 'old-1');
-          return JSON.stringify(found?.details);
+          return found && { body: JSON.stringify(found.details), villas: [found.num] };
         });
         return answer?.body.toString('utf8') ?? '';
       };

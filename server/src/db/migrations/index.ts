@@ -17,6 +17,8 @@ import { m015FileUploads } from './015_file_uploads';
 import { m027HostFlag } from './027_host_flag';
 import { m030Reviews } from './030_reviews';
 import { m031Messages } from './031_messages';
+import { m032CatalogueChangeLog } from './032_catalogue_change_log';
+import { m033ReservationChanges } from './033_reservation_changes';
 
 /** Every migration in order; a new one goes at the end with the next version. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -39,4 +41,6 @@ export const MIGRATIONS: readonly Migration[] = [
   m027HostFlag,
   m030Reviews,
   m031Messages,
+  m032CatalogueChangeLog,
+  m033ReservationChanges,
 ];
