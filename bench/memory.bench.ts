@@ -12,7 +12,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { build } from 'esbuild';
 
 import { LOAD_CLIENT } from './support';
 import { seedPublishedVillas } from './seed';
@@ -221,8 +220,8 @@ async function main(): Promise<void> {
     const files = { cert: join(folder, 'cert.pem'), key: join(folder, 'key.pem'), body };
 
     mkdirSync(BUNDLE_DIR, { recursive: true });
-    const { serverBundleOptions } = await import('../server/src/bundling');
-    await build(serverBundleOptions(['start.ts'], BUNDLE_DIR));
+    const { bundleServer } = await import('../server/src/bundling');
+    await bundleServer(['start.ts'], BUNDLE_DIR);
 
     const runs = { bare: await measure('bare', dataDir, files) };
     const compiled = await measure('compiled', dataDir, files);

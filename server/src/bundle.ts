@@ -8,9 +8,8 @@
 import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { build } from 'esbuild';
 
-import { serverBundleOptions } from './bundling';
+import { bundleServer as bundle } from './bundling';
 import { loadConfig } from './config';
 import { BUILD_DIR, ensureWebBuild, prebuiltWebTarget } from './webapp/build';
 import { FONTS, FONT_FOLDER } from './website';
@@ -23,7 +22,7 @@ function say(line: string): void {
 
 async function bundleServer(): Promise<void> {
   const started = Date.now();
-  await build(serverBundleOptions(['start.ts', 'admin.ts'], BUILD_DIR));
+  await bundle(['start.ts', 'admin.ts'], BUILD_DIR);
   say(`Server bundled into server/dist in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 

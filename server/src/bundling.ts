@@ -1,7 +1,8 @@
 // How the server is bundled for `npm run build` (and the memory benchmark, which measures that
 // very bundle): one file per entry, as ES module for Node, with source maps.
-import { join } from 'node:path';
-import type { BuildOptions, Plugin } from 'esbuild';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { build, type BuildOptions, type Plugin } from 'esbuild';
 
 import { REPO_ROOT } from './config';
 
@@ -58,8 +59,35 @@ const leavePackages: Plugin = {
   },
 };
 
-/** esbuild's options for the server's entries (start.ts, admin.ts) bundled into `outdir`. */
-export function serverBundleOptions(entries: string[], outdir: string): BuildOptions {
+/**
+ * The bundle's text with every character outside ASCII written as a \u escape. esbuild escapes
+ * them everywhere but in the text of tagged templates (the website's html`…` pages, in Persian),
+ * and V8 keeps the source of a script for as long as it runs: one character past Latin-1 makes
+ * it keep all of it at two bytes a character (1.4 MB more). Escaped there, a template's text is
+ * the same; only its raw form differs, which none of the server's tags read. The source map's
+ * columns on those lines then count the escapes.
+ */
+export function asciiOnly(text: string): string {
+  // After a backslash the escape would read as text: such a line is refused, not changed.
+  const escaped = /\\[^\0-\x7f]/.exec(text);
+  if (escaped) throw new Error(`A backslash before a character outside ASCII: ${escaped[0]}`);
+  return text.replace(
+    /[^\0-\x7f]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Bundles the server's entries (start.ts, admin.ts) into `outdir`, with their source maps. */
+export async function bundleServer(entries: string[], outdir: string): Promise<void> {
+  const result = await build({ ...serverBundleOptions(entries, outdir), write: false });
+  for (const file of result.outputFiles) {
+    await mkdir(dirname(file.path), { recursive: true });
+    await writeFile(file.path, file.path.endsWith('.js') ? asciiOnly(file.text) : file.text);
+  }
+}
+
+/** esbuild's options for the server's entries bundled into `outdir`. */
+function serverBundleOptions(entries: string[], outdir: string): BuildOptions {
   return {
     entryPoints: entries.map((entry) => join(SERVER_DIR, 'src', entry)),
     outdir,
