@@ -1,5 +1,6 @@
-// The server process's memory: its resident size idle, and after 20,000 requests over the
-// catalogue's pages and villas (autocannon with worker threads, only 2xx counted), for the
+// The server process's memory: its resident size idle, and after each of two batches of 20,000
+// requests over the catalogue's pages and villas (autocannon with worker threads, only 2xx
+// counted; the second batch finds every answer prepared, so it shows a leak), for the
 // compiled start (the bundle of `npm run build`, run as `npm run serve` runs it: its variables
 // and Node flags) and for `npm start` (TypeScript through tsx, as its script runs it), each
 // against a bare Fastify HTTPS server (plain `node`) in the same run. Catalogue: 1,000 villas on

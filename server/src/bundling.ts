@@ -45,7 +45,8 @@ const leavePackages: Plugin = {
       const options = { kind: args.kind, pluginData: leavePackages };
       const [here, fromDist] = await Promise.all([
         build.resolve(args.path, { ...options, resolveDir: args.resolveDir }),
-        build.resolve(args.path, { ...options, resolveDir: join(SERVER_DIR, 'dist') }),
+        // From server/, where the bundle's folder (server/dist, made by the build) looks first.
+        build.resolve(args.path, { ...options, resolveDir: SERVER_DIR }),
       ]);
       if (here.errors.length === 0 && here.path !== fromDist.path) {
         return {
