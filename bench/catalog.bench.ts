@@ -3,10 +3,10 @@
 //    two amenities, against a hand-written loop doing the same tests over values folded
 //    beforehand; and the first search once the catalogue has arrived against a warm one.
 // 2. The whole-catalogue download of 1,000 villas through the app's own getPublicVillas from the
-//    real server over HTTPS, against as many sequential requests for a static file holding a
-//    page's very bytes, compressed beforehand like the web build's files, from the same server;
-//    every request asks for gzip as a phone does. The server runs in a child process (this
-//    script with --serve).
+//    real server over HTTPS, against as many requests, made as the app makes them (the first,
+//    then four at a time), for a static file holding a page's very bytes, compressed beforehand
+//    like the web build's files, from the same server; every request asks for gzip as a phone
+//    does. The server runs in a child process (this script with --serve).
 //    FILTER_ONLY=1 runs the first figure only.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -257,36 +257,40 @@ async function benchDownload(): Promise<void> {
     await checkPreparedGzip(base + served.staticPath);
     const { provideBuildSettingsUnderNode } = await import('../mobile/src/testing/underNode');
     provideBuildSettingsUnderNode(base);
-    const { getPublicVillas } = await import('../mobile/src/api/catalog');
+    const { CATALOG_PAGES_IN_FLIGHT, getPublicVillas } = await import('../mobile/src/api/catalog');
     const pages = Math.ceil(DOWNLOAD_VILLAS / 50);
     const staticUrl = base + served.staticPath;
-    const staticRun = async () => {
-      for (let i = 0; i < pages; i += 1) {
+    // Every side asks as the app does: the first page, then the others four at a time.
+    const likeTheApp = async (ask: (page: number) => Promise<void>) => {
+      await ask(1);
+      let next = 2;
+      const worker = async () => {
+        while (next <= pages) await ask(next++);
+      };
+      await Promise.all(Array.from({ length: CATALOG_PAGES_IN_FLIGHT }, worker));
+      return pages;
+    };
+    const staticRun = () =>
+      likeTheApp(async () => {
         const response = await fetch(staticUrl);
         await response.arrayBuffer();
-      }
-      return pages;
-    };
+      });
 
     // The same pages read as text only: the server's share, without the app's parsing.
-    const rawRun = async () => {
-      for (let page = 1; page <= pages; page += 1) {
+    const rawRun = () =>
+      likeTheApp(async (page) => {
         const response = await fetch(`${base}/api/villas?page=${page}&pageSize=50`);
         await response.text();
-      }
-      return pages;
-    };
+      });
     // And uncompressed: the server's route alone against the static file, without the gunzip
     // that a phone does off its JavaScript thread but Node's fetch does on this one.
-    const plainRun = async () => {
-      for (let page = 1; page <= pages; page += 1) {
+    const plainRun = () =>
+      likeTheApp(async (page) => {
         const response = await fetch(`${base}/api/villas?page=${page}&pageSize=50`, {
           headers: { 'accept-encoding': 'identity' },
         });
         await response.text();
-      }
-      return pages;
-    };
+      });
 
     let villas = 0;
     for (let i = 0; i < 2; i += 1) {

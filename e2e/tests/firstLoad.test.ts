@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { phoneContext, useServerAndBrowser } from '../src/harness';
+import { phoneContext, screenshotPath, useServerAndBrowser } from '../src/harness';
 
 const suite = useServerAndBrowser();
 
@@ -135,5 +135,68 @@ test('the page fetches the hero picture and the catalogue before its script has 
     assert.equal(loads.length, 1, `one download of ${what}`);
     assert.ok(loads[0] && loads[0].start < script.end, `${what} asked for before the script ran`);
   }
+  await context.close();
+});
+
+test('a catalogue of 2,000 villas: the first card comes before the last page, each page is asked for once, four at most at a time', async () => {
+  const PAGES = 40;
+  const context = await phoneContext(suite.browser);
+  const page = await context.newPage();
+  // The demo catalogue's first page, copied under other names into every page of a larger one.
+  const first = await fetch(`${suite.server.baseUrl}/api/villas?page=1&pageSize=50`).then(
+    (res) => res.json() as Promise<{ items: { slug: string }[] }>,
+  );
+  const asked = new Map<number, number>();
+  const answered = new Set<number>();
+  let onTheirWay = 0;
+  let most = 0;
+  let release = () => {};
+  const lastHeld = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/villas?page=*', async (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('page'));
+    asked.set(n, (asked.get(n) ?? 0) + 1);
+    onTheirWay += 1;
+    most = Math.max(most, onTheirWay);
+    // The later pages take a while on this line; the last one comes only when let through.
+    if (n > 1) await new Promise((resolve) => setTimeout(resolve, 40));
+    if (n === PAGES) await lastHeld;
+    onTheirWay -= 1;
+    answered.add(n);
+    const items = first.items.map((villa) => ({ ...villa, slug: `${villa.slug}-${n}` }));
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ items, total: PAGES * 50, page: n, pageSize: 50 }),
+    });
+  });
+  await page.goto(suite.server.appUrl);
+  await page
+    .getByRole('button', { name: /تومان هر شب$/ })
+    .first()
+    .waitFor();
+  await page.getByText('۲٬۰۰۰ اقامتگاه از کلبه\u200cهای جنگلی', { exact: false }).waitFor();
+  assert.ok(!answered.has(PAGES), 'the first card came before the last page');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await watchShifts(page);
+  // The sections are refined as the pages come, in place.
+  while (answered.size < PAGES - 1) await new Promise((resolve) => setTimeout(resolve, 50));
+  // The home draws the pages come at most once a second.
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: screenshotPath('large-catalogue-home') });
+  const shifts = await shiftsSoFar(page);
+  const moved = shifts.reduce((sum, shift) => sum + shift.value, 0);
+  assert.ok(moved < 0.01, `layout shift while the pages came: ${JSON.stringify(shifts)}`);
+
+  // The whole listing waits for every page and says how far along they are.
+  await page.getByRole('link', { name: 'مشاهده همه: برای سفر بعدی شما' }).click();
+  await page.getByText(/^[۰-۹٬]+ از ۲٬۰۰۰ اقامتگاه رسید$/).waitFor();
+  await page.screenshot({ path: screenshotPath('large-catalogue-listing-waits') });
+  release();
+  await page.getByText('۲٬۰۰۰ اقامتگاه', { exact: true }).waitFor();
+  assert.deepEqual(
+    [...asked.entries()].sort(([a], [b]) => a - b),
+    Array.from({ length: PAGES }, (_, i) => [i + 1, 1]),
+    'each page asked for once',
+  );
+  assert.ok(most <= 4, `at most four pages on their way at once, not ${most}`);
   await context.close();
 });

@@ -144,28 +144,39 @@ if (catalogue === undefined) throw new Error('the home page did not ask for the 
 // slow line with the hero picture and the fonts that the frame shows. A page that is not
 // painted (a tab opened in the background) starts them after a second.
 //
-// The catalogue's pages are asked for then too, one after another as the app asks for them
-// (each page's total says whether another is needed), and kept by address in
-// __nilusaEarlyAnswers, where the app's request function takes them instead of asking again
-// (mobile/src/api/client.ts). The app checks every answer as it would its own; a page this
-// script did not ask for, or one whose request failed, the app asks for itself.
+// The catalogue's first pages are asked for then too, as the app asks for them: the first one,
+// and once it has told the total, the next ones it calls for, up to four pages in all (the app
+// asks for the rest four at a time; more now would share the line with the app's script). They
+// are kept by address in __nilusaEarlyAnswers, where the app's request function takes them
+// instead of asking again (mobile/src/api/client.ts). Once the app has started its own download
+// (__nilusaEarlyTaken), this script asks for nothing more, so no page is asked for twice. The
+// app checks every answer as it would its own; a page this script did not ask for, or one
+// whose request failed, the app asks for itself.
 const start = `(function () {
   var scripts = ${JSON.stringify(scripts)};
   var catalogue = new URL(${JSON.stringify(catalogue)});
+  var pageSize = Number(catalogue.searchParams.get('pageSize')) || 50;
   var started = false;
-  function askCatalogue(page, listed) {
+  function askCatalogue(page) {
+    if (window.__nilusaEarlyTaken) return null;
     catalogue.searchParams.set('page', String(page));
     var address = catalogue.href;
     var answer = fetch(address, { headers: { Accept: 'application/json' }, credentials: 'include' });
     window.__nilusaEarlyAnswers[address] = answer;
-    answer
+    return answer;
+  }
+  function askFirstPages() {
+    var first = askCatalogue(1);
+    if (!first) return;
+    first
       .then(function (response) {
         return response.ok ? response.clone().json() : null;
       })
       .then(function (body) {
         if (!body || !Array.isArray(body.items) || typeof body.total !== 'number') return;
-        var count = listed + body.items.length;
-        if (body.items.length > 0 && count < body.total && page < 1000) askCatalogue(page + 1, count);
+        if (body.items.length === 0) return;
+        var pages = 1 + Math.ceil((body.total - body.items.length) / pageSize);
+        for (var page = 2; page <= Math.min(pages, 4); page += 1) askCatalogue(page);
       })
       .catch(function () {});
   }
@@ -174,7 +185,7 @@ const start = `(function () {
     started = true;
     window.__nilusaEarlyAnswers = window.__nilusaEarlyAnswers || {};
     try {
-      askCatalogue(1, 0);
+      askFirstPages();
     } catch (error) {}
     scripts.forEach(function (src) {
       var script = document.createElement('script');

@@ -116,18 +116,16 @@ export interface AppOptions {
 
 const SOURCE_DIR = dirname(fileURLToPath(import.meta.url));
 
-const PRIVATE_PREFIXES = ['/api/', '/account/'];
-
 /**
  * Whether an answer may hold personal data, by the route that answered (the router has decoded
  * the path: "/%61pi/…" is an API route too). An answer of no route holds nothing worth caching.
  */
 function isPrivate(request: FastifyRequest, reply: FastifyReply): boolean {
-  const route = request.routeOptions.url;
+  const { url: route, config } = request.routeOptions;
   if (route === undefined) return true;
   // Failures keep no-store: an error is never worth keeping.
-  if (request.routeOptions.config.publicAnswer === true && reply.statusCode < 400) return false;
-  return route === '/api' || PRIVATE_PREFIXES.some((prefix) => route.startsWith(prefix));
+  if (config.publicAnswer === true && reply.statusCode < 400) return false;
+  return route === '/api' || route.startsWith('/api/') || route.startsWith('/account/');
 }
 
 function sendFailure(
@@ -224,10 +222,8 @@ export const nilusaApp: FastifyPluginAsync<
       : sendFailure(reply, 404, 'NOT_FOUND', 'No such route'),
   );
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (
-      isPrivate(request, reply) &&
-      !(request.routeOptions.url === undefined && reply.hasHeader('cache-control'))
-    ) {
+    // An answer of no route (the not-found page) may have set its own rule.
+    if (isPrivate(request, reply) && !(request.is404 && reply.hasHeader('cache-control'))) {
       reply.header('cache-control', 'no-store');
     }
     done(null, payload);

@@ -37,12 +37,55 @@ export async function createProcessLog(
       return { log: pino({ level }, stream), stream, flush: () => undefined };
     }
   }
-  const destination = pino.destination({ dest: 1, sync: false });
-  return {
-    log: pino({ level }, destination),
-    stream: destination,
-    flush: () => destination.flushSync(),
+  const stream = new HeldLines(pino.destination({ dest: 1, sync: false }));
+  return { log: pino({ level }, stream), stream, flush: () => stream.flushSync() };
+}
+
+type Destination = ReturnType<typeof pino.destination>;
+
+// How long a line may wait for others, and how much text makes a write at once.
+const HOLD_MS = 20;
+const HOLD_CHARACTERS = 16_384;
+
+/**
+ * Lines held for a moment and handed to the destination together: a busy server writes a line
+ * per request, and each write costs a trip through the thread pool (and the destination measures
+ * its whole pending text for every text it is given). Lines keep their order; a quiet server's
+ * line waits at most HOLD_MS; what is held is written at exit and by flushSync.
+ */
+class HeldLines implements DestinationStream {
+  readonly #destination: Destination;
+  #lines: string[] = [];
+  #characters = 0;
+  #timer: NodeJS.Timeout | undefined;
+
+  constructor(destination: Destination) {
+    this.#destination = destination;
+    process.once('exit', () => this.flushSync());
+  }
+
+  write(line: string): void {
+    this.#lines.push(line);
+    this.#characters += line.length;
+    if (this.#characters >= HOLD_CHARACTERS) this.#handOver();
+    else if (this.#timer === undefined) this.#timer = setTimeout(this.#handOver, HOLD_MS).unref();
+  }
+
+  readonly #handOver = (): void => {
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
+    this.#timer = undefined;
+    if (this.#lines.length === 0) return;
+    const text = this.#lines.join('');
+    this.#lines = [];
+    this.#characters = 0;
+    this.#destination.write(text);
   };
+
+  /** Writes out everything held, synchronously. */
+  flushSync(): void {
+    this.#handOver();
+    this.#destination.flushSync();
+  }
 }
 
 type Pretty = (typeof import('pino-pretty'))['build'];

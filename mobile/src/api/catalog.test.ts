@@ -27,7 +27,14 @@ beforeAll(() => {
 afterAll(() => {
   unconfigureApi();
 });
-beforeEach(() => request.mockReset());
+beforeEach(() => {
+  request.mockReset();
+  // A page a case does not answer stays on its way.
+  request.mockImplementation(() => new Promise(() => undefined));
+});
+
+/** The addresses asked for, in the order asked. */
+const asked = () => request.mock.calls.map(([path]) => path);
 
 type Json = Record<string, unknown>;
 
@@ -504,24 +511,23 @@ describe('getPublicVillas', () => {
   it('gives an empty catalogue after one request when the first page is empty with total 0', async () => {
     answerPages({ items: [], total: 0 });
     await expect(getPublicVillas()).resolves.toEqual([]);
-    expect(request.mock.calls).toEqual([['/api/villas?page=1&pageSize=50']]);
+    expect(asked()).toEqual(['/api/villas?page=1&pageSize=50']);
   });
 
   it('follows short pages until the total is reached, in page order', async () => {
     answerPages(page(30, 45), page(15, 45, 30));
     const villas = await getPublicVillas();
     expect(villas.map((v) => v.slug)).toEqual(Array.from({ length: 45 }, (_, i) => `villa-${i}`));
-    expect(request.mock.calls).toEqual([
-      ['/api/villas?page=1&pageSize=50'],
-      ['/api/villas?page=2&pageSize=50'],
-    ]);
+    expect(asked()).toEqual(['/api/villas?page=1&pageSize=50', '/api/villas?page=2&pageSize=50']);
     expect(Object.isFrozen(villas)).toBe(true);
   });
 
   it('follows a total that drops, and keeps more villas than the total', async () => {
     answerPages(page(50, 120), page(50, 80, 50));
     await expect(getPublicVillas()).resolves.toHaveLength(100);
-    expect(request).toHaveBeenCalledTimes(2);
+    // Page 3, asked for with page 2 on the first page's total, is dropped.
+    expect(asked()).toHaveLength(3);
+    expect(request.mock.calls[2]?.[1]?.signal?.aborted).toBe(true);
 
     request.mockReset();
     answerPages(page(3, 2));
@@ -539,8 +545,8 @@ describe('getPublicVillas', () => {
     await expect(getPublicVillas()).rejects.toThrow(
       new Error('Catalog exceeds supported pagination range'),
     );
-    expect(request).toHaveBeenCalledTimes(1000);
-    expect(request).toHaveBeenLastCalledWith('/api/villas?page=1000&pageSize=50');
+    expect(asked()).toHaveLength(1000);
+    expect(asked().at(-1)).toBe('/api/villas?page=1000&pageSize=50');
   });
 
   it('completes on page 1000 when it reaches the total', async () => {
@@ -568,11 +574,10 @@ describe('getPublicVillas', () => {
     const bad = { items: [summaryJson(), summaryJson({ maxGuests: -1 })], total: 60 };
     request.mockResolvedValueOnce(bad).mockRejectedValueOnce(new ApiError(0, 'NETWORK', 'x'));
     await expect(getPublicVillas()).rejects.toThrow(new Error(CATALOG_FAILURE));
-    // The answer already on its way is dropped, whatever it turns out to be.
-    expect(request.mock.calls).toEqual([
-      ['/api/villas?page=1&pageSize=50'],
-      ['/api/villas?page=2&pageSize=50'],
-    ]);
+    // The answers already on their way (the 58 villas left take two more pages of 50) are
+    // dropped, whatever they turn out to be.
+    expect(asked()).toEqual([1, 2, 3].map((n) => `/api/villas?page=${n}&pageSize=50`));
+    expect(request.mock.calls.every(([, options]) => options?.signal?.aborted)).toBe(true);
   });
 
   it("passes a later page's transport failure on unchanged", async () => {

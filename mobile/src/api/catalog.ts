@@ -5,7 +5,7 @@
 import { CATALOG_PAGE_SIZE } from '@nilusa/core';
 
 import { prepareForSearch } from '../catalog/filter';
-import { ApiError, isRecord, requestJson, resolvePhotoUrl } from './client';
+import { ApiError, isRecord, requestJson, resolvePhotoUrl, takeOverEarlyRequests } from './client';
 import {
   isCount,
   isSlug,
@@ -359,41 +359,106 @@ export function parseVillaDetails(value: unknown, expectedSlug: string): VillaDe
   });
 }
 
-function requestPage(page: number): Promise<unknown> {
-  return requestJson(`/api/villas?page=${page}&pageSize=${CATALOG_PAGE_SIZE}`);
+function requestPage(page: number, signal: AbortSignal): Promise<unknown> {
+  return requestJson(`/api/villas?page=${page}&pageSize=${CATALOG_PAGE_SIZE}`, { signal });
+}
+
+/** Catalogue pages asked for at once, at most, once the first page has told the total. */
+export const CATALOG_PAGES_IN_FLIGHT = 4;
+
+/** What a catalogue load has so far: the villas of its first pages, in page order. */
+export interface CatalogProgress {
+  /** The villas of every page up to the first one still missing, in the order of the pages. */
+  readonly villas: readonly VillaSummary[];
+  /** The number of villas the latest of those pages said the catalogue holds. */
+  readonly total: number;
+  /** How many pages those are. */
+  readonly pages: number;
+}
+
+interface PageAnswer {
+  readonly answer: Promise<unknown>;
+  settle(outcome: Promise<unknown>): void;
+}
+
+function pageAnswer(): PageAnswer {
+  let settle: (outcome: Promise<unknown>) => void = () => undefined;
+  const answer = new Promise<unknown>((resolve) => (settle = resolve));
+  // A page past the end of the load, or after its failure, is never read.
+  answer.catch(() => undefined);
+  return { answer, settle };
 }
 
 /**
- * Every villa of the public list, page after page, in the order of the pages. A page's request
- * goes out only once the previous answer has arrived whole and its total asks for more; its
- * villas are checked while that request is on its way. A bad villa still fails the load, and
- * the answer then on its way is dropped.
+ * Every villa of the public list, in the order of the pages. Once the first page has told the
+ * total, the pages it calls for are asked for a few at a time (CATALOG_PAGES_IN_FLIGHT); they
+ * may arrive in any order and are read in page order, each by the same rules as if they had
+ * come one after another: each page's own total decides whether the list goes on (so a total
+ * that changes between pages is followed, and pages asked for past a total that dropped are
+ * dropped), a page without items before the total fails, and so does a bad villa or a failed
+ * page, which also abandons the pages still on their way. `onProgress` hears of each page read.
  */
-export async function getPublicVillas(): Promise<readonly VillaSummary[]> {
+export async function getPublicVillas(
+  onProgress?: (progress: CatalogProgress) => void,
+): Promise<readonly VillaSummary[]> {
+  takeOverEarlyRequests();
   const villas: VillaSummary[] = [];
   const pool: AmenityPool = new Map();
-  let answer = await requestPage(1);
-  for (let page = 1; ; page += 1) {
-    if (!isRecord(answer) || !Array.isArray(answer.items) || !isCount(answer.total)) {
-      throw new Error(CATALOG_FAILURE);
+  const stop = new AbortController();
+  const pages = new Map<number, PageAnswer>();
+  const pageOf = (page: number): PageAnswer => {
+    let found = pages.get(page);
+    if (found === undefined) {
+      found = pageAnswer();
+      pages.set(page, found);
     }
-    const items: readonly unknown[] = answer.items;
-    const { total } = answer;
-    // Each page's own total decides, so a list that shrinks meanwhile still ends.
-    const more = villas.length + items.length < total && items.length > 0;
-    const next = more && page < CATALOG_MAX_PAGES ? requestPage(page + 1) : null;
-    try {
+    return found;
+  };
+  // Pages up to `wanted` are asked for in order, with at most CATALOG_PAGES_IN_FLIGHT waiting.
+  let wanted = 1;
+  let asked = 0;
+  let inFlight = 0;
+  const askMore = () => {
+    while (!stop.signal.aborted && inFlight < CATALOG_PAGES_IN_FLIGHT && asked < wanted) {
+      asked += 1;
+      inFlight += 1;
+      const answer = requestPage(asked, stop.signal);
+      const done = () => {
+        inFlight -= 1;
+        askMore();
+      };
+      answer.then(done, done);
+      pageOf(asked).settle(answer);
+    }
+  };
+  askMore();
+  try {
+    for (let page = 1; ; page += 1) {
+      const answer = await pageOf(page).answer;
+      if (!isRecord(answer) || !Array.isArray(answer.items) || !isCount(answer.total)) {
+        throw new Error(CATALOG_FAILURE);
+      }
+      const items: readonly unknown[] = answer.items;
+      const { total } = answer;
+      const more = villas.length + items.length < total && items.length > 0;
+      if (more && page < CATALOG_MAX_PAGES) {
+        // The pages this page's total still calls for, if each is a full one; shorter pages
+        // make later pages ask for more.
+        const missing = total - villas.length - items.length;
+        const last = page + Math.ceil(missing / CATALOG_PAGE_SIZE);
+        wanted = Math.max(wanted, Math.min(CATALOG_MAX_PAGES, last));
+        askMore();
+      }
       for (const item of items) villas.push(readSummary(item, pool));
-    } catch (error) {
-      next?.catch(() => undefined);
-      throw error;
+      if (!more) {
+        if (villas.length >= total) return Object.freeze(villas);
+        throw new Error('Unexpected empty catalog page');
+      }
+      if (page === CATALOG_MAX_PAGES) throw new Error('Catalog exceeds supported pagination range');
+      onProgress?.(Object.freeze({ villas: Object.freeze(villas.slice()), total, pages: page }));
     }
-    if (!more) {
-      if (villas.length >= total) return Object.freeze(villas);
-      throw new Error('Unexpected empty catalog page');
-    }
-    if (next === null) throw new Error('Catalog exceeds supported pagination range');
-    answer = await next;
+  } finally {
+    stop.abort();
   }
 }
 
@@ -406,28 +471,54 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 0);
 }
 
-interface CatalogLoad {
+/** A catalogue load as the cache keeps it: the whole list to come, and what has come so far. */
+export interface CatalogLoad {
   readonly startedAt: number;
+  /** The whole catalogue, once its last page has been read. */
   readonly villas: Promise<readonly VillaSummary[]>;
+  /** The pages read so far, while the load runs; null before the first page and once it ended. */
+  progress(): CatalogProgress | null;
+  /** Calls `listener` with each page read from now on; the function given back stops that. */
+  follow(listener: (progress: CatalogProgress) => void): () => void;
+}
+
+function startLoad(now: number): CatalogLoad {
+  let latest: CatalogProgress | null = null;
+  const listeners = new Set<(progress: CatalogProgress) => void>();
+  const villas = getPublicVillas((progress) => {
+    latest = progress;
+    for (const listener of [...listeners]) listener(progress);
+  });
+  const ended = () => {
+    latest = null;
+    listeners.clear();
+  };
+  villas.then(ended, ended);
+  return {
+    startedAt: now,
+    villas,
+    progress: () => latest,
+    follow(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }
 
 // The one cache entry of the app: the latest load, running, finished or failed.
 let currentLoad: CatalogLoad | null = null;
 
 /**
- * The whole catalogue through the five-minute cache: callers within five minutes of a load's
- * start share that load, running or done; `forceRefresh` always starts a new one. It takes no
- * signal: a screen that closes leaves the shared download to the screens that still wait for it.
+ * The catalogue load through the five-minute cache: callers within five minutes of a load's
+ * start share that load, running or done; `forceRefresh` always starts a new one. A screen that
+ * draws the catalogue as it comes follows the load's pages; the others wait for its villas.
  */
-export function getCatalog(
-  forceRefresh = false,
-  now: number = Date.now(),
-): Promise<readonly VillaSummary[]> {
+export function catalogLoad(forceRefresh = false, now: number = Date.now()): CatalogLoad {
   if (!forceRefresh && currentLoad !== null) {
     const age = now - currentLoad.startedAt;
-    if (age >= 0 && age < CATALOG_CACHE_MS) return currentLoad.villas;
+    if (age >= 0 && age < CATALOG_CACHE_MS) return currentLoad;
   }
-  const load: CatalogLoad = { startedAt: now, villas: getPublicVillas() };
+  const load = startLoad(now);
   currentLoad = load;
   load.villas.then(
     // Folded for search while the user looks at the list, not on their first keystroke.
@@ -437,7 +528,18 @@ export function getCatalog(
       if (currentLoad === load) currentLoad = null;
     },
   );
-  return load.villas;
+  return load;
+}
+
+/**
+ * The whole catalogue through the five-minute cache (see `catalogLoad`). It takes no signal: a
+ * screen that closes leaves the shared download to the screens that still wait for it.
+ */
+export function getCatalog(
+  forceRefresh = false,
+  now: number = Date.now(),
+): Promise<readonly VillaSummary[]> {
+  return catalogLoad(forceRefresh, now).villas;
 }
 
 /** One villa's full record; a malformed slug is refused before any request. */

@@ -230,7 +230,6 @@ describe('requestJson with an answer the web page asked for early', () => {
   it.each([
     ['another method', { method: 'POST' }],
     ['headers of its own', { headers: { 'Accept-Language': 'fa' } }],
-    ['a signal', { signal: new AbortController().signal }],
   ])('leaves it to a request with %s', async (_label, options) => {
     configureApi();
     const early = answer('{"total":1}');
@@ -239,6 +238,21 @@ describe('requestJson with an answer the web page asked for early', () => {
     await expect(requestJson(PATH, options)).resolves.toEqual({ total: 2 });
     expect(api.calls).toHaveLength(1);
     expect(globalThis.__nilusaEarlyAnswers[URL_]).toBe(early);
+  });
+
+  it('takes it for a request with a signal, whose abort ends the wait for it', async () => {
+    configureApi();
+    const api = fakeFetch(() => ({ body: { total: 2 } }));
+    globalThis.__nilusaEarlyAnswers = { [URL_]: answer('{"total":1}') };
+    await expect(requestJson(PATH, { signal: new AbortController().signal })).resolves.toEqual({
+      total: 1,
+    });
+    globalThis.__nilusaEarlyAnswers = { [URL_]: new Promise<Response>(() => undefined) };
+    const controller = new AbortController();
+    const outcome = requestJson(PATH, { signal: controller.signal });
+    controller.abort();
+    await expect(outcome).rejects.toMatchObject({ code: 'ABORTED' });
+    expect(api.calls).toHaveLength(0);
   });
 
   it('asks the network when the early request failed', async () => {

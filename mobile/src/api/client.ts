@@ -145,24 +145,35 @@ export function isAborted(error: unknown): boolean {
 declare global {
   /**
    * The answers that the web page's own first script asked for before the app had loaded (the
-   * home page's catalogue), by address: written by the script that
+   * home page's catalogue pages), by address: written by the script that
    * mobile/scripts/prerender-home.mjs adds to the page.
    */
   var __nilusaEarlyAnswers: Record<string, Promise<Response> | undefined> | undefined;
+  /** Set once the app has taken the catalogue's download over: the page's script asks no more. */
+  var __nilusaEarlyTaken: boolean | undefined;
+}
+
+/**
+ * Tells the page's first script that the app asks for the catalogue's pages from now on, so
+ * that no page is asked for twice: what the script has asked for already, answered or on its
+ * way, the app still takes by address. The script and the app share the one thread, so no
+ * request of the script can start between this and the app's own.
+ */
+export function takeOverEarlyRequests(): void {
+  globalThis.__nilusaEarlyTaken = true;
 }
 
 /**
  * The page script's answer to a plain GET of this address, taken once: a later request of the
- * same address goes to the network. Requests with a method, headers, a body or a signal of
- * their own are never answered early.
+ * same address goes to the network. Requests with a method, headers or a body of their own are
+ * never answered early; a signal only ends the wait for the answer.
  */
 function takeEarlyAnswer(url: string, options: RequestOptions): Promise<Response> | undefined {
   const answers = globalThis.__nilusaEarlyAnswers;
   const plain =
     (options.method === undefined || options.method === 'GET') &&
     options.headers === undefined &&
-    options.body == null &&
-    options.signal === undefined;
+    options.body == null;
   if (!plain || answers === undefined) return undefined;
   const answer = answers[url];
   delete answers[url];

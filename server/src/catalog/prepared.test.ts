@@ -273,6 +273,11 @@ describeEachDatabase('prepared answers and the changes of one villa', (target) =
         () => [`villa ${last}`, ...pageKeys()],
       ],
       [
+        'a raise of the counter alone, by a writer that does not say what changed',
+        () => sql`update catalogue_state set version = version + 1 where id = 1`.execute(other),
+        () => keys,
+      ],
+      [
         'an amenity renamed',
         () => sql`update amenities set name_fa = 'اینترنت' where code = 'wifi'`.execute(other),
         () => keys,

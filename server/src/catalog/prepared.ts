@@ -172,7 +172,13 @@ export class PreparedAnswers {
     }
     const { changes, prunedThrough } = await readCatalogueChanges(db, seen, version, MAX_CHANGES);
     if (this.#version !== seen) return;
-    if (changes === undefined || prunedThrough > seen) {
+    // Every value of the counter has its rows; one without came from a writer that does not
+    // say what it changed.
+    if (
+      changes === undefined ||
+      prunedThrough > seen ||
+      new Set(changes.map((change) => change.version)).size !== version - seen
+    ) {
       this.#clear(version);
       return;
     }

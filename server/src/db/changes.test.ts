@@ -180,6 +180,7 @@ describeEachDatabase('the reservation lists change counter', (target) => {
 describeEachDatabase('the catalogue change log', (target) => {
   let host = '';
   let guest = '';
+  let nobody = '';
   const nums = new Map<string, number>();
   const num = (slug: string) => nums.get(slug) ?? Number.NaN;
 
@@ -192,6 +193,7 @@ describeEachDatabase('the catalogue change log', (target) => {
   before(async () => {
     host = (await createUser(target.db, { phone: '09120000001' }, new Date(NOW))).id;
     guest = (await createUser(target.db, { phone: '09120000002' }, new Date(NOW))).id;
+    nobody = (await createUser(target.db, { phone: '09120000003' }, new Date(NOW))).id;
     await addTestVilla(target.db, { slug: 'sea', ownerId: host });
     await addTestVilla(target.db, { slug: 'wood', ownerId: host });
     await addTestVilla(target.db, { slug: 'draft', ownerId: guest, status: 'DRAFT' });
@@ -283,6 +285,21 @@ describeEachDatabase('the catalogue change log', (target) => {
       ["the host's new name", () => updateUser(other, host, { name: 'مهتاب' }), hostsVillas],
       ['the same name again', () => updateUser(other, host, { name: 'مهتاب' }), () => []],
       [
+        'a name of a user who shows nowhere',
+        () => updateUser(other, nobody, { name: 'سارا' }),
+        () => [],
+      ],
+      [
+        'a verification of a user who hosts nothing',
+        () => setHostVerified(other, nobody, true),
+        () => [],
+      ],
+      [
+        'a statement that touches no row',
+        () => sql`delete from villa_photos where villa_num = -1`.execute(other),
+        () => [],
+      ],
+      [
         "another owner's new name, drafts too",
         () => updateUser(other, guest, { name: 'سارا' }),
         () => [
@@ -321,7 +338,7 @@ describeEachDatabase('the catalogue change log', (target) => {
         what,
       );
       if (rows.length > 0) assert.ok(after.catalogue > before.catalogue, what);
-      // A name set to what it was is no change at all.
+      // What shows nowhere raises nothing.
       if (logged().length === 0) assert.equal(after.catalogue, before.catalogue, what);
     }
   });

@@ -78,6 +78,8 @@ export const CHANGE_LOG_KEPT = 10_000;
 
 /** One change of the catalogue's change log (migration 032). */
 export interface CatalogueChange {
+  /** The counter's value that the change gave. */
+  version: number;
   /** The villa (its `num`) whose answers show what changed; null: every answer. */
   villa: number | null;
   /** The villa moved in or out of the public order: every page of the list changed. */
@@ -115,7 +117,13 @@ export async function readCatalogueChanges(
   const changes: CatalogueChange[] = [];
   for (const row of rows) {
     if (row.reorders === -1) prunedThrough = Number(row.version);
-    else changes.push({ villa: row.villa_num, reorders: row.reorders === 1 });
+    else {
+      changes.push({
+        version: Number(row.version),
+        villa: row.villa_num,
+        reorders: row.reorders === 1,
+      });
+    }
   }
   return { changes: changes.length > limit ? undefined : changes, prunedThrough };
 }

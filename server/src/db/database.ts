@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import type SQLiteDriver from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, sql, type Dialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, sql, type Dialect } from 'kysely';
 import type pgDriver from 'pg';
 
 import type { DB } from './schema';
@@ -109,14 +109,28 @@ export function databaseKind<T>(db: Kysely<T>): DatabaseKind {
   return db.getExecutor().adapter instanceof SqliteAdapter ? 'sqlite' : 'postgres';
 }
 
-/** Answers whether the database takes a query; used by the health route. */
-export async function databaseReachable<T>(db: Kysely<T>): Promise<boolean> {
-  try {
-    await sql`select 1`.execute(db);
-    return true;
-  } catch {
-    return false;
-  }
+const PROBE = CompiledQuery.raw('select 1');
+const probes = new WeakMap<object, Promise<boolean>>();
+
+/**
+ * Answers whether the database takes a query; used by the health route. The requests that ask
+ * in one turn of the event loop share one probe, sent once all of them have asked, so each
+ * answer still comes from a query made after its request arrived.
+ */
+export function databaseReachable<T>(db: Kysely<T>): Promise<boolean> {
+  const waiting = probes.get(db);
+  if (waiting) return waiting;
+  const probe = new Promise<boolean>((resolve) => {
+    setImmediate(() => {
+      probes.delete(db);
+      db.executeQuery(PROBE).then(
+        () => resolve(true),
+        () => resolve(false),
+      );
+    });
+  });
+  probes.set(db, probe);
+  return probe;
 }
 
 const openWrites = new WeakSet<object>();

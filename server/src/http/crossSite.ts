@@ -19,10 +19,10 @@ function carriesSession(request: FastifyRequest): boolean {
  */
 export function refuseCrossSiteWrites(trustedOrigin: string) {
   return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
+    if (READS.has(request.method) || !carriesSession(request)) return done();
     // The API's routes (by the route, so "/%61pi/" counts); the profile form's page answers a
     // forged post with its own Persian page.
-    const api = request.routeOptions.url?.startsWith('/api/') === true;
-    if (!api || READS.has(request.method) || !carriesSession(request)) return done();
+    if (request.routeOptions.url?.startsWith('/api/') !== true) return done();
     const origin = request.headers.origin;
     const crossOrigin =
       origin !== undefined &&

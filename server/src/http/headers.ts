@@ -43,6 +43,20 @@ const EVERY_ANSWER = [
 const DOCUMENT_TYPES =
   /^(text\/html|image\/svg\+xml|application\/xhtml\+xml|text\/xml|application\/xml)/i;
 
+// Answers carry a handful of types, each many times: each is looked at once. Bounded, since a
+// route may pass on a type it was given.
+const KNOWN_TYPES_MAX = 64;
+const documentType = new Map<string, boolean>();
+
+function isDocument(type: string): boolean {
+  const known = documentType.get(type);
+  if (known !== undefined) return known;
+  const document = DOCUMENT_TYPES.test(type);
+  if (documentType.size >= KNOWN_TYPES_MAX) documentType.clear();
+  documentType.set(type, document);
+  return document;
+}
+
 /**
  * The security headers, as helmet makes them, by the kind of answer: HSTS, nosniff and the
  * resource policy on every answer; on documents also the Content-Security-Policy and its
@@ -91,7 +105,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && DOCUMENT_TYPES.test(type)) {
+    if (typeof type === 'string' && isDocument(type)) {
       for (const [name, value] of document) if (!reply.hasHeader(name)) reply.header(name, value);
     }
     done(null, payload);

@@ -46,8 +46,13 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = (route) => {
 export function nulPath(value: unknown, path = ''): string | null {
   if (typeof value === 'string') return value.includes('\u0000') ? path || '/' : null;
   if (typeof value !== 'object' || value === null) return null;
-  for (const [key, item] of Object.entries(value)) {
+  // Walked without building the path or a list of entries: most requests hold no NUL at all.
+  const object = value as Record<string, unknown>;
+  for (const key in object) {
+    if (!Object.hasOwn(object, key)) continue;
     if (key.includes('\u0000')) return `${path}/${key}`;
+    const item = object[key];
+    if (typeof item === 'string' ? !item.includes('\u0000') : typeof item !== 'object') continue;
     const found = nulPath(item, `${path}/${key}`);
     if (found !== null) return found;
   }

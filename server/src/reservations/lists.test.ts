@@ -42,6 +42,7 @@ describeEachDatabase('kept reservation lists', (target) => {
     guest = await signedInCookie(target.db, '09120000002', { now });
     other = await signedInCookie(target.db, '09120000003', { now });
     await addTestVilla(target.db, { slug: 'sea-villa', ownerId: host.userId });
+    await addTestVilla(target.db, { slug: 'hill-villa', ownerId: host.userId });
     const counted = target.db.withPlugin({
       transformQuery: (args) => args.node,
       transformResult: async (args) => {
@@ -59,11 +60,11 @@ describeEachDatabase('kept reservation lists', (target) => {
   });
 
   /** A new request of `who` for a week of its own, through the writer. */
-  const book = async (who: { cookie: string }): Promise<string> => {
+  const book = async (who: { cookie: string }, villaSlug = 'sea-villa'): Promise<string> => {
     week += 1;
     const day = (n: number) => `2026-04-${String(n).padStart(2, '0')}`;
     const res = await injectJson(writer, 'POST', '/api/reservations', who, {
-      villaSlug: 'sea-villa',
+      villaSlug,
       checkIn: day(2 * week),
       checkOut: day(2 * week + 1),
       guests: 2,
@@ -210,5 +211,24 @@ describeEachDatabase('kept reservation lists', (target) => {
     await sql`delete from auth_sessions where user_id = ${other.userId}`.execute(target.open());
     const ended = await injectJson(reader, 'GET', GUEST_LIST, other);
     assert.equal(ended.status, 401);
+  });
+
+  test("a host's pages hold every reservation of every villa once, newest first", async () => {
+    clock.set(START);
+    const third = await signedInCookie(target.db, '09120000004', { now: new Date(START) });
+    await book(third, 'hill-villa');
+    clock.advance(60_000);
+    await book(third, 'hill-villa');
+    const all = (await list(host, `${HOST_LIST}&pageSize=50`)).map((item) => item.id);
+    assert.ok(all.length > 4, String(all.length));
+    const paged: string[] = [];
+    for (let page = 1; paged.length < all.length; page += 1) {
+      const res = await injectJson(reader, 'GET', `${HOST_LIST}&page=${page}&pageSize=2`, host);
+      assert.equal(res.body.total, all.length);
+      paged.push(...(res.body.items as Item[]).map((item) => item.id));
+    }
+    assert.deepEqual(paged, all);
+    const past = await injectJson(reader, 'GET', `${HOST_LIST}&page=9&pageSize=2`, host);
+    assert.deepEqual([past.body.items, past.body.total], [[], all.length]);
   });
 });

@@ -748,29 +748,37 @@ const LIST_LIMIT = 987_654_321;
 const LIST_OFFSET = 876_543_219;
 
 function listQuery(db: Database, scope: Actor) {
-  // The total as a subquery that counts one index range: a window over the page's joined rows
-  // (count(*) over ()) costs SQLite more than the page itself.
-  const query = answerQuery(db).select((eb) => {
-    const all = eb.selectFrom('reservations as c');
-    return (
-      scope === 'guest'
-        ? all.where('c.guest_id', '=', LIST_USER)
-        : all
-            .innerJoin('villas as cv', 'cv.num', 'c.villa_num')
-            .where('cv.owner_id', '=', LIST_USER)
-    )
-      .select((count) => count.fn.countAll<number | string>().as('rows'))
-      .as('total_rows');
-  });
-  return (
+  // The total, a subquery that counts one index range: a window, count(*) over (), costs
+  // SQLite more than the page itself.
+  const all = db.selectFrom('reservations as c');
+  const total = (
     scope === 'guest'
-      ? query.where('r.guest_id', '=', LIST_USER)
-      : query.where('v.owner_id', '=', LIST_USER)
+      ? all.where('c.guest_id', '=', LIST_USER)
+      : all.innerJoin('villas as cv', 'cv.num', 'c.villa_num').where('cv.owner_id', '=', LIST_USER)
   )
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.num', 'desc')
+    .select((eb) => eb.fn.countAll<number | string>().as('rows'))
+    .as('total_rows');
+  const query = answerQuery(db).select(total);
+  if (scope === 'guest') {
+    return query
+      .where('r.guest_id', '=', LIST_USER)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.num', 'desc')
+      .limit(LIST_LIMIT)
+      .offset(LIST_OFFSET);
+  }
+  // A host may have thousands: the page's keys are chosen first and only its rows are joined.
+  // (A guest's few are cheaper in one plain pass, which PostgreSQL also plans faster.)
+  const page = db
+    .selectFrom('reservations as k')
+    .innerJoin('villas as kv', 'kv.num', 'k.villa_num')
+    .where('kv.owner_id', '=', LIST_USER)
+    .select('k.num')
+    .orderBy('k.created_at', 'desc')
+    .orderBy('k.num', 'desc')
     .limit(LIST_LIMIT)
     .offset(LIST_OFFSET);
+  return query.where('r.num', 'in', page).orderBy('r.created_at', 'desc').orderBy('r.num', 'desc');
 }
 
 type ListRow = AnswerRow & { total_rows: number | string | null };

@@ -6,7 +6,9 @@ import {
   catalogPage,
   coldCatalogCache,
   configureApi,
+  deferred,
   fakeFetch,
+  type FakeAnswer,
   networkDown,
   TEST_BASE,
   unconfigureApi,
@@ -195,6 +197,44 @@ describe('HomeScreen loading and refreshing', () => {
     expect(screen.queryByText(HOME_TEXTS.loadFailed)).toBeNull();
     expect(screen.getByTestId('home-scroll').props.refreshControl.props.refreshing).toBe(false);
   });
+
+  it.each([
+    ['come', true],
+    ['fail', false],
+  ])(
+    'draws the sections from the first four pages and, when the others %s, refines them or keeps them under the error card',
+    async (_label, arrives) => {
+      const [sea1, sea2, wood] = CATALOGUE;
+      // One villa a page (as a service with a smaller page would send): five pages.
+      const pages = [sea1, sea2, villaJson('sea-3', { region: 'ساحلی' }), villaJson('sea-4')];
+      const last = deferred<FakeAnswer>();
+      const api = fakeFetch((path) => {
+        const n = Number(/page=(\d+)/.exec(path)?.[1]);
+        return n <= pages.length ? { body: { items: [pages[n - 1]], total: 5 } } : last.promise;
+      });
+      await renderHome();
+      expect(await screen.findByText(HOME_TEXTS.featured)).toBeOnTheScreen();
+      expect(sectionsShown()).toEqual(SECTION_TITLES.filter((t) => t !== 'ویلاهای جنگلی'));
+      // The lead counts the whole catalogue, as the pages told it.
+      expect(screen.getByText(HOME_TEXTS.heroLeadWithCount('۵'))).toBeOnTheScreen();
+      expect(screen.getByLabelText(HOME_TEXTS.loadingMore)).toBeOnTheScreen();
+      expect(screen.queryByLabelText(HOME_TEXTS.loading)).toBeNull();
+
+      await act(async () => {
+        if (arrives) last.resolve({ body: { items: [wood], total: 5 } });
+        else last.resolve({ status: 503 });
+      });
+      expect(screen.queryByLabelText(HOME_TEXTS.loadingMore)).toBeNull();
+      if (arrives) {
+        expect(sectionsShown()).toEqual(SECTION_TITLES);
+        expect(screen.queryByText(HOME_TEXTS.loadFailed)).toBeNull();
+      } else {
+        expect(screen.getByText(HOME_TEXTS.loadFailed)).toBeOnTheScreen();
+        expect(sectionsShown()).toContain(HOME_TEXTS.featured);
+      }
+      expect(api.paths()).toEqual([1, 2, 3, 4, 5].map((n) => `/api/villas?page=${n}&pageSize=50`));
+    },
+  );
 
   it('shows the error card after a failed first load and downloads again on retry', async () => {
     let up = false;

@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { getCatalog, type VillaSummary } from '../../api/catalog';
+import type { VillaSummary } from '../../api/catalog';
 import { apiBase, apiConfigured } from '../../api/client';
 import type { ScreenProps } from '../../app/routes';
 import { homeSections } from '../../catalog';
@@ -19,10 +19,10 @@ import { Icon } from '../../ui/Icon';
 import { InTurn, useRevealed } from '../../ui/reveal';
 import { Text } from '../../ui/Text';
 import { colors, radius, rtlRow, ui } from '../../ui/theme';
-import { useLoad } from '../../ui/useLoad';
 import { openAddress } from '../shared/links';
 import { LOGO_IMAGE } from '../shared/logo';
 import { LoadFailed } from '../shared/LoadFailed';
+import { useCatalogPages } from '../shared/useCatalogPages';
 import { BRAND_NAME, CONTACT, HERO_PATH, HOME_TEXTS } from './constants';
 import { HomeFooter, HostInvitation, TrustPoints } from './HomeFooter';
 import { HomeHero } from './HomeHero';
@@ -36,6 +36,13 @@ import {
 } from './HomeSectionsView';
 
 const NO_VILLAS: readonly VillaSummary[] = [];
+
+/**
+ * The pages the sections wait for before they are first drawn: those that the web page's first
+ * script asks for together, so that a catalogue of up to four pages is drawn once, whole, and a
+ * larger one from a fair sample of it, whose counts the later pages rarely reorder.
+ */
+const HOME_FIRST_PAGES = 4;
 
 const TopBar = memo(function TopBar() {
   return (
@@ -66,11 +73,16 @@ function HeldRoom({ height }: { height: number }) {
 export function HomeScreen({ navigation }: ScreenProps<'home'>) {
   const configured = apiConfigured();
   // The first load may come from the cache; a retry or a pull downloads afresh. Without a base
-  // URL it fails at once, asking nothing.
-  const catalog = useLoad((_signal, again) => getCatalog(again), []);
+  // URL it fails at once, asking nothing. The sections are drawn from the first pages while the
+  // others come, and refined as they do; the whole catalogue replaces them once it is in.
+  const { catalog, arrived } = useCatalogPages(HOME_FIRST_PAGES);
   const { state } = catalog;
-  const villas = state.kind === 'ok' ? state.value : NO_VILLAS;
+  const villas = state.kind === 'ok' ? state.value : (arrived?.villas ?? NO_VILLAS);
   const sections = useMemo(() => homeSections(villas), [villas]);
+  const count =
+    state.kind === 'ok' ? villas.length : arrived !== null ? arrived.total : villas.length;
+  // The pages after the first are still coming: what is drawn stays, more may join it.
+  const partial = configured && state.kind === 'loading' && arrived !== null;
   const { push, openTab } = navigation;
   const openSearch = useCallback(() => openTab('search'), [openTab]);
   const { height: windowHeight } = useWindowDimensions();
@@ -92,8 +104,8 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
       >
         <HomeHero
           imageUrl={configured ? apiBase() + HERO_PATH : null}
-          villaCount={villas.length > 0 ? formatCount(villas.length) : null}
-          countPending={configured && state.kind === 'loading'}
+          villaCount={count > 0 ? formatCount(count) : null}
+          countPending={configured && state.kind === 'loading' && arrived === null}
           onSearch={openSearch}
         />
         {!configured ? (
@@ -102,7 +114,7 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
             <Text style={ui.note}>{HOME_TEXTS.unconfiguredNote}</Text>
           </View>
         ) : null}
-        {state.kind === 'loading' && configured ? (
+        {state.kind === 'loading' && configured && arrived === null ? (
           <ActivityIndicator
             size="large"
             color={colors.brand}
@@ -143,9 +155,20 @@ export function HomeScreen({ navigation }: ScreenProps<'home'>) {
         ) : null}
         <RegionRows rows={sections.rows} push={push} />
         {/* The sections come in below the hero: a screen's height of room under them keeps
-            the blocks that follow below the fold until the last section is drawn, instead of
-            jumping down as each appears. */}
-        {configured && state.kind === 'loading' ? <View style={{ height: windowHeight }} /> : null}
+            the blocks that follow below the fold until the last section is drawn and the last
+            page has come, instead of jumping down as each appears. */}
+        {configured && state.kind === 'loading' && !partial ? (
+          <View style={{ height: windowHeight }} />
+        ) : null}
+        {partial ? (
+          <View style={{ height: windowHeight }}>
+            <ActivityIndicator
+              color={colors.brand}
+              accessibilityLabel={HOME_TEXTS.loadingMore}
+              style={styles.moreSpinner}
+            />
+          </View>
+        ) : null}
         {configured && state.kind === 'ok' ? <HeldRoom height={windowHeight} /> : null}
         <TrustPoints />
         <HostInvitation />
@@ -183,5 +206,6 @@ const styles = StyleSheet.create({
   },
   warningTitle: { fontWeight: '800', color: colors.text },
   spinner: { marginTop: 2 },
+  moreSpinner: { alignSelf: 'center' },
   errorCard: { marginHorizontal: 16, alignItems: 'stretch' },
 });

@@ -107,6 +107,8 @@ export const HOME_TEXTS = {
   unconfiguredNote:
     'این نسخه بدون نشانی سرور ساخته شده است؛ جست\u200cوجو، ورود و رزرو کار نمی\u200cکنند.',
   loading: 'در حال دریافت ویلاها',
+  /** While the sections drawn from the first pages wait for the others. */
+  loadingMore: 'در حال دریافت ویلاهای بیشتر',
   loadFailed: 'دریافت ویلاها ممکن نشد. اتصال اینترنت را بررسی کنید.',
   retry: 'تلاش دوباره',
   cities: 'اجاره ویلا در شهرهای پرطرفدار',

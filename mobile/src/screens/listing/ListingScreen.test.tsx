@@ -6,7 +6,9 @@ import {
   catalogPage,
   coldCatalogCache,
   configureApi,
+  deferred,
   fakeFetch,
+  type FakeAnswer,
   networkDown,
   unconfigureApi,
   villaJson,
@@ -45,6 +47,38 @@ beforeEach(() => {
 afterEach(unconfigureApi);
 
 describe('ListingScreen', () => {
+  it('says how many villas have come while the pages come, at most once a second', async () => {
+    jest.useFakeTimers({ now: Date.now() + 1000 * 3_600_000 });
+    try {
+      // One villa a page, four pages: the third and fourth answered by hand.
+      const later = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+      fakeFetch((path) => {
+        const n = Number(/page=(\d+)/.exec(path)?.[1]);
+        const body = { items: [villaJson(`villa-${n}`)], total: 4 };
+        return n <= 2 ? { body } : (later[n - 3]?.promise ?? { status: 404 });
+      });
+      await renderListing();
+      const arrived = (n: string) => LISTING_TEXTS.arrived(n, '۴');
+      // The first page is told at once; the second, come right after it, a second later.
+      expect(screen.getByText(arrived('۱'))).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(999));
+      expect(screen.getByText(arrived('۱'))).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.getByText(arrived('۲'))).toBeOnTheScreen();
+      await act(async () =>
+        later[0]?.resolve({ body: { items: [villaJson('villa-3')], total: 4 } }),
+      );
+      expect(screen.getByText(arrived('۲'))).toBeOnTheScreen();
+      await act(async () =>
+        later[1]?.resolve({ body: { items: [villaJson('villa-4')], total: 4 } }),
+      );
+      expect(screen.getByText(LISTING_TEXTS.count('۴'))).toBeOnTheScreen();
+      expect(screen.queryByText(/اقامتگاه رسید$/)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows the whole catalogue under "all of Iran" and opens a card', async () => {
     fakeFetch(() => catalogPage(CATALOGUE));
     const { navigation } = await renderListing();

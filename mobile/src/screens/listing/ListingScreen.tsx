@@ -7,7 +7,7 @@ import {
   getAvailability,
   type StayPrice,
 } from '../../api/availability';
-import { getCatalog, type VillaSummary } from '../../api/catalog';
+import type { VillaSummary } from '../../api/catalog';
 import type { ScreenProps, StayDates, VillaFilters } from '../../app/routes';
 import { describeFiltersForDisplay, filterVillas, keepFreeVillas, stayLabel } from '../../catalog';
 import { daysBetween, formatCount, todayInTehran } from '../../locale';
@@ -21,6 +21,7 @@ import { useLoad } from '../../ui/useLoad';
 import { LoadFailed } from '../shared/LoadFailed';
 import { VillaCard } from '../shared/VillaCard';
 import { SIGN_IN_ROUTE } from '../shared/HeartButton';
+import { useCatalogPages } from '../shared/useCatalogPages';
 import { LISTING_TEXTS } from './texts';
 
 const NO_VILLAS: readonly VillaSummary[] = [];
@@ -93,7 +94,8 @@ export function ListingScreen({ route, navigation }: ScreenProps<'listing'>) {
     [route.filters, today],
   );
   // The first load may come from the cache; every retry downloads afresh.
-  const catalog = useLoad((_signal, again) => getCatalog(again), []);
+  // The matches are of the whole catalogue: while its pages come, the spinner says how far along.
+  const { catalog, arrived } = useCatalogPages();
   const guests = filters.guests ?? 1;
   const free = useLoad(
     (signal) =>
@@ -171,6 +173,14 @@ export function ListingScreen({ route, navigation }: ScreenProps<'listing'>) {
             color={colors.brand}
             accessibilityLabel={LISTING_TEXTS.loading}
           />
+          {state.kind === 'loading' && arrived !== null ? (
+            <Text style={[ui.note, styles.centred]}>
+              {LISTING_TEXTS.arrived(
+                formatCount(arrived.villas.length),
+                formatCount(arrived.total),
+              )}
+            </Text>
+          ) : null}
         </View>
       ) : failure !== null ? (
         failure

@@ -40,6 +40,11 @@ const moves = (o: string, n: string) => `(${o}.status = 'PUBLISHED') <> (${n}.st
  * seen the catalogue at one value reads the rows past it and drops only the answers of those
  * villas (and every page for a change of the order) instead of every answer.
  *
+ * Every raise of the counter writes at least one row: a value with none (a writer that raises
+ * the counter only, as triggers did before) counts as a change of everything, and a change
+ * that shows nowhere (a statement that touched no row, a user who hosts and reviewed nothing)
+ * raises nothing.
+ *
  * The counter's row is written before the log in every changing transaction, so on PostgreSQL
  * its row lock orders the values as the commits are ordered: once a value is visible, every row
  * up to it is too. The log keeps the last CHANGE_LOG_KEPT values (`pruned_through` says up to
@@ -73,7 +78,6 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
     await sql`drop trigger if exists ${sql.raw(`${table}_catalogue_changed`)}
       on ${sql.table(table)}`.execute(db);
   }
-  await sql`drop function catalogue_changed()`.execute(db);
 
   // nums: the villas changed (null: everything); moved: 1 where the change reorders that villa.
   await sql`create function note_catalogue_change(nums integer[], moved integer[])
@@ -81,6 +85,10 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
     declare
       v bigint;
     begin
+      -- Rows that show nowhere (a statement that touched none, a user who hosts nothing).
+      if cardinality(nums) = 0 then
+        return;
+      end if;
       update catalogue_state set version = version + 1 where id = 1 returning version into v;
       if nums is null or cardinality(nums) > ${sql.lit(MANY_VILLAS)} then
         insert into catalogue_changes (version, villa_num, reorders) values (v, null, 1);
@@ -141,7 +149,8 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
         union select villa_num from reviews where guest_id = new.id), null);
       return null;
     end $$`.execute(db);
-  await sql`create function everything_catalogue_changed() returns trigger
+  // Under its old name: a trigger that a later change makes with it drops every answer.
+  await sql`create or replace function catalogue_changed() returns trigger
     language plpgsql as $$
     begin
       perform note_catalogue_change(null, null);
@@ -164,7 +173,7 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
   await rowTriggers('host_profiles', 'host_profiles_catalogue_changed');
   await sql`create trigger amenities_catalogue_changed
     after insert or update or delete on amenities
-    for each statement execute function everything_catalogue_changed()`.execute(db);
+    for each statement execute function catalogue_changed()`.execute(db);
   await sql`create trigger users_catalogue_changed after update of name on users
     for each row when (old.name is distinct from new.name)
     execute function user_name_catalogue_changed()`.execute(db);
@@ -248,23 +257,23 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
     await create(`amenities_catalogue_${event}`, event, 'amenities', '', raise + note('null', '1'));
     const user = event === 'delete' ? 'old.user_id' : 'new.user_id';
     const users = event === 'update' ? `${user}, old.user_id` : user;
+    const villas = `select num from villas where owner_id in (${users})`;
     await create(
       `host_profiles_catalogue_${event}`,
       event,
       'host_profiles',
-      '',
-      raise + noteVillasOf(`select num from villas where owner_id in (${users})`),
+      `exists (${villas})`,
+      raise + noteVillasOf(villas),
     );
   }
+  const shownIn =
+    'select num from villas where owner_id = new.id union select villa_num from reviews where guest_id = new.id';
   await create(
     'users_catalogue_update',
     'update of name',
     'users',
-    'old.name is not new.name',
-    raise +
-      noteVillasOf(
-        'select num from villas where owner_id = new.id union select villa_num from reviews where guest_id = new.id',
-      ),
+    `old.name is not new.name and exists (${shownIn})`,
+    raise + noteVillasOf(shownIn),
   );
   await create(
     'catalogue_changes_prune',
