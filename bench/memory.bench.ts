@@ -1,8 +1,11 @@
-// The server process's memory: its resident size idle, and after 20,000 requests over the
-// catalogue's pages and villas (autocannon with worker threads, only 2xx counted), for the
-// compiled start (`npm run build` / `npm run serve`) and for `npm start` (TypeScript through
-// tsx), each against a bare Fastify HTTPS server started the same way in the same run.
-// Catalogue: 1,000 villas on SQLite; the settings of npm start otherwise.
+// The server process's memory: its resident size idle, and after each of two batches of 20,000
+// requests over the catalogue's pages and villas (autocannon with worker threads, only 2xx
+// counted; the second batch finds every answer prepared, so it shows a leak), for the
+// compiled start (the bundle of `npm run build`, run as `npm run serve` runs it: its variables
+// and Node flags) and for `npm start` (TypeScript through tsx, as its script runs it), each
+// against a bare Fastify HTTPS server (plain `node`) in the same run. Catalogue: 1,000 villas on
+// SQLite; the data folder as a restart finds it (certificate and the hero picture's copy made);
+// the settings of npm start otherwise.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,17 +13,56 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { build } from 'esbuild';
 
 import { LOAD_CLIENT } from './support';
 import { seedPublishedVillas } from './seed';
 
 const VILLAS = 1000;
 const REQUESTS = 20_000;
-const SETTLE_MS = 3000;
+// Idle is measured twice: 3 s after the start, with the young generation still holding what the
+// start made, and 10 s after it, once V8's memory reducer (it runs 8 s after the last full
+// collection when the process is idle) has given that back, as it does on every idle server.
+// After each batch, 10 s of idleness too. The goals hold the 10 s figures.
+const EARLY_MS = 3000;
+const SETTLE_MS = 10_000;
+const IDLE_GOAL = 1.5;
+// The answers the first batch makes the server prepare: 1,000 villas' details and 20 pages, each
+// as sent and compressed. Past that, the second batch has nothing new to keep.
+const FIRST_MARGIN_MB = 16;
+const SECOND_MARGIN_MB = 4;
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Under server/, so that the bundle finds the server's own packages as the real build does.
 const BUNDLE_DIR = join(ROOT, 'server', 'dist', 'memory-bench');
+
+/** How a script of package.json runs Node: the variables it sets, Node's own arguments, the entry. */
+interface NodeScript {
+  env: Record<string, string>;
+  nodeArgs: string[];
+  entry: string;
+}
+
+/**
+ * Reads `npm start` or `npm run serve` from package.json (`VAR=value … exec node <args> <entry>`),
+ * so that the servers run as those scripts run them; a script of another shape stops the
+ * benchmark rather than measure something else.
+ */
+function nodeScript(name: 'start' | 'serve'): NodeScript {
+  const manifest = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string | undefined>;
+  };
+  const script = manifest.scripts[name] ?? '';
+  const words = script.trim().split(/\s+/);
+  const env: Record<string, string> = {};
+  while (/^[A-Z_][A-Z0-9_]*=/.test(words[0] ?? '')) {
+    const [variable = '', ...value] = (words.shift() ?? '').split('=');
+    env[variable] = value.join('=');
+  }
+  const entry = words.pop() ?? '';
+  if (words.shift() !== 'exec' || words.shift() !== 'node' || !/start\.[jt]s$/.test(entry)) {
+    throw new Error(`npm ${name} is not "VAR=value exec node <arguments> <start file>": ${script}`);
+  }
+  return { env, nodeArgs: words, entry };
+}
 
 interface Served {
   child: ChildProcess;
@@ -86,15 +128,16 @@ async function start(
     WEB_BUILD: 'off',
     DEMO_SEED: 'off',
   };
+  const script = kind === 'compiled' ? nodeScript('serve') : nodeScript('start');
   const args =
     kind === 'bare'
       ? ['--input-type=module', '-e', BARE, files.cert, files.key, files.body, String(port)]
       : kind === 'compiled'
-        ? ['--enable-source-maps', join(BUNDLE_DIR, 'start.js')]
-        : ['--import', 'tsx', join(ROOT, 'server', 'src', 'start.ts')];
+        ? [...script.nodeArgs, join(BUNDLE_DIR, 'start.js')]
+        : [...script.nodeArgs, join(ROOT, script.entry)];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env,
+    env: kind === 'bare' ? env : { ...env, ...script.env },
     stdio: ['ignore', 'ignore', process.env.MEMORY_BENCH_DEBUG ? 'inherit' : 'ignore'],
   });
   try {
@@ -106,30 +149,45 @@ async function start(
   return { child, port };
 }
 
+interface Run {
+  /** RSS in MB: 3 s after the start, idle, after the first batch of requests, after the second. */
+  early: number;
+  idle: number;
+  first: number;
+  second: number;
+  bad: number;
+}
+
 async function measure(
   kind: 'bare' | 'compiled' | 'tsx',
   dataDir: string,
   files: { cert: string; key: string; body: string },
-): Promise<{ idle: number; loaded: number; bad: number }> {
+): Promise<Run> {
   const served = await start(kind, dataDir, files);
   try {
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const pid = served.child.pid ?? 0;
-    const idle = rssOf(pid);
-    const result = await autocannon({
-      url: `https://127.0.0.1:${served.port}`,
-      connections: LOAD_CLIENT.connections,
-      workers: LOAD_CLIENT.workers,
-      reconnectRate: LOAD_CLIENT.reconnectRate,
-      amount: REQUESTS,
-      requests: [{ setupRequest: join(ROOT, 'bench', 'memory-mix.cjs') }],
-    });
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    return {
-      idle,
-      loaded: rssOf(pid),
-      bad: result.requests.total - result['2xx'] + result.errors + result.timeouts,
+    let bad = 0;
+    const batch = async () => {
+      const result = await autocannon({
+        url: `https://127.0.0.1:${served.port}`,
+        connections: LOAD_CLIENT.connections,
+        workers: LOAD_CLIENT.workers,
+        reconnectRate: LOAD_CLIENT.reconnectRate,
+        amount: REQUESTS,
+        requests: [{ setupRequest: join(ROOT, 'bench', 'memory-mix.cjs') }],
+      });
+      bad += result.requests.total - result['2xx'] + result.errors + result.timeouts;
+      await settle();
+      return rssOf(pid);
     };
+    await new Promise((resolve) => setTimeout(resolve, EARLY_MS));
+    const early = rssOf(pid);
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS - EARLY_MS));
+    const idle = rssOf(pid);
+    const first = await batch();
+    const second = await batch();
+    return { early, idle, first, second, bad };
   } finally {
     served.child.kill('SIGTERM');
     await new Promise((resolve) => served.child.once('exit', resolve));
@@ -149,6 +207,9 @@ async function main(): Promise<void> {
     const deps = createDeps(config);
     await migrate(deps.db);
     const slugs = await seedPublishedVillas(deps.db, VILLAS, deps.clock());
+    // Drawn by the first start on a store and kept there: every later start finds it.
+    const { HERO_APP_WIDTH, heroWebp } = await import('../server/src/website/hero');
+    await heroWebp(deps.files, HERO_APP_WIDTH);
     await deps.db.destroy();
     await loadOrCreateCertificate(config);
     const plan = join(dataDir, 'slugs.json');
@@ -160,43 +221,43 @@ async function main(): Promise<void> {
     const files = { cert: join(folder, 'cert.pem'), key: join(folder, 'key.pem'), body };
 
     mkdirSync(BUNDLE_DIR, { recursive: true });
-    const manifest = JSON.parse(readFileSync(join(ROOT, 'server', 'package.json'), 'utf8')) as {
-      dependencies?: Record<string, string>;
-      devDependencies?: Record<string, string>;
-    };
-    await build({
-      entryPoints: [join(ROOT, 'server', 'src', 'start.ts')],
-      outdir: BUNDLE_DIR,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20.19',
-      sourcemap: true,
-      external: [
-        ...Object.keys(manifest.dependencies ?? {}),
-        ...Object.keys(manifest.devDependencies ?? {}),
-      ].filter((name) => name !== '@nilusa/core'),
-      define: { __NILUSA_BUILD__: 'true' },
-      logLevel: 'warning',
-    });
+    const { bundleServer } = await import('../server/src/bundling');
+    await bundleServer(['start.ts'], BUNDLE_DIR);
 
     const runs = { bare: await measure('bare', dataDir, files) };
     const compiled = await measure('compiled', dataDir, files);
     const tsx = await measure('tsx', dataDir, files);
     console.log(
-      `RSS in MB: idle ${SETTLE_MS / 1000} s after the start, then after ${REQUESTS} requests ` +
-        `(pages and ${VILLAS} villas' details; ${LOAD_CLIENT.workers} worker threads) and ${SETTLE_MS / 1000} s`,
+      `RSS in MB: ${EARLY_MS / 1000} s and ${SETTLE_MS / 1000} s (idle) after the start, then after each of two batches of ` +
+        `${REQUESTS} requests (pages and ${VILLAS} villas' details; ${LOAD_CLIENT.workers} worker ` +
+        `threads) and ${SETTLE_MS / 1000} s`,
     );
-    const line = (name: string, run: { idle: number; loaded: number; bad: number }) =>
+    const mb = (value: number) => value.toFixed(0).padStart(4);
+    const growth = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(0)}`.padStart(4);
+    const line = (name: string, run: Run) =>
       console.log(
-        `${name.padEnd(24)} idle ${run.idle.toFixed(0).padStart(4)}  after ${run.loaded.toFixed(0).padStart(4)}  ` +
-          `idle vs bare ${(run.idle / runs.bare.idle).toFixed(2)}x  after vs idle ${(run.loaded / run.idle).toFixed(2)}x  bad ${run.bad}`,
+        `${name.padEnd(24)} at ${EARLY_MS / 1000} s ${mb(run.early)}  idle ${mb(run.idle)}  after ${mb(run.first)} ${mb(run.second)}  ` +
+          `idle vs bare ${(run.idle / runs.bare.idle).toFixed(2)}x  ` +
+          `growth ${growth(run.first - run.idle)} ${growth(run.second - run.first)}  bad ${run.bad}`,
       );
     line('bare Fastify', runs.bare);
     line('compiled (npm run serve)', compiled);
     line('npm start (tsx)', tsx);
+    const idleRatio = compiled.idle / runs.bare.idle;
+    const firstRoom = runs.bare.first - runs.bare.idle + FIRST_MARGIN_MB;
+    const secondRoom = Math.max(0, runs.bare.second - runs.bare.first) + SECOND_MARGIN_MB;
+    const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
     console.log(
-      'goal: the compiled start idle at most 1.5x the bare server, and about flat after the requests',
+      `goal: the compiled start idle at most ${IDLE_GOAL}x the bare server: ` +
+        `${verdict(idleRatio <= IDLE_GOAL)} (${idleRatio.toFixed(2)}x)`,
+    );
+    console.log(
+      `goal: flat: growing over the first batch at most the bare server's growth + ` +
+        `${FIRST_MARGIN_MB} MB (its prepared answers), over the second at most the bare's + ` +
+        `${SECOND_MARGIN_MB} MB (nothing left to prepare): ` +
+        `${verdict(compiled.first - compiled.idle <= firstRoom && compiled.second - compiled.first <= secondRoom)} ` +
+        `(${growth(compiled.first - compiled.idle)} against ${firstRoom.toFixed(0)}, ` +
+        `${growth(compiled.second - compiled.first)} against ${secondRoom.toFixed(0)})`,
     );
     if (runs.bare.bad + compiled.bad + tsx.bad > 0) {
       console.error('answers other than 2xx under load');

@@ -290,7 +290,7 @@ export async function buildApp(
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   closeConnectionsWhenStopping(app);
   const metrics = options.metrics
-    ? instrument(app, {
+    ? await instrument(app, {
         db: deps.db,
         clock: deps.clock,
         ...(deps.webApp ? { webApp: deps.webApp } : {}),

@@ -3,7 +3,7 @@
 // their number is bounded by the route table, whatever URLs clients send.
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { Registry } from 'prom-client';
 
 import { databaseStats, type Database } from './db/database';
 import { nowIso } from './db/values';
@@ -36,9 +36,12 @@ function statusClass(status: number): string {
 /**
  * Makes the figures and hooks them into the app: every answer is counted and timed by its route
  * pattern ("/api/villas/:slug"; "unmatched" for no route), and the open connections are counted
- * on the app's server.
+ * on the app's server. The figures' library is loaded here, so a server without METRICS_PORT
+ * never loads it.
  */
-export function instrument(app: FastifyInstance, sources: Sources): ServiceMetrics {
+export async function instrument(app: FastifyInstance, sources: Sources): Promise<ServiceMetrics> {
+  const { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } =
+    await import('prom-client');
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'nilusa_' });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import https from 'node:https';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { describeEachDatabase } from './testing/databases';
 import { certificateFolder } from './tls';
 
 const START = fileURLToPath(new URL('./start.ts', import.meta.url));
+const LOADED_MODULES = fileURLToPath(new URL('./testing/loadedModules.ts', import.meta.url));
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -42,9 +43,10 @@ function getHealth(port: number, ca: string): Promise<{ status: number; body: st
 async function startAndStop(
   env: Record<string, string>,
   whileRunning: (port: number) => Promise<void>,
+  nodeArgs: string[] = [],
 ): Promise<{ output: string; code: number | null }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', START], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...nodeArgs, START], {
     env: {
       ...process.env,
       ...env,
@@ -90,10 +92,17 @@ describeEachDatabase(
       const env = { ...target.env, ...secrets, PUSH_URL: '' };
       const certFile = join(certificateFolder(loadConfig(env)), 'cert.pem');
 
+      const copies = join(target.dataDir, 'files', 'copies');
       const first = await startAndStop(env, async (port) => {
         const res = await getHealth(port, readFileSync(certFile, 'utf8'));
         assert.equal(res.status, 200);
         assert.deepEqual(JSON.parse(res.body), { ok: true });
+        // The home page picture is drawn once, after the start, and kept for later starts.
+        const deadline = Date.now() + 30_000;
+        const kept = () =>
+          existsSync(copies) && readdirSync(copies).some((name) => /^hero-.*\.webp$/.test(name));
+        while (!kept() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+        assert.ok(kept(), 'the hero picture was not kept');
       });
       assert.equal(first.code, 0, first.output);
       const lines = first.output
@@ -127,13 +136,40 @@ describeEachDatabase(
         assert.ok(!existsSync(join(target.dataDir, 'nilusa.sqlite-wal')));
       }
 
-      const second = await startAndStop(env, async (port) => {
-        assert.equal((await getHealth(port, cert)).status, 200);
-      });
+      const loadedFile = join(target.dataDir, 'loaded-modules.txt');
+      const second = await startAndStop(
+        { ...env, LOADED_MODULES_FILE: loadedFile },
+        async (port) => {
+          assert.equal((await getHealth(port, cert)).status, 200);
+        },
+        ['--import', LOADED_MODULES],
+      );
       assert.equal(second.code, 0, second.output);
       assert.doesNotMatch(second.output, /Made a self-signed certificate|Database migrated/);
       assert.match(second.output, /Staging sign-in/);
       assert.equal(readFileSync(certFile, 'utf8'), cert);
+
+      // A start that finds its certificate and the hero's copies, on files in the data folder
+      // and without metrics, loads none of the heavy packages it only needs for other work;
+      // and only the driver of its own database.
+      const packages = new Set(
+        readFileSync(loadedFile, 'utf8')
+          .split('\n')
+          .map((path) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(path)?.[1]),
+      );
+      const own = target.kind === 'sqlite' ? 'better-sqlite3' : 'pg';
+      const other = target.kind === 'sqlite' ? 'pg' : 'better-sqlite3';
+      for (const name of ['fastify', own]) assert.ok(packages.has(name), name);
+      for (const name of [
+        'sharp',
+        '@img/sharp-linux-x64',
+        '@aws-sdk/client-s3',
+        'selfsigned',
+        'prom-client',
+        other,
+      ]) {
+        assert.ok(!packages.has(name), `${name} was loaded`);
+      }
     });
   },
   { migrate: false },

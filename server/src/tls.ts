@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
-import { generate } from 'selfsigned';
 
 import { addressFolder, type Config } from './config';
 
@@ -76,6 +75,8 @@ export async function loadOrCreateCertificate(
     if (usable(cert, key, hosts, now)) return { cert, key, source: 'kept' };
   }
 
+  // Loaded only to make a pair: most starts find theirs (or the settings') and never need it.
+  const { generate } = await import('selfsigned');
   const made = await generate([{ name: 'commonName', value: hosts[0] ?? '127.0.0.1' }], {
     keyType: 'ec',
     curve: 'P-256',

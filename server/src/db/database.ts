@@ -1,8 +1,9 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import SQLite from 'better-sqlite3';
+import type SQLiteDriver from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, sql, type Dialect } from 'kysely';
-import pg from 'pg';
+import type pgDriver from 'pg';
 
 import type { DB } from './schema';
 import { SqlitePairDialect } from './sqlite';
@@ -18,6 +19,10 @@ export interface DatabaseOptions {
   /** PostgreSQL only: the schema to work in (the tests give each file its own). */
   pgSchema?: string;
 }
+
+// Each driver is loaded by the first database that needs it, so a server on SQLite never loads
+// the PostgreSQL client, and one on PostgreSQL never maps SQLite.
+const loadPackage = createRequire(import.meta.url);
 
 // How long a SQLite writer waits for another process's write lock before giving up.
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
@@ -69,6 +74,7 @@ function counted(dialect: Dialect, stats: DatabaseStats): Database {
 export function openDatabase(options: DatabaseOptions): Database {
   if (options.databaseUrl === '') {
     prepareSqliteFile(options.sqliteFile);
+    const SQLite = loadPackage('better-sqlite3') as typeof SQLiteDriver;
     const writer = new SQLite(options.sqliteFile, { timeout: SQLITE_BUSY_TIMEOUT_MS });
     writer.pragma('journal_mode = WAL');
     writer.pragma('synchronous = NORMAL');
@@ -78,6 +84,7 @@ export function openDatabase(options: DatabaseOptions): Database {
     reader.pragma('query_only = ON');
     return counted(new SqlitePairDialect(writer, reader), { queryErrors: 0 });
   }
+  const pg = loadPackage('pg') as typeof pgDriver;
   const pool = new pg.Pool({
     connectionString: options.databaseUrl,
     max: options.poolSize ?? 10,

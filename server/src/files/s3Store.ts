@@ -1,13 +1,5 @@
 import { Readable } from 'node:stream';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
-  S3Client,
-  S3ServiceException,
-} from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 
 import {
   FILE_TYPES,
@@ -50,8 +42,24 @@ interface Kept {
   at?: number;
 }
 
+type Sdk = typeof import('@aws-sdk/client-s3');
+
+// The SDK is loaded by the first store that is used (some 20 MB of a process): a server on the
+// data folder never loads it. Once loaded, `loaded` tells its errors apart.
+let loading: Promise<Sdk> | undefined;
+let loaded: Sdk | undefined;
+
+function loadSdk(): Promise<Sdk> {
+  loading ??= import('@aws-sdk/client-s3').then((sdk) => (loaded = sdk));
+  return loading;
+}
+
+function serviceError(error: unknown): error is InstanceType<Sdk['S3ServiceException']> {
+  return loaded !== undefined && error instanceof loaded.S3ServiceException;
+}
+
 function notFound(error: unknown): boolean {
-  if (!(error instanceof S3ServiceException)) return false;
+  if (!serviceError(error)) return false;
   return (
     error.$metadata.httpStatusCode === 404 ||
     error.name === 'NoSuchKey' ||
@@ -60,7 +68,7 @@ function notFound(error: unknown): boolean {
 }
 
 function statusOf(error: unknown): number | undefined {
-  return error instanceof S3ServiceException ? error.$metadata.httpStatusCode : undefined;
+  return serviceError(error) ? error.$metadata.httpStatusCode : undefined;
 }
 
 function rangeHeader(range: ByteRange): string {
@@ -94,7 +102,7 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
   // This service runs on Node 20 on purpose; the SDK's notice about later Node versions would be
   // an unstructured line in the start's output.
   process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
-  const client = new S3Client({
+  const options = {
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
     forcePathStyle: settings.forcePathStyle,
@@ -105,7 +113,14 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
     // A store that does not answer must not hold an upload or a photo for long.
     requestHandler: { connectionTimeout: 3000, requestTimeout: 30_000 },
     maxAttempts: 3,
-  });
+  };
+  let client: S3Client | undefined;
+  // The SDK and the client on first use; every call goes through here.
+  const connect = async (): Promise<{ sdk: Sdk; s3: S3Client }> => {
+    const sdk = await loadSdk();
+    client ??= new sdk.S3Client(options);
+    return { sdk, s3: client };
+  };
   const Bucket = settings.bucket;
   const keyOf = (area: FileArea, name: string) => `${settings.prefix}${area}/${name}`;
   const kept = new Map<string, Kept>();
@@ -137,7 +152,8 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
 
   const getBytes = async (key: string, operation: string): Promise<Kept | undefined> => {
     try {
-      const answer = await client.send(new GetObjectCommand({ Bucket, Key: key }));
+      const { sdk, s3 } = await connect();
+      const answer = await s3.send(new sdk.GetObjectCommand({ Bucket, Key: key }));
       const bytes = Buffer.from(await (answer.Body?.transformToByteArray() ?? new Uint8Array()));
       return { bytes, etag: answer.ETag ?? '' };
     } catch (error) {
@@ -147,8 +163,9 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
   };
   const put = async (key: string, bytes: Buffer, contentType: string, operation: string) => {
     try {
-      await client.send(
-        new PutObjectCommand({ Bucket, Key: key, Body: bytes, ContentType: contentType }),
+      const { sdk, s3 } = await connect();
+      await s3.send(
+        new sdk.PutObjectCommand({ Bucket, Key: key, Body: bytes, ContentType: contentType }),
       );
     } catch (error) {
       throw new FileStoreUnavailable(operation, error);
@@ -156,7 +173,8 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
   };
   const removeKey = async (key: string) => {
     try {
-      await client.send(new DeleteObjectCommand({ Bucket, Key: key }));
+      const { sdk, s3 } = await connect();
+      await s3.send(new sdk.DeleteObjectCommand({ Bucket, Key: key }));
     } catch (error) {
       if (!notFound(error)) throw new FileStoreUnavailable('remove a file', error);
     }
@@ -185,7 +203,8 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
     async has(name, visibility) {
       if (!isFileName(name)) return false;
       try {
-        await client.send(new HeadObjectCommand({ Bucket, Key: keyOf(visibility, name) }));
+        const { sdk, s3 } = await connect();
+        await s3.send(new sdk.HeadObjectCommand({ Bucket, Key: keyOf(visibility, name) }));
         return true;
       } catch (error) {
         if (notFound(error)) return false;
@@ -213,18 +232,19 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
         return got && opened(got);
       }
       try {
+        const { sdk, s3 } = await connect();
         // Not every store reads "the last n bytes" right: asked as the range it stands for.
         let asked = range;
         if (range && 'suffix' in range) {
-          const head = await client.send(
-            new HeadObjectCommand({ Bucket, Key: keyOf('public', name) }),
+          const head = await s3.send(
+            new sdk.HeadObjectCommand({ Bucket, Key: keyOf('public', name) }),
           );
           const size = head.ContentLength ?? 0;
           if (range.suffix === 0 || size === 0) return { unsatisfiable: true, size };
           asked = { start: Math.max(0, size - range.suffix), end: size - 1 };
         }
-        const answer = await client.send(
-          new GetObjectCommand({
+        const answer = await s3.send(
+          new sdk.GetObjectCommand({
             Bucket,
             Key: keyOf('public', name),
             ...(asked ? { Range: rangeHeader(asked) } : {}),
@@ -242,8 +262,10 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
       } catch (error) {
         if (notFound(error)) return undefined;
         if (statusOf(error) === 416) {
-          const head = await client
-            .send(new HeadObjectCommand({ Bucket, Key: keyOf('public', name) }))
+          const head = await connect()
+            .then(({ sdk, s3 }) =>
+              s3.send(new sdk.HeadObjectCommand({ Bucket, Key: keyOf('public', name) })),
+            )
             .catch((failure: unknown) => {
               throw new FileStoreUnavailable('look a file up', failure);
             });
@@ -267,7 +289,8 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
       do {
         let page;
         try {
-          page = await client.send(new ListObjectsV2Command({ Bucket, Prefix, ContinuationToken }));
+          const { sdk, s3 } = await connect();
+          page = await s3.send(new sdk.ListObjectsV2Command({ Bucket, Prefix, ContinuationToken }));
         } catch (error) {
           throw new FileStoreUnavailable('list files', error);
         }
@@ -285,7 +308,7 @@ export function s3FileStore(settings: S3StoreSettings): FileStore {
       await removeKey(keyOf(area, name));
     },
     close() {
-      client.destroy();
+      client?.destroy();
     },
   };
 }

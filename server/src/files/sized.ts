@@ -1,5 +1,4 @@
-import sharp from 'sharp';
-
+import { imageLibrary } from './imaging';
 import { FileStoreUnavailable, type FileStore } from './store';
 
 /**
@@ -39,6 +38,7 @@ export function sizedPhoto(
     if (stored) return stored;
     const bytes = await files.read(name, 'public');
     if (!bytes) throw new Error('NOT_FOUND');
+    const sharp = await imageLibrary();
     const sized = await sharp(bytes, { limitInputPixels: 40_000_000 })
       .rotate()
       .resize({ width, withoutEnlargement: true })

@@ -1,5 +1,4 @@
-import sharp from 'sharp';
-
+import { imageLibrary } from '../files/imaging';
 import { seededRandom, type Random } from './random';
 
 /** The kinds of demo picture; a villa's photos follow its region. */
@@ -397,7 +396,8 @@ export function pictureSvg(kind: SceneKind, variant: number): string {
 }
 
 /** One demo picture as a JPEG of 1200 × 800. */
-export function renderPicture(kind: SceneKind, variant: number): Promise<Buffer> {
+export async function renderPicture(kind: SceneKind, variant: number): Promise<Buffer> {
+  const sharp = await imageLibrary();
   return sharp(Buffer.from(pictureSvg(kind, variant)))
     .jpeg({ quality: 80, progressive: true })
     .toBuffer();

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
 
+import { imageLibrary } from '../files/imaging';
 import {
   newFileName,
   type FileStore,
@@ -122,6 +122,8 @@ async function cleanCopy(
   let width: number;
   let height: number;
   let output: Buffer;
+  // Outside the try: a library that cannot load is the server's fault, not the picture's.
+  const sharp = await imageLibrary();
   try {
     // Only the first frame of an animation; decoding stops at the pixel limit.
     const picture = sharp(bytes, {

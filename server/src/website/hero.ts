@@ -1,5 +1,4 @@
-import sharp from 'sharp';
-
+import { imageLibrary } from '../files/imaging';
 import type { FileStore } from '../files/store';
 
 const WIDTH = 1600;
@@ -130,8 +129,8 @@ function keptInStore(files: FileStore, key: string, make: () => Promise<Buffer>)
 
 /** The home page picture as JPEG at its full size, for the website's pages. */
 export function heroJpeg(files: FileStore): Promise<Buffer> {
-  return keptInStore(files, `hero-v${HERO_VERSION}.jpg`, () =>
-    sharp(Buffer.from(heroSvg()))
+  return keptInStore(files, `hero-v${HERO_VERSION}.jpg`, async () =>
+    (await imageLibrary())(Buffer.from(heroSvg()))
       .jpeg({ quality: 82, progressive: true, mozjpeg: true })
       .toBuffer(),
   );
@@ -142,7 +141,10 @@ export function heroJpeg(files: FileStore): Promise<Buffer> {
  * from the JPEG): a fifth of the JPEG's bytes at the width a phone shows it.
  */
 export function heroWebp(files: FileStore, width: number): Promise<Buffer> {
-  return keptInStore(files, `hero-v${HERO_VERSION}-${width}.webp`, () =>
-    sharp(Buffer.from(heroSvg())).resize({ width }).webp({ quality: 72 }).toBuffer(),
+  return keptInStore(files, `hero-v${HERO_VERSION}-${width}.webp`, async () =>
+    (await imageLibrary())(Buffer.from(heroSvg()))
+      .resize({ width })
+      .webp({ quality: 72 })
+      .toBuffer(),
   );
 }
