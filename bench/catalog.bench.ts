@@ -282,6 +282,13 @@ async function benchDownload(): Promise<void> {
         const response = await fetch(`${base}/api/villas?page=${page}&pageSize=50`);
         await response.text();
       });
+    // And parsed as well, with no checks: the share of the text decoding and JSON parsing that
+    // every reader of these answers pays on its own thread, which the static file's floor does not.
+    const parsedRun = () =>
+      likeTheApp(async (page) => {
+        const response = await fetch(`${base}/api/villas?page=${page}&pageSize=50`);
+        JSON.parse(await response.text());
+      });
     // And uncompressed: the server's route alone against the static file, without the gunzip
     // that a phone does off its JavaScript thread but Node's fetch does on this one.
     const plainRun = () =>
@@ -296,6 +303,7 @@ async function benchDownload(): Promise<void> {
     for (let i = 0; i < 2; i += 1) {
       villas = (await getPublicVillas()).length;
       await rawRun();
+      await parsedRun();
       await plainRun();
       await staticRun();
     }
@@ -303,6 +311,7 @@ async function benchDownload(): Promise<void> {
       throw new Error(`expected ${DOWNLOAD_VILLAS} villas, got ${villas}`);
     const catalogueTimes: number[] = [];
     const rawTimes: number[] = [];
+    const parsedTimes: number[] = [];
     const plainTimes: number[] = [];
     const staticTimes: number[] = [];
     const timed = async (run: () => Promise<unknown>, into: number[]) => {
@@ -313,11 +322,12 @@ async function benchDownload(): Promise<void> {
     const runs: [() => Promise<unknown>, number[]][] = [
       [getPublicVillas, catalogueTimes],
       [rawRun, rawTimes],
+      [parsedRun, parsedTimes],
       [plainRun, plainTimes],
       [staticRun, staticTimes],
     ];
     for (let round = 0; round < DOWNLOAD_ROUNDS; round += 1) {
-      // Each round starts with the next of the three, so none always runs on a cold machine.
+      // Each round starts with the next of them, so none always runs on a cold machine.
       for (let k = 0; k < runs.length; k += 1) {
         const [run, into] = runs[(round + k) % runs.length] ?? runs[0]!;
         await timed(run, into);
@@ -340,6 +350,11 @@ async function benchDownload(): Promise<void> {
         `the client's gunzip and text decoding); the app's own work ` +
         `${ratioFigure(catalogueTimes.map((ms, i) => (ms - (rawTimes[i] ?? 0)) / (staticTimes[i] ?? 1)))} ` +
         `of the static file`,
+    );
+    console.log(
+      `  the same pages read as text and parsed, unchecked: ${median(parsedTimes).toFixed(1)} ms, ` +
+        `ratio ${ratioFigure(ratiosOf(parsedTimes, staticTimes))} the static file; getPublicVillas ` +
+        `${ratioFigure(ratiosOf(catalogueTimes, parsedTimes))} that (its checks, records and requests)`,
     );
     console.log(
       `  the same pages uncompressed, read as text: ${median(plainTimes).toFixed(1)} ms, ` +

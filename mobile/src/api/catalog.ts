@@ -376,27 +376,73 @@ export interface CatalogProgress {
   readonly pages: number;
 }
 
-interface PageAnswer {
-  readonly answer: Promise<unknown>;
-  settle(outcome: Promise<unknown>): void;
+/** A catalogue page read: its villas, checked and made records, and the total it told. */
+interface PageRead {
+  readonly villas: readonly VillaSummary[];
+  readonly total: number;
 }
 
-function pageAnswer(): PageAnswer {
-  let settle: (outcome: Promise<unknown>) => void = () => undefined;
-  const answer = new Promise<unknown>((resolve) => (settle = resolve));
-  // A page past the end of the load, or after its failure, is never read.
-  answer.catch(() => undefined);
-  return { answer, settle };
+interface PageSlot {
+  readonly read: Promise<PageRead>;
+  settle(outcome: Promise<PageRead>): void;
+}
+
+function pageSlot(): PageSlot {
+  let settle: (outcome: Promise<PageRead>) => void = () => undefined;
+  const read = new Promise<PageRead>((resolve) => (settle = resolve));
+  // A page past the end of the load, or after its failure, is never looked at.
+  read.catch(() => undefined);
+  return { read, settle };
+}
+
+interface PageAnswer {
+  readonly items: readonly unknown[];
+  readonly total: number;
+}
+
+/** The page answer's own shape: a list of items and the total of the catalogue. */
+function checkPage(answer: unknown): PageAnswer {
+  if (!isRecord(answer) || !Array.isArray(answer.items) || !isCount(answer.total)) {
+    throw new Error(CATALOG_FAILURE);
+  }
+  return { items: answer.items, total: answer.total };
+}
+
+/** The records of a page's villas; the first bad one fails as the whole load would. */
+function readVillas(items: readonly unknown[], pool: AmenityPool): readonly VillaSummary[] {
+  const villas = new Array<VillaSummary>(items.length);
+  for (let i = 0; i < items.length; i += 1) villas[i] = readSummary(items[i], pool);
+  return villas;
+}
+
+/** The progress of the first `count` villas of `villas`, copied only when someone looks. */
+function progressOf(
+  villas: readonly VillaSummary[],
+  count: number,
+  total: number,
+  pages: number,
+): CatalogProgress {
+  let copy: readonly VillaSummary[] | null = null;
+  return Object.freeze({
+    get villas() {
+      copy ??= Object.freeze(villas.slice(0, count));
+      return copy;
+    },
+    total,
+    pages,
+  });
 }
 
 /**
  * Every villa of the public list, in the order of the pages. Once the first page has told the
- * total, the pages it calls for are asked for a few at a time (CATALOG_PAGES_IN_FLIGHT); they
- * may arrive in any order and are read in page order, each by the same rules as if they had
- * come one after another: each page's own total decides whether the list goes on (so a total
- * that changes between pages is followed, and pages asked for past a total that dropped are
- * dropped), a page without items before the total fails, and so does a bad villa or a failed
- * page, which also abandons the pages still on their way. `onProgress` hears of each page read.
+ * total, the pages it calls for are asked for a few at a time (CATALOG_PAGES_IN_FLIGHT). Each
+ * page is checked and made records as soon as it arrives, while the others are on their way,
+ * and the pages are then taken in page order by the same rules as if they had come one after
+ * another: each page's own total decides whether the list goes on (so a total that changes
+ * between pages is followed, and pages asked for past a total that dropped are dropped, bad or
+ * not), a page without items before the total fails, and so does a bad villa or a failed page
+ * that the list reaches, which also abandons the pages still on their way. `onProgress` hears
+ * of each page taken.
  */
 export async function getPublicVillas(
   onProgress?: (progress: CatalogProgress) => void,
@@ -405,11 +451,11 @@ export async function getPublicVillas(
   const villas: VillaSummary[] = [];
   const pool: AmenityPool = new Map();
   const stop = new AbortController();
-  const pages = new Map<number, PageAnswer>();
-  const pageOf = (page: number): PageAnswer => {
+  const pages = new Map<number, PageSlot>();
+  const slotOf = (page: number): PageSlot => {
     let found = pages.get(page);
     if (found === undefined) {
-      found = pageAnswer();
+      found = pageSlot();
       pages.set(page, found);
     }
     return found;
@@ -418,44 +464,55 @@ export async function getPublicVillas(
   let wanted = 1;
   let asked = 0;
   let inFlight = 0;
-  const askMore = () => {
+  // The page the list takes next: the villas before it are those of `villas`.
+  let taking = 1;
+  /** Asks for the pages that a page's total still calls for, if each is a full one. */
+  const callFor = (page: number, count: number, total: number) => {
+    const before = villas.length;
+    if (count === 0 || before + count >= total || page >= CATALOG_MAX_PAGES) return;
+    // Shorter pages make later pages ask for more.
+    const last = page + Math.ceil((total - before - count) / CATALOG_PAGE_SIZE);
+    wanted = Math.max(wanted, Math.min(CATALOG_MAX_PAGES, last));
+    askMore();
+  };
+  const arrived = (page: number, answer: unknown): PageRead => {
+    const { items, total } = checkPage(answer);
+    // The page the list waits for tells its total before its villas are read.
+    if (page === taking) callFor(page, items.length, total);
+    return { villas: readVillas(items, pool), total };
+  };
+  function askMore(): void {
     while (!stop.signal.aborted && inFlight < CATALOG_PAGES_IN_FLIGHT && asked < wanted) {
       asked += 1;
       inFlight += 1;
-      const answer = requestPage(asked, stop.signal);
+      const page = asked;
+      const answer = requestPage(page, stop.signal);
       const done = () => {
         inFlight -= 1;
         askMore();
       };
+      // The next page is asked for before this one is read.
       answer.then(done, done);
-      pageOf(asked).settle(answer);
+      slotOf(page).settle(answer.then((body) => arrived(page, body)));
     }
-  };
+  }
   askMore();
   try {
     for (let page = 1; ; page += 1) {
-      const answer = await pageOf(page).answer;
-      if (!isRecord(answer) || !Array.isArray(answer.items) || !isCount(answer.total)) {
-        throw new Error(CATALOG_FAILURE);
-      }
-      const items: readonly unknown[] = answer.items;
-      const { total } = answer;
-      const more = villas.length + items.length < total && items.length > 0;
-      if (more && page < CATALOG_MAX_PAGES) {
-        // The pages this page's total still calls for, if each is a full one; shorter pages
-        // make later pages ask for more.
-        const missing = total - villas.length - items.length;
-        const last = page + Math.ceil(missing / CATALOG_PAGE_SIZE);
-        wanted = Math.max(wanted, Math.min(CATALOG_MAX_PAGES, last));
-        askMore();
-      }
-      for (const item of items) villas.push(readSummary(item, pool));
+      taking = page;
+      const read = await slotOf(page).read;
+      pages.delete(page);
+      const { total } = read;
+      const count = read.villas.length;
+      const more = villas.length + count < total && count > 0;
+      callFor(page, count, total);
+      for (const villa of read.villas) villas.push(villa);
       if (!more) {
         if (villas.length >= total) return Object.freeze(villas);
         throw new Error('Unexpected empty catalog page');
       }
       if (page === CATALOG_MAX_PAGES) throw new Error('Catalog exceeds supported pagination range');
-      onProgress?.(Object.freeze({ villas: Object.freeze(villas.slice()), total, pages: page }));
+      onProgress?.(progressOf(villas, villas.length, total, page));
     }
   } finally {
     stop.abort();

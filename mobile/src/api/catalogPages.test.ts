@@ -139,6 +139,42 @@ describe('the catalogue pages after the first', () => {
       expect(service.api.paths()).toEqual([1, 2, 3, 4, 5, 6].map(address));
     },
   );
+
+  it.each([
+    ['calls for it, the load fails', 300, new Error('Unexpected catalog response')],
+    ['drops the total to its own end, the load ends without it', 100, names(100)],
+  ])(
+    'read a bad page 3 while page 2 is on its way: when page 2 %s',
+    async (_label, secondTotal, expected) => {
+      const total = 300; // 6 pages
+      const service = handService();
+      let ended = false;
+      const load = getPublicVillas();
+      const outcome = load.then(
+        (villas) => villas.map((v) => v.slug),
+        (error: unknown) => error,
+      );
+      void outcome.then(() => (ended = true));
+      await settle();
+      service.take(1).answer(pageBody(1, total));
+      await settle();
+      const bad = pageBody(3, total);
+      (bad.items as Json[])[0] = villaJson('villa-100', { maxGuests: -1 });
+      service.take(3).answer(bad);
+      service.take(4).answer(pageBody(4, total));
+      await settle();
+      // Read already, but not yet reached: the list is taken in page order.
+      expect(ended).toBe(false);
+      expect(service.waiting.map((w) => w.page)).toEqual([2, 5, 6]);
+      service.take(2).answer(pageBody(2, secondTotal));
+      await expect(outcome).resolves.toEqual(expected);
+      await settle();
+      expect(service.waiting).toEqual([]);
+      expect(
+        service.api.calls.filter((r) => pageNumber(r.path) > 4).map((r) => r.signal?.aborted),
+      ).toEqual([true, true]);
+    },
+  );
 });
 
 describe('the pages that the web page asked for before the app ran', () => {

@@ -12,20 +12,25 @@ import { CHANGE_LOG_KEPT, readChangeCounters } from './changes';
 
 const NOW = '2026-05-01T08:00:00.000Z';
 
+/** A host with one villa ("sea") and a guest; answers the villa's number and the guest's id. */
+async function hostGuestAndVilla(db: Database): Promise<{ villa: number; guest: string }> {
+  const host = await createUser(db, { phone: '09120000001' }, new Date(NOW));
+  const guest = (await createUser(db, { phone: '09120000002' }, new Date(NOW))).id;
+  await addTestVilla(db, { slug: 'sea', ownerId: host.id });
+  const row = await db
+    .selectFrom('villas')
+    .select('num')
+    .where('slug', '=', 'sea')
+    .executeTakeFirstOrThrow();
+  return { villa: row.num, guest };
+}
+
 describeEachDatabase('the nights change counter', (target) => {
   let villa = 0;
   let guest = '';
 
   before(async () => {
-    const host = await createUser(target.db, { phone: '09120000001' }, new Date(NOW));
-    guest = (await createUser(target.db, { phone: '09120000002' }, new Date(NOW))).id;
-    await addTestVilla(target.db, { slug: 'sea', ownerId: host.id });
-    const row = await target.db
-      .selectFrom('villas')
-      .select('num')
-      .where('slug', '=', 'sea')
-      .executeTakeFirstOrThrow();
-    villa = row.num;
+    ({ villa, guest } = await hostGuestAndVilla(target.db));
   });
 
   test('rises with every write of a night price, a hold or a reservation status, from any connection', async () => {
@@ -96,15 +101,7 @@ describeEachDatabase('the reservation lists change counter', (target) => {
   let guest = '';
 
   before(async () => {
-    const host = await createUser(target.db, { phone: '09120000001' }, new Date(NOW));
-    guest = (await createUser(target.db, { phone: '09120000002' }, new Date(NOW))).id;
-    await addTestVilla(target.db, { slug: 'sea', ownerId: host.id });
-    const row = await target.db
-      .selectFrom('villas')
-      .select('num')
-      .where('slug', '=', 'sea')
-      .executeTakeFirstOrThrow();
-    villa = row.num;
+    ({ villa, guest } = await hostGuestAndVilla(target.db));
     await createSession(target.db, guest, new Date(NOW));
   });
 

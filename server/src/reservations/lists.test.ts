@@ -7,7 +7,7 @@ import { addTestVilla } from '../testing/booking';
 import { manualClock } from '../testing/clock';
 import { describeEachDatabase } from '../testing/databases';
 import { signedInCookie } from '../testing/sessions';
-import { injectJson, testApp } from '../testing/app';
+import { injectJson, readerAndWriter } from '../testing/app';
 import { updateUser } from '../users/repository';
 
 // A Tuesday morning in Tehran; a request lapses 24 hours on, a payment falls due 24 hours on.
@@ -30,7 +30,8 @@ describeEachDatabase('kept reservation lists', (target) => {
   const clock = manualClock(START);
   let reader: FastifyInstance;
   let writer: FastifyInstance;
-  let queries = 0;
+  let queries = () => 0;
+  let resetQueries = () => {};
   let host = { cookie: '', userId: '' };
   let guest = { cookie: '', userId: '' };
   let other = { cookie: '', userId: '' };
@@ -43,16 +44,7 @@ describeEachDatabase('kept reservation lists', (target) => {
     other = await signedInCookie(target.db, '09120000003', { now });
     await addTestVilla(target.db, { slug: 'sea-villa', ownerId: host.userId });
     await addTestVilla(target.db, { slug: 'hill-villa', ownerId: host.userId });
-    const counted = target.db.withPlugin({
-      transformQuery: (args) => args.node,
-      transformResult: async (args) => {
-        queries += 1;
-        return args.result;
-      },
-    });
-    ({ app: reader } = await testApp(target, { deps: { clock, db: counted } }));
-    // The writes come through another process's connection.
-    ({ app: writer } = await testApp(target, { deps: { clock, db: target.open() } }));
+    ({ reader, writer, queries, resetQueries } = await readerAndWriter(target, { clock }));
   });
   after(async () => {
     await reader.close();
@@ -87,10 +79,10 @@ describeEachDatabase('kept reservation lists', (target) => {
     const id = await book(guest);
     const first = await reader.inject({ url: GUEST_LIST, headers: { cookie: guest.cookie } });
     await list(host, HOST_LIST);
-    queries = 0;
+    resetQueries();
     const again = await reader.inject({ url: GUEST_LIST, headers: { cookie: guest.cookie } });
     // The session and the change counters: no list was read again.
-    assert.equal(queries, 2);
+    assert.equal(queries(), 2);
     assert.equal(again.body, first.body);
     assert.equal(again.headers['cache-control'], 'no-store');
     assert.equal(again.headers['content-type'], 'application/json; charset=utf-8');

@@ -7,7 +7,7 @@ import { addTestVilla } from '../testing/booking';
 import { manualClock } from '../testing/clock';
 import { describeEachDatabase } from '../testing/databases';
 import { signedInCookie } from '../testing/sessions';
-import { injectJson, testApp } from '../testing/app';
+import { injectJson, readerAndWriter } from '../testing/app';
 import { NightsAnswers } from './prepared';
 
 // A Tuesday morning in Tehran; the guest's request lapses 24 hours on.
@@ -26,7 +26,8 @@ describeEachDatabase('prepared calendars and quotes', (target) => {
   const clock = manualClock(START);
   let reader: FastifyInstance;
   let writer: FastifyInstance;
-  let queries = 0;
+  let queries = () => 0;
+  let resetQueries = () => {};
   let host = { cookie: '' };
   let guest = { cookie: '' };
 
@@ -36,16 +37,7 @@ describeEachDatabase('prepared calendars and quotes', (target) => {
     host = owner;
     guest = await signedInCookie(target.db, '09120000002', { now });
     await addTestVilla(target.db, { slug: 'sea-villa', ownerId: owner.userId });
-    const counted = target.db.withPlugin({
-      transformQuery: (args) => args.node,
-      transformResult: async (args) => {
-        queries += 1;
-        return args.result;
-      },
-    });
-    ({ app: reader } = await testApp(target, { deps: { clock, db: counted } }));
-    // The writes come through another process's connection.
-    ({ app: writer } = await testApp(target, { deps: { clock, db: target.open() } }));
+    ({ reader, writer, queries, resetQueries } = await readerAndWriter(target, { clock }));
   });
   after(async () => {
     await reader.close();
@@ -63,16 +55,16 @@ describeEachDatabase('prepared calendars and quotes', (target) => {
     await injectJson(reader, 'POST', '/api/reservations/quote', undefined, STAY);
 
   test('are made once, and follow every change of the nights and prices, whoever makes it', async () => {
-    queries = 0;
+    resetQueries();
     const first = await nights();
-    assert.ok(queries > 2, 'the first ask reads the villa and its nights');
+    assert.ok(queries() > 2, 'the first ask reads the villa and its nights');
     assert.equal(first['2026-03-17'], '2000000');
     assert.equal((await quote()).status, 200);
-    queries = 0;
+    resetQueries();
     assert.deepEqual(await nights(), first);
     assert.equal((await quote()).status, 200);
     // Only the change counters were read, once per ask.
-    assert.equal(queries, 2);
+    assert.equal(queries(), 2);
 
     const booked = await injectJson(writer, 'POST', '/api/reservations', guest, STAY);
     assert.equal(booked.status, 201);

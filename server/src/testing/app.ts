@@ -42,3 +42,37 @@ export async function injectJson(
   });
   return { status: res.statusCode, body: res.json() };
 }
+
+/**
+ * Two apps on one database as two processes see it: `reader` on a connection whose statements are
+ * counted (`queries()`, reset by `resetQueries()`), `writer` on a connection of its own, so what
+ * the reader keeps must follow writes it did not make. Close both when done.
+ */
+export async function readerAndWriter(
+  target: TestDatabase,
+  deps: Partial<AppDeps>,
+): Promise<{
+  reader: FastifyInstance;
+  writer: FastifyInstance;
+  queries: () => number;
+  resetQueries: () => void;
+}> {
+  let queries = 0;
+  const counted = target.db.withPlugin({
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
+      queries += 1;
+      return args.result;
+    },
+  });
+  const { app: reader } = await testApp(target, { deps: { ...deps, db: counted } });
+  const { app: writer } = await testApp(target, { deps: { ...deps, db: target.open() } });
+  return {
+    reader,
+    writer,
+    queries: () => queries,
+    resetQueries: () => {
+      queries = 0;
+    },
+  };
+}
