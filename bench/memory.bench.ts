@@ -8,13 +8,13 @@
 // the settings of npm start otherwise.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 import { LOAD_CLIENT } from './support';
+import { freePort } from '../server/src/testing/server';
 import { seedPublishedVillas } from './seed';
 
 const VILLAS = 1000;
@@ -67,18 +67,6 @@ function nodeScript(name: 'start' | 'serve'): NodeScript {
 interface Served {
   child: ChildProcess;
   port: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForHealth(port: number, child: ChildProcess): Promise<void> {

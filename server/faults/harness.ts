@@ -2,8 +2,10 @@
 // takes its self-signed certificate.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:https';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../src/testing/server';
+
+export { freePort };
 
 export interface RunningServer {
   port: number;
@@ -14,19 +16,6 @@ export interface RunningServer {
   stop(): Promise<void>;
   /** SIGKILL: no shutdown at all, as a power cut or the OOM killer would do it. */
   kill(): Promise<void>;
-}
-
-/** A port nobody listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 const START = fileURLToPath(new URL('../src/start.ts', import.meta.url));

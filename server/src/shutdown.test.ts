@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
-import { createServer } from 'node:net';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
@@ -12,21 +11,10 @@ import { queueNotification } from './push/outbox';
 import { describeEachDatabase } from './testing/databases';
 import { standInPushGateway } from './testing/pushGateway';
 import { findOrCreateUser } from './users/repository';
+import { freePort } from './testing/server';
 
 const START = fileURLToPath(new URL('./start.ts', import.meta.url));
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Running {
   child: ChildProcess;

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import https from 'node:https';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -10,21 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { loadConfig } from './config';
 import { describeEachDatabase } from './testing/databases';
 import { certificateFolder } from './tls';
+import { freePort } from './testing/server';
 
 const START = fileURLToPath(new URL('./start.ts', import.meta.url));
 const LOADED_MODULES = fileURLToPath(new URL('./testing/loadedModules.ts', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function getHealth(port: number, ca: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 /** A second server process on the same database, listening on plain HTTP at `port`. */
@@ -37,5 +38,18 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     child.stdout?.on('data', onData);
     child.once('exit', onEarlyExit);
     child.once('error', reject);
+  });
+}
+
+/** A port nobody listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
   });
 }
