@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type RouteOptions,
+  type onSendHookHandler,
 } from 'fastify';
 
 import { profileRoutes } from './account/profile';
@@ -37,7 +38,7 @@ import { HttpError, codeForStatus, defaultMessage, envelope } from './http/error
 import { registerCompression } from './http/compression';
 import { refuseCrossSiteWrites } from './http/crossSite';
 import { closeConnectionsWhenStopping } from './http/draining';
-import { AccessLog, loggerOptions } from './http/logging';
+import { AccessLog, loggerOptions, requestLogger } from './http/logging';
 import { instrument } from './metrics';
 import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
 import { refuseNulTexts, validatorCompiler } from './http/validation';
@@ -117,15 +118,22 @@ export interface AppOptions {
 const SOURCE_DIR = dirname(fileURLToPath(import.meta.url));
 
 /**
- * Whether an answer may hold personal data, by the route that answered (the router has decoded
- * the path: "/%61pi/…" is an API route too). An answer of no route holds nothing worth caching.
+ * The cache rule of a route's answers, decided once per route: an answer that may hold personal
+ * data is no-store, by the route (the router has decoded the path: "/%61pi/…" is an API route
+ * too); a public answer of the catalogue keeps the rule its route sets, unless it is a failure
+ * (an error is never worth keeping). Undefined: the route sets its own rule (pages, files).
  */
-function isPrivate(request: FastifyRequest, reply: FastifyReply): boolean {
-  const { url: route, config } = request.routeOptions;
-  if (route === undefined) return true;
-  // Failures keep no-store: an error is never worth keeping.
-  if (config.publicAnswer === true && reply.statusCode < 400) return false;
-  return route === '/api' || route.startsWith('/api/') || route.startsWith('/account/');
+function cacheRuleOf(url: string, publicAnswer: boolean): onSendHookHandler | undefined {
+  if (!(url === '/api' || url.startsWith('/api/') || url.startsWith('/account/'))) return undefined;
+  return publicAnswer
+    ? function keepFailuresOut(_request, reply, payload, done) {
+        if (reply.statusCode >= 400) reply.header('cache-control', 'no-store');
+        done(null, payload);
+      }
+    : function keepNothing(_request, reply, payload, done) {
+        reply.header('cache-control', 'no-store');
+        done(null, payload);
+      };
 }
 
 function sendFailure(
@@ -221,16 +229,26 @@ export const nilusaApp: FastifyPluginAsync<
       ? sendNotFoundPage(reply)
       : sendFailure(reply, 404, 'NOT_FOUND', 'No such route'),
   );
+  // Each route's cache rule comes first of its own hooks (before compression's).
+  app.addHook('onRoute', (route) => {
+    const rule = cacheRuleOf(route.url, route.config?.publicAnswer === true);
+    if (rule === undefined) return;
+    const own = route.onSend;
+    // A new list: the route's options may share theirs with its HEAD route.
+    route.onSend = [rule, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
+  });
   app.addHook('onSend', (request, reply, payload, done) => {
-    // An answer of no route (the not-found page) may have set its own rule.
-    if (isPrivate(request, reply) && !(request.is404 && reply.hasHeader('cache-control'))) {
+    // An answer of no route holds nothing worth keeping, unless it set its own rule (the
+    // not-found page).
+    if (request.is404 && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
     done(null, payload);
   });
 
   await registerCompression(app);
-  await app.register(fastifyCookie);
+  // Cookies are parsed only where a route reads one (cookieOf), not for every request.
+  await app.register(fastifyCookie, { hook: false });
   app.addHook('onRequest', refuseCrossSiteWrites(new URL(context.config.PUBLIC_BASE_URL).origin));
   accessPolicy(app, {
     db: context.db,
@@ -275,6 +293,8 @@ export async function buildApp(
     // secret is among them.
     logger: loggerOptions(config, options.logStream),
     logController: new AccessLog(),
+    // A request's logger is made when the request first logs something besides its access line.
+    childLoggerFactory: requestLogger,
     // A URL that cannot be decoded (a stray "%") gets the envelope like any bad input.
     // It is answered before any hook, so it carries the security headers itself.
     frameworkErrors: (_error, _request, reply) => {

@@ -52,40 +52,57 @@ export interface ByteDestination {
   flushSync(): void;
 }
 
-// How long a line may wait for others, and how many bytes make a write at once.
+// How long a line may wait for others, and how many bytes make a write at once: a busy server
+// hands over a batch every few milliseconds, and each hand-over costs the destination a write
+// through the thread pool.
 const HOLD_MS = 20;
-const HOLD_BYTES = 16_384;
-// Room for the last line of a batch: a UTF-16 unit is at most 3 bytes of UTF-8.
-const HOLD_ROOM = HOLD_BYTES + 4096;
+const HOLD_BYTES = 65_536;
+// Batches are cut one after another from a slab, so that a batch costs no allocation of its own.
+const SLAB_BATCHES = 4;
+
+export interface HeldLinesOptions {
+  /** The bytes that make a batch (default 64 KB). */
+  batchBytes?: number;
+}
 
 /**
  * Lines held for a moment and handed to the destination together: a busy server writes a line
  * per request, and each write costs a trip through the thread pool. Each line is written once,
- * as UTF-8, into the batch's buffer (no joined text that the destination measures and encodes
+ * as UTF-8, into the batch's bytes (no joined text that the destination measures and encodes
  * again). Lines keep their order; a quiet server's line waits at most HOLD_MS; what is held is
- * written at exit and by flushSync.
+ * written at exit and by flushSync. Bytes once handed over are never written again (the
+ * destination keeps them until written): the next batch begins after them in the slab, or in
+ * a new slab.
  */
 export class HeldLines implements DestinationStream {
   readonly #destination: ByteDestination;
-  #batch = Buffer.allocUnsafe(HOLD_ROOM);
+  readonly #batchBytes: number;
+  /** Room for the last line of a batch: a UTF-16 unit is at most 3 bytes of UTF-8. */
+  readonly #room: number;
+  #slab: Buffer;
+  /** Where the held batch begins in the slab, and how many bytes it holds. */
+  #start = 0;
   #used = 0;
   #timer: NodeJS.Timeout | undefined;
 
-  constructor(destination: ByteDestination) {
+  constructor(destination: ByteDestination, options: HeldLinesOptions = {}) {
     this.#destination = destination;
+    this.#batchBytes = options.batchBytes ?? HOLD_BYTES;
+    this.#room = this.#batchBytes + 4096;
+    this.#slab = Buffer.allocUnsafe(this.#room * SLAB_BATCHES);
     process.once('exit', () => this.flushSync());
   }
 
   write(line: string): void {
-    if (line.length * 3 > HOLD_ROOM - this.#used) {
+    if (line.length * 3 > this.#room - this.#used) {
       this.#handOver();
-      if (line.length * 3 > HOLD_ROOM) {
+      if (line.length * 3 > this.#room) {
         this.#destination.write(Buffer.from(line, 'utf8'));
         return;
       }
     }
-    this.#used += this.#batch.write(line, this.#used, 'utf8');
-    if (this.#used >= HOLD_BYTES) this.#handOver();
+    this.#used += this.#slab.write(line, this.#start + this.#used, 'utf8');
+    if (this.#used >= this.#batchBytes) this.#handOver();
     else if (this.#timer === undefined) this.#timer = setTimeout(this.#handOver, HOLD_MS).unref();
   }
 
@@ -93,10 +110,13 @@ export class HeldLines implements DestinationStream {
     if (this.#timer !== undefined) clearTimeout(this.#timer);
     this.#timer = undefined;
     if (this.#used === 0) return;
-    // The destination keeps the bytes until they are written: the next batch gets its own.
-    const bytes = this.#batch.subarray(0, this.#used);
-    this.#batch = Buffer.allocUnsafe(HOLD_ROOM);
+    const bytes = this.#slab.subarray(this.#start, this.#start + this.#used);
+    this.#start += this.#used;
     this.#used = 0;
+    if (this.#slab.length - this.#start < this.#room) {
+      this.#slab = Buffer.allocUnsafe(this.#room * SLAB_BATCHES);
+      this.#start = 0;
+    }
     this.#destination.write(bytes);
   };
 

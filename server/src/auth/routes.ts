@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { stagingPhones } from '../config';
 import { writeTransaction } from '../db/database';
+import { cookieOf } from '../http/access';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
 import { rateLimit } from '../limits/rateLimit';
@@ -209,7 +210,7 @@ export const authRoutes: Area = async (app, { config, db, clock, sms }) => {
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
       // The session lives 30 days from its last use; the cookie is renewed with it here, where
       // the app reads the session at every start.
-      const token = request.cookies[SESSION_COOKIE];
+      const token = cookieOf(request, SESSION_COOKIE);
       if (token) reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(clock()));
       return { user: sessionUser(user) };
     },

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import { SESSION_COOKIE, readSession } from '../auth/sessions';
 import type { AuthUser } from '../auth/user';
@@ -37,6 +37,17 @@ function needsDeclaration(url: string): boolean {
   return url === '/api' || url.startsWith('/api/');
 }
 
+/**
+ * The request's cookie of this name. The cookies are parsed when a route first asks (the service
+ * registers @fastify/cookie without its hook, which would parse them on every request), then kept.
+ */
+export function cookieOf(request: FastifyRequest, name: string): string | undefined {
+  const parsed = request.cookies as FastifyRequest['cookies'] | null;
+  const cookies =
+    parsed ?? (request.cookies = request.server.parseCookie(request.headers.cookie ?? ''));
+  return cookies[name];
+}
+
 /** Throws the refusal for a request that may not call a route of this access. */
 export function checkAccess(access: Access, user: AuthUser | null): void {
   if (access === 'public') return;
@@ -60,6 +71,35 @@ export function accessPolicy(app: FastifyInstance, options: AccessOptions): void
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
 
+  /** The check of one route's requests, before the body is read. */
+  const checkOf = (access: Access, publicAnswer: boolean): onRequestHookHandler =>
+    // Not async: most requests bring no session, and they pass without a turn of the event loop.
+    function checkAccessOfRoute(request, _reply, done) {
+      // A public route reads the session only when the request brings one, and one whose answer
+      // is the same for everyone (the catalogue) never needs it.
+      const token =
+        access === 'public' && publicAnswer ? undefined : cookieOf(request, SESSION_COOKIE);
+      if (!token) {
+        checkAccess(access, null);
+        return done();
+      }
+      read(options.db, token, options.clock()).then(
+        (found) => {
+          request.user = found?.user ?? null;
+          request.sessionId = found?.sessionId ?? null;
+          try {
+            checkAccess(access, request.user);
+          } catch (error) {
+            return done(error as Error);
+          }
+          done();
+        },
+        (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+      );
+    };
+
+  // The route's own check, first of its hooks (after the service's hooks of every request): made
+  // once per route, so that a request costs no look-up of its route's declaration.
   app.addHook('onRoute', (route) => {
     const access = route.config?.access;
     if (access === undefined) {
@@ -71,32 +111,11 @@ export function accessPolicy(app: FastifyInstance, options: AccessOptions): void
     if (!ACCESS_LEVELS.includes(access)) {
       throw new Error(`${String(route.method)} ${route.url} declares an unknown access: ${access}`);
     }
-  });
-
-  // Not async: most requests bring no session, and they pass without a turn of the event loop.
-  app.addHook('onRequest', (request: FastifyRequest, _reply, done) => {
-    const { access, publicAnswer } = request.routeOptions.config;
-    if (access === undefined) return done();
-    // A public route reads the session only when the request brings one, and one whose answer
-    // is the same for everyone (the catalogue) never needs it.
-    const token =
-      access === 'public' && publicAnswer === true ? undefined : request.cookies[SESSION_COOKIE];
-    if (!token) {
-      checkAccess(access, null);
-      return done();
-    }
-    read(options.db, token, options.clock()).then(
-      (found) => {
-        request.user = found?.user ?? null;
-        request.sessionId = found?.sessionId ?? null;
-        try {
-          checkAccess(access, request.user);
-        } catch (error) {
-          return done(error as Error);
-        }
-        done();
-      },
-      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
-    );
+    const own = route.onRequest;
+    // A new list: the route's options may share theirs with its HEAD route.
+    route.onRequest = [
+      checkOf(access, route.config?.publicAnswer === true),
+      ...(own === undefined ? [] : Array.isArray(own) ? own : [own]),
+    ];
   });
 }

@@ -161,7 +161,9 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 function countHost(rawHeaders: readonly string[]): number {
   let hosts = 0;
   for (let i = 0; i < rawHeaders.length; i += 2) {
-    if (rawHeaders[i]?.toLowerCase() === 'host') hosts += 1;
+    const name = rawHeaders[i];
+    // Only a name of four letters is lowered: this runs for every header of every request.
+    if (name?.length === 4 && name.toLowerCase() === 'host') hosts += 1;
   }
   return hosts;
 }

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 
-import { AccessLog, LOG_SERIALIZERS } from './logging';
+import { AccessLog, LOG_SERIALIZERS, requestLogger } from './logging';
 
 /** The line pino itself writes for the same fields, as the access log wrote it before. */
 class PinoAccessLog extends LogController {
@@ -26,6 +26,7 @@ async function linesOf(
   destination: Destination,
   level = 'info',
 ): Promise<string[]> {
+  const ours = controller instanceof AccessLog;
   const lines: string[] = [];
   const stream = { write: (line: string) => void lines.push(line) };
   const app = Fastify({
@@ -35,8 +36,15 @@ async function linesOf(
       destination === 'stream' ? stream : pino.multistream([{ stream, level: 'trace' }]),
     ),
     logController: controller,
+    // The service's request loggers with its access line; pino's own children with pino's line.
+    ...(ours ? { childLoggerFactory: requestLogger } : {}),
   });
   app.get('/villas/:slug', async (_request, reply) => reply.code(201).send({ ok: true }));
+  // A handler that logs: its line, and the access line after it, as a pino child writes them.
+  app.get('/logs', async (request) => {
+    request.log.warn({ villa: 'beach' }, 'asked for %s', 'logs');
+    return { ok: true };
+  });
   try {
     await app.inject({
       url: `/villas/beach?q=${'a'.repeat(250)}`,
@@ -46,12 +54,13 @@ async function linesOf(
     // Over a socket: the peer's port too.
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     await (await fetch(`${address}/villas/%D9%86%DB%8C%D9%84`)).text();
+    await (await fetch(`${address}/logs`)).text();
   } finally {
     await app.close();
   }
   // The time taken and the ports are what differ from run to run.
   return lines
-    .filter((line) => line.includes('"request completed"'))
+    .filter((line) => line.includes('"request completed"') || line.includes('"asked for logs"'))
     .map((line) =>
       line
         .replace(/"responseTime":[0-9.]+/, '"responseTime":0')
@@ -64,7 +73,8 @@ for (const destination of ['stream', 'multistream'] as const) {
   test(`the access line to a ${destination} is the line pino writes, one per request`, async () => {
     const ours = await linesOf(new AccessLog(), destination);
     assert.deepEqual(ours, await linesOf(new PinoAccessLog(), destination));
-    assert.equal(ours.length, 2);
+    assert.equal(ours.length, 4);
+    assert.match(ours[2] ?? '', /"reqId":"req-3","villa":"beach","msg":"asked for logs"/);
     const [injected, overSocket] = ours.map(
       (text) =>
         JSON.parse(text) as {
@@ -80,6 +90,8 @@ for (const destination of ['stream', 'multistream'] as const) {
   });
 }
 
-test('no access line below the info level', async () => {
-  assert.deepEqual(await linesOf(new AccessLog(), 'stream', 'warn'), []);
+test('no access line below the info level, and a warning of a handler still there', async () => {
+  const lines = await linesOf(new AccessLog(), 'stream', 'warn');
+  assert.equal(lines.length, 1);
+  assert.match(lines[0] ?? '', /"level":40,.*"msg":"asked for logs"/);
 });

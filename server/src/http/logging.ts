@@ -1,3 +1,4 @@
+import type { Bindings, ChildLoggerOptions } from 'pino';
 import {
   LogController,
   type FastifyBaseLogger,
@@ -81,14 +82,6 @@ interface LineStream {
   write(line: string): unknown;
 }
 
-/**
- * The access line of a request as pino writes `log.info(fields, 'request completed')`, from the
- * parts pino makes its lines of (pino.symbols: the level's opening, the time, the bindings such
- * as reqId, the stream) and the fields already written as JSON, instead of pino's walk over
- * them: a line is written for every request. False when the logger is not such a pino
- * logger, or writes to a stream that wants more than the text (a multistream); the caller then
- * logs through pino.
- */
 // A text JSON writes as it is, between quotes: no quote, backslash, control or non-ASCII.
 const PLAIN_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
 
@@ -126,29 +119,184 @@ function accessFields(
   return `"req":{${request.slice(1)}},"res":{"statusCode":${res.statusCode}},"responseTime":${time}`;
 }
 
-function writeAccessLine(log: FastifyBaseLogger, fields: string): boolean {
-  const parts = log as unknown as Record<symbol, unknown>;
+/** What pino makes each line of a logger from (pino.symbols), but for the bindings. */
+interface LineParts {
+  /** The opening of an info line: `{"level":30`. */
+  level: string;
+  /** `,"time":…` of now. */
+  time: () => string;
+  stream: LineStream;
+}
+
+/**
+ * The parts of a pino logger's lines, or undefined when the logger is not such a logger or
+ * writes to a stream that wants more than the text (a multistream): its lines go through pino.
+ */
+function linePartsOf(log: object): LineParts | undefined {
+  const parts = log as Record<symbol, unknown>;
   const levels = parts[pino.symbols.lsCacheSym] as Record<number, unknown> | undefined;
   const level = levels?.[INFO];
   const time = parts[pino.symbols.timeSym];
-  const bindings = parts[pino.symbols.chindingsSym];
   const stream = parts[pino.symbols.streamSym] as Partial<LineStream> | undefined;
   if (
     typeof level !== 'string' ||
     typeof time !== 'function' ||
-    typeof bindings !== 'string' ||
     typeof stream?.write !== 'function' ||
     (stream as Record<symbol, unknown>)[NEEDS_METADATA]
   ) {
-    return false;
+    return undefined;
   }
-  stream.write(`${level}${String(time())}${bindings},${fields}${COMPLETED}`);
-  return true;
+  return { level, time: time as () => string, stream: stream as LineStream };
 }
 
-function infoEnabled(log: FastifyBaseLogger): boolean {
+function bindingsOf(log: object): string | undefined {
+  const bindings = (log as Record<symbol, unknown>)[pino.symbols.chindingsSym];
+  return typeof bindings === 'string' ? bindings : undefined;
+}
+
+/** The name Fastify binds a request's id to (its requestIdLogLabel, left at the default). */
+const REQUEST_ID = 'reqId';
+
+/**
+ * For each parent logger: its line parts, when its children bind a request's id as a plain
+ * `,"reqId":"…"` after the parent's own bindings (no serializer or formatter of the parent
+ * changes it). Found out once per parent, from a child made for the purpose.
+ */
+const partsOfParent = new WeakMap<object, LineParts | null>();
+
+function partsOfRequestLogs(parent: FastifyBaseLogger): LineParts | undefined {
+  let parts = partsOfParent.get(parent);
+  if (parts === undefined) {
+    const probe = bindingsOf(parent.child({ [REQUEST_ID]: 'req-1' }));
+    const expected = `${bindingsOf(parent) ?? '?'},"${REQUEST_ID}":"req-1"`;
+    parts = (probe === expected && linePartsOf(parent)) || null;
+    partsOfParent.set(parent, parts);
+  }
+  return parts ?? undefined;
+}
+
+/**
+ * A request's logger, made only when something logs through it: most requests log nothing but
+ * their access line, which is written from the parent's parts and the request's id without a
+ * child logger (see AccessLog). Its lines are those of the child `parent.child(bindings)`.
+ */
+export class RequestLog implements FastifyBaseLogger {
+  readonly #parent: FastifyBaseLogger;
+  readonly #bindings: Bindings;
+  #made: FastifyBaseLogger | undefined;
+
+  constructor(parent: FastifyBaseLogger, bindings: Bindings) {
+    this.#parent = parent;
+    this.#bindings = bindings;
+  }
+
+  #log(): FastifyBaseLogger {
+    return (this.#made ??= this.#parent.child(this.#bindings));
+  }
+
+  get level(): string {
+    return (this.#made ?? this.#parent).level;
+  }
+
+  set level(level: string) {
+    this.#log().level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    const log = this.#log();
+    Reflect.apply(log.fatal, log, args);
+  }
+
+  error(...args: unknown[]): void {
+    const log = this.#log();
+    Reflect.apply(log.error, log, args);
+  }
+
+  warn(...args: unknown[]): void {
+    const log = this.#log();
+    Reflect.apply(log.warn, log, args);
+  }
+
+  info(...args: unknown[]): void {
+    const log = this.#log();
+    Reflect.apply(log.info, log, args);
+  }
+
+  debug(...args: unknown[]): void {
+    const log = this.#log();
+    Reflect.apply(log.debug, log, args);
+  }
+
+  trace(...args: unknown[]): void {
+    const log = this.#log();
+    Reflect.apply(log.trace, log, args);
+  }
+
+  silent(...args: unknown[]): void {
+    const log = this.#log();
+    Reflect.apply(log.silent, log, args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.#log().child(bindings, options);
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return infoEnabled(this.#made ?? this.#parent, level);
+  }
+
+  /** The start of an access line (up to its fields), or undefined: then it is logged through info. */
+  accessLineStart(): string | undefined {
+    if (this.#made === undefined) {
+      const parts = partsOfRequestLogs(this.#parent);
+      const id: unknown = this.#bindings[REQUEST_ID];
+      const parentBindings = bindingsOf(this.#parent);
+      if (
+        parts !== undefined &&
+        parentBindings !== undefined &&
+        typeof id === 'string' &&
+        PLAIN_TEXT.test(id)
+      ) {
+        return `${parts.level}${parts.time()}${parentBindings},"${REQUEST_ID}":"${id}",`;
+      }
+    }
+    return accessLineStartOf(this.#log());
+  }
+
+  /** Where the access line goes when accessLineStart gave its start. */
+  accessLineStream(): LineStream | undefined {
+    return linePartsOf(this.#made ?? this.#parent)?.stream;
+  }
+}
+
+/**
+ * The service's request loggers (Fastify's childLoggerFactory): a RequestLog, or pino's own child
+ * when the route asks for its own level or serializers.
+ */
+export function requestLogger(
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  return options.level === undefined &&
+    options.serializers === undefined &&
+    Object.keys(bindings).length === 1 &&
+    bindings[REQUEST_ID] !== undefined
+    ? new RequestLog(parent, bindings)
+    : parent.child(bindings, options);
+}
+
+function accessLineStartOf(log: FastifyBaseLogger): string | undefined {
+  const parts = linePartsOf(log);
+  const bindings = bindingsOf(log);
+  return parts === undefined || bindings === undefined
+    ? undefined
+    : `${parts.level}${parts.time()}${bindings},`;
+}
+
+function infoEnabled(log: FastifyBaseLogger, level = 'info'): boolean {
   const pinoLog = log as Partial<pino.Logger>;
-  return typeof pinoLog.isLevelEnabled === 'function' ? pinoLog.isLevelEnabled('info') : true;
+  return typeof pinoLog.isLevelEnabled === 'function' ? pinoLog.isLevelEnabled(level) : true;
 }
 
 /**
@@ -165,19 +313,27 @@ export class AccessLog extends LogController {
     reply: FastifyReply,
   ): void {
     const responseTime = Math.round(reply.elapsedTime * 10) / 10;
+    const log = request.log;
     if (error) {
-      request.log.error({ req: request, res: reply, responseTime, err: error }, 'request errored');
+      log.error({ req: request, res: reply, responseTime, err: error }, 'request errored');
       return;
     }
-    const log = request.log;
     if (!infoEnabled(log)) return;
-    const fields = accessFields(
-      LOG_SERIALIZERS.req(request),
-      LOG_SERIALIZERS.res(reply),
-      responseTime,
-    );
-    if (!writeAccessLine(log, fields)) {
+    // The line as pino writes `log.info({ req, res, responseTime }, …)`, from the parts pino makes
+    // its lines of and the fields written as JSON at once: a line is written for every request.
+    const start = log instanceof RequestLog ? log.accessLineStart() : accessLineStartOf(log);
+    const stream =
+      start === undefined
+        ? undefined
+        : log instanceof RequestLog
+          ? log.accessLineStream()
+          : linePartsOf(log)?.stream;
+    if (start === undefined || stream === undefined) {
       log.info({ req: request, res: reply, responseTime }, 'request completed');
+      return;
     }
+    stream.write(
+      `${start}${accessFields(LOG_SERIALIZERS.req(request), LOG_SERIALIZERS.res(reply), responseTime)}${COMPLETED}`,
+    );
   }
 }
