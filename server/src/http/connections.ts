@@ -96,6 +96,8 @@ export function capConnectionsPerAddress(
     }
     socket.once('close', () => connections.give(address));
   });
+  // Without a trusted proxy every client has connections of its own: no request to count.
+  if (config.TRUST_PROXY === '') return;
   app.addHook('onRequest', (request, reply, done) => {
     const peer = request.socket.remoteAddress;
     if (peer === undefined || !isProxy(peer)) return done();

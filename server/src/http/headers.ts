@@ -93,14 +93,14 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     crossOriginEmbedderPolicy: false,
   });
   headers['permissions-policy'] = PERMISSIONS_POLICY;
-  const every: Record<string, string> = {};
+  const every: [string, string][] = [];
   const document: [string, string][] = [];
   for (const [name, value] of Object.entries(headers)) {
-    if ((EVERY_ANSWER as readonly string[]).includes(name)) every[name] = value;
+    if ((EVERY_ANSWER as readonly string[]).includes(name)) every.push([name, value]);
     else document.push([name, value]);
   }
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(every);
+    for (const [name, value] of every) reply.header(name, value);
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {

@@ -102,12 +102,13 @@ function accessFields(
 ): string {
   const { method, url, host, remoteAddress, remotePort } = req;
   const time = Number.isFinite(responseTime) ? responseTime : 'null';
-  // Every field there and plain, as nearly every request has them: one text, built at once.
+  // Every field there and plain, as nearly every request has them: one text, built at once. The
+  // method is plain when there is a port, that is a socket: Node's parser takes only tokens. (The
+  // address may come from a proxy's header, so it is looked at.)
   if (
     host !== undefined &&
     remoteAddress !== undefined &&
     remotePort !== undefined &&
-    PLAIN_TEXT.test(method) &&
     PLAIN_TEXT.test(url) &&
     PLAIN_TEXT.test(host) &&
     PLAIN_TEXT.test(remoteAddress)
