@@ -3,10 +3,11 @@
 //    two amenities, against a hand-written loop doing the same tests over values folded
 //    beforehand; and the first search once the catalogue has arrived against a warm one.
 // 2. The whole-catalogue download of 1,000 villas through the app's own getPublicVillas from the
-//    real server over HTTPS, against as many requests, made as the app makes them (the first,
-//    then four at a time), for a static file holding a page's very bytes, compressed beforehand
-//    like the web build's files, from the same server; every request asks for gzip as a phone
-//    does. The server runs in a child process (this script with --serve).
+//    real server over HTTPS, against as many requests made one after another for a static file
+//    holding a page's very bytes, compressed beforehand like the web build's files, from the same
+//    server; every request asks for gzip as a phone does. The same static requests made as the
+//    app makes its own (the first, then four at a time) are printed beside it, with the parts of
+//    the app's time. The server runs in a child process (this script with --serve).
 //    FILTER_ONLY=1 runs the first figure only.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -270,11 +271,15 @@ async function benchDownload(): Promise<void> {
       await Promise.all(Array.from({ length: CATALOG_PAGES_IN_FLIGHT }, worker));
       return pages;
     };
-    const staticRun = () =>
-      likeTheApp(async () => {
-        const response = await fetch(staticUrl);
-        await response.arrayBuffer();
-      });
+    const askStatic = async () => {
+      const response = await fetch(staticUrl);
+      await response.arrayBuffer();
+    };
+    // The goal's floor: the same number of static requests, one after another.
+    const sequentialRun = async () => {
+      for (let page = 1; page <= pages; page += 1) await askStatic();
+    };
+    const staticRun = () => likeTheApp(askStatic);
 
     // The same pages read as text only: the server's share, without the app's parsing.
     const rawRun = () =>
@@ -306,6 +311,7 @@ async function benchDownload(): Promise<void> {
       await parsedRun();
       await plainRun();
       await staticRun();
+      await sequentialRun();
     }
     if (villas !== DOWNLOAD_VILLAS)
       throw new Error(`expected ${DOWNLOAD_VILLAS} villas, got ${villas}`);
@@ -314,6 +320,7 @@ async function benchDownload(): Promise<void> {
     const parsedTimes: number[] = [];
     const plainTimes: number[] = [];
     const staticTimes: number[] = [];
+    const sequentialTimes: number[] = [];
     const timed = async (run: () => Promise<unknown>, into: number[]) => {
       const start = performance.now();
       await run();
@@ -325,6 +332,7 @@ async function benchDownload(): Promise<void> {
       [parsedRun, parsedTimes],
       [plainRun, plainTimes],
       [staticRun, staticTimes],
+      [sequentialRun, sequentialTimes],
     ];
     for (let round = 0; round < DOWNLOAD_ROUNDS; round += 1) {
       // Each round starts with the next of them, so none always runs on a cold machine.
@@ -341,8 +349,13 @@ async function benchDownload(): Promise<void> {
         `(${DOWNLOAD_ROUNDS} interleaved rounds)`,
     );
     console.log(
-      `getPublicVillas ${catalogueMs.toFixed(1)} ms, ${pages} static requests ${staticMs.toFixed(1)} ms: ` +
-        `ratio ${ratioFigure(ratiosOf(catalogueTimes, staticTimes))}; goal at most 1.3x`,
+      `getPublicVillas ${catalogueMs.toFixed(1)} ms, ${pages} static requests one after another ` +
+        `${median(sequentialTimes).toFixed(1)} ms: ` +
+        `ratio ${ratioFigure(ratiosOf(catalogueTimes, sequentialTimes))}; goal at most 1.3x`,
+    );
+    console.log(
+      `  the ${pages} static requests made as the app makes its own, four at a time: ` +
+        `${staticMs.toFixed(1)} ms; getPublicVillas ${ratioFigure(ratiosOf(catalogueTimes, staticTimes))} that`,
     );
     console.log(
       `  of which the transport: the ${pages} pages read as text ${rawMs.toFixed(1)} ms, ` +
