@@ -185,8 +185,9 @@ describeEachDatabase('prepared catalogue answers', (target) => {
         again.map((one) => [one.statusCode, one.headers.etag]),
         [200, 200].map((status) => [status, first[0]?.headers.etag]),
       );
-      // Made once for the first turn's two requests each, and for the missing one: never again.
-      assert.equal(made, 3);
+      // Made once for the first turn's two requests of a (they share the making), once for the
+      // missing one: never again.
+      assert.equal(made, 2);
       failing = true;
       const failed = await ask(['/a', '/b']);
       assert.deepEqual(
@@ -371,5 +372,11 @@ describeEachDatabase('prepared answers and the changes of one villa', (target) =
     const gzip = encodedBody(answer ?? prepareAnswer(''), 'gzip');
     assert.equal(bounded.bytes, held + gzip.length);
     assert.equal(encodedBody(answer ?? prepareAnswer(''), 'gzip'), gzip, 'made once');
+    // What the bound counts is what is held: the kept bytes are no slice of a larger block
+    // (Node's buffer pool, zlib's output chunk).
+    const brotli = encodedBody(answer ?? prepareAnswer(''), 'br');
+    for (const bytes of [answer?.body, gzip, brotli, prepareAnswer(Buffer.from('{"a":1}')).body]) {
+      assert.equal(bytes?.buffer.byteLength, bytes?.length);
+    }
   });
 });

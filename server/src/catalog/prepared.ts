@@ -15,6 +15,7 @@ import {
   compressOnce,
   type Encoding,
 } from '../http/compression';
+import { keptBytes } from '../http/keptBytes';
 
 /** An answer serialised once, with its tag and its compressed forms made when first asked for. */
 export interface PreparedAnswer {
@@ -29,12 +30,7 @@ export interface PreparedAnswer {
 export type Serialized = string | Buffer | ArrayBuffer;
 
 export function prepareAnswer(body: Serialized): PreparedAnswer {
-  const bytes =
-    typeof body === 'string'
-      ? Buffer.from(body, 'utf8')
-      : Buffer.isBuffer(body)
-        ? body
-        : Buffer.from(body);
+  const bytes = keptBytes(body);
   // Weak: one tag for the answer whatever encoding carries it.
   const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
   return { body: bytes, etag: `W/"${hash}"`, encoded: {} };
@@ -135,6 +131,8 @@ export class PreparedAnswers {
   #servingAt: Promise<ChangeCounters> | undefined;
   /** The reading of the log in progress, which later requests wait for. */
   #catchingUp: Promise<void> | undefined;
+  /** The answers being made, with the counter's value each is made for (see #make). */
+  #making = new Map<string, { version: number; answer: Promise<PreparedAnswer | undefined> }>();
 
   constructor(options: PreparedAnswersOptions = {}) {
     this.#maxBytes = options.maxBytes ?? DEFAULT_PREPARED_BYTES;
@@ -226,7 +224,29 @@ export class PreparedAnswers {
     return kept.answer;
   }
 
-  async #make(
+  /**
+   * Requests that miss the same answer for the same value of the counter share one making of
+   * it: each read that value after it arrived, so no change it must see came after the reads
+   * of the making (a change raises the counter). A later value makes its own.
+   */
+  #make(
+    db: Database,
+    version: number,
+    key: string,
+    make: () => Promise<MadeAnswer | undefined>,
+  ): Promise<PreparedAnswer | undefined> {
+    const pending = this.#making.get(key);
+    if (pending !== undefined && pending.version === version) return pending.answer;
+    const answer = this.#makeNow(db, version, key, make);
+    this.#making.set(key, { version, answer });
+    const done = () => {
+      if (this.#making.get(key)?.answer === answer) this.#making.delete(key);
+    };
+    answer.then(done, done);
+    return answer;
+  }
+
+  async #makeNow(
     db: Database,
     version: number,
     key: string,

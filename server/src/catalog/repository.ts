@@ -1,8 +1,8 @@
-import { sql, type Insertable } from 'kysely';
+import { sql, type CompiledQuery, type Insertable } from 'kysely';
 
 import { writeTransaction, type Database } from '../db/database';
 import { fromFlag, newId, nowIso, toFlag } from '../db/values';
-import { ratingsOf, type RatingAnswer } from '../reviews/repository';
+import { ratingsFrom, ratingsOf, ratingsQuery, type RatingAnswer } from '../reviews/repository';
 import { UNNAMED_HOST, type VillaInput } from './model';
 import type { AmenityListAnswer, VillaDetailsAnswer, VillaSummaryAnswer } from './shape';
 import type { VillaRow, VillaStatus, VillasTable } from './tables';
@@ -305,19 +305,34 @@ async function amenitiesOf(
   db: Database,
   villaNums: readonly number[],
 ): Promise<Map<number, Amenity[]>> {
-  const byVilla = new Map<number, Amenity[]>();
-  if (villaNums.length === 0) return byVilla;
+  if (villaNums.length === 0) return new Map();
   // The names once, and each villa's codes in order from one index (no join per row).
   const [names, rows] = await Promise.all([
-    db.selectFrom('amenities').select(['code', 'name_fa']).execute(),
-    db
-      .selectFrom('villa_amenities')
-      .select(['villa_num', 'amenity_code'])
-      .where('villa_num', 'in', villaNums)
-      .orderBy('villa_num')
-      .orderBy('position')
-      .execute(),
+    amenityNamesQuery(db).execute(),
+    villaAmenitiesQuery(db, villaNums).execute(),
   ]);
+  return amenitiesFrom(names, rows);
+}
+
+function amenityNamesQuery(db: Database) {
+  return db.selectFrom('amenities').select(['code', 'name_fa']);
+}
+
+/** Its only values are the villas' keys, in order. */
+function villaAmenitiesQuery(db: Database, villaNums: readonly number[]) {
+  return db
+    .selectFrom('villa_amenities')
+    .select(['villa_num', 'amenity_code'])
+    .where('villa_num', 'in', villaNums)
+    .orderBy('villa_num')
+    .orderBy('position');
+}
+
+function amenitiesFrom(
+  names: readonly { code: string; name_fa: string }[],
+  rows: readonly { villa_num: number; amenity_code: string }[],
+): Map<number, Amenity[]> {
+  const byVilla = new Map<number, Amenity[]>();
   const nameOf = new Map(names.map((row) => [row.code, row.name_fa]));
   for (const row of rows) {
     const nameFa = nameOf.get(row.amenity_code);
@@ -489,6 +504,66 @@ export async function listPublishedVillas(
   };
 }
 
+/**
+ * The reads of a villa's record, built and compiled once per database (a villa's page is made
+ * from them when first asked for, and then each time it changed): a reading only fills in its
+ * values, the slug, the villa's key or the owner's id, each a query's only value.
+ */
+function buildDetailsQueries(db: Database) {
+  const once = <R>(query: { compile(): CompiledQuery<R> }, values: number): CompiledQuery<R> => {
+    const compiled = query.compile();
+    if (compiled.parameters.length !== values) {
+      throw new Error(`${compiled.sql} takes ${compiled.parameters.length} values, not ${values}`);
+    }
+    return compiled;
+  };
+  return {
+    villa: once(db.selectFrom('villas').select(DETAIL_COLUMNS).where('slug', '=', ''), 1),
+    amenityNames: once(amenityNamesQuery(db), 0),
+    amenities: once(villaAmenitiesQuery(db, [0]), 1),
+    photos: once(
+      db
+        .selectFrom('villa_photos')
+        .select(['url', 'alt_fa', 'is_cover'])
+        .where('villa_num', '=', 0)
+        .orderBy('position'),
+      1,
+    ),
+    videos: once(
+      db.selectFrom('villa_videos').select('url').where('villa_num', '=', 0).orderBy('position'),
+      1,
+    ),
+    about: once(
+      db
+        .selectFrom('villa_about')
+        .select(['kind', 'text'])
+        .where('villa_num', '=', 0)
+        .orderBy('position'),
+      1,
+    ),
+    host: once(
+      db
+        .selectFrom('users')
+        .leftJoin('host_profiles', 'host_profiles.user_id', 'users.id')
+        .select(['users.name', 'host_profiles.is_verified'])
+        .where('users.id', '=', ''),
+      1,
+    ),
+    ratings: once(ratingsQuery(db, [0]), 1),
+  };
+}
+
+const compiledDetails = new WeakMap<Database, ReturnType<typeof buildDetailsQueries>>();
+
+function detailsQueries(db: Database): ReturnType<typeof buildDetailsQueries> {
+  let queries = compiledDetails.get(db);
+  if (!queries) compiledDetails.set(db, (queries = buildDetailsQueries(db)));
+  return queries;
+}
+
+function withValues<R>(query: CompiledQuery<R>, parameters: readonly unknown[]): CompiledQuery<R> {
+  return { ...query, parameters };
+}
 /** A villa's whole record by slug, whatever its status; undefined when there is none. */
 export async function findVillaDetails(
   db: Database,
@@ -496,40 +571,23 @@ export async function findVillaDetails(
 ): Promise<
   { num: number; status: VillaStatus; ownerId: string; details: VillaDetailsAnswer } | undefined
 > {
-  const row = await db
-    .selectFrom('villas')
-    .select(DETAIL_COLUMNS)
-    .where('slug', '=', slug)
-    .executeTakeFirst();
+  const queries = detailsQueries(db);
+  const [row] = (await db.executeQuery(withValues(queries.villa, [slug]))).rows;
   if (!row) return undefined;
-  const [amenities, photos, videos, about, host, ratings] = await Promise.all([
-    amenitiesOf(db, [row.num]),
-    db
-      .selectFrom('villa_photos')
-      .select(['url', 'alt_fa', 'is_cover'])
-      .where('villa_num', '=', row.num)
-      .orderBy('position')
-      .execute(),
-    db
-      .selectFrom('villa_videos')
-      .select('url')
-      .where('villa_num', '=', row.num)
-      .orderBy('position')
-      .execute(),
-    db
-      .selectFrom('villa_about')
-      .select(['kind', 'text'])
-      .where('villa_num', '=', row.num)
-      .orderBy('position')
-      .execute(),
-    db
-      .selectFrom('users')
-      .leftJoin('host_profiles', 'host_profiles.user_id', 'users.id')
-      .select(['users.name', 'host_profiles.is_verified'])
-      .where('users.id', '=', row.owner_id)
-      .executeTakeFirst(),
-    ratingsOf(db, [row.num]),
+  const byNum = [row.num];
+  const read = <R>(query: CompiledQuery<R>, values: readonly unknown[] = byNum) =>
+    db.executeQuery(withValues(query, values)).then((result) => result.rows);
+  const [names, amenityRows, photos, videos, about, [host], ratingRows] = await Promise.all([
+    read(queries.amenityNames, []),
+    read(queries.amenities),
+    read(queries.photos),
+    read(queries.videos),
+    read(queries.about),
+    read(queries.host, [row.owner_id]),
+    read(queries.ratings),
   ]);
+  const amenities = amenitiesFrom(names, amenityRows);
+  const ratings = ratingsFrom(ratingRows);
   const photoAnswers = photos.map((photo) => ({
     url: photo.url,
     altFa: photo.alt_fa,

@@ -3,6 +3,8 @@ import { negotiate } from '@fastify/accept-negotiator';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 
+import { keptBytes } from './keptBytes';
+
 /** The encodings the service sends, best first. */
 export const ENCODINGS = ['br', 'gzip'] as const;
 export type Encoding = (typeof ENCODINGS)[number];
@@ -49,13 +51,16 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): E
 
 /** The bytes of an answer that is prepared once and sent many times, in one encoding. */
 export function compressOnce(body: Buffer, encoding: Encoding): Buffer {
-  return encoding === 'br'
-    ? brotliCompressSync(body, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: BROTLI_PREPARED,
-          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        },
-      })
-    : gzipSync(body, { level: 9 });
+  const compressed =
+    encoding === 'br'
+      ? brotliCompressSync(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: BROTLI_PREPARED,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          },
+        })
+      : gzipSync(body, { level: 9 });
+  // Kept for as long as the answer: not as a slice of zlib's 16 KB output chunk.
+  return keptBytes(compressed);
 }

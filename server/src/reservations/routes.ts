@@ -17,6 +17,7 @@ import { isReservationId, isSlug } from '../domain/locale';
 import { checkAccess } from '../http/access';
 import type { Area } from '../http/area';
 import { ErrorEnvelope, HttpError } from '../http/errors';
+import { keptBytes } from '../http/keptBytes';
 import { Nullable } from '../http/schemas';
 import { OwnReviewAnswer } from '../reviews/shape';
 import {
@@ -30,12 +31,6 @@ import {
   type MoveSettings,
 } from './repository';
 import { NightsAnswers, type NightsOutcome } from './prepared';
-
-/** A serializer's output as bytes, to be kept and sent many times. */
-function toBytes(serialized: string | Buffer | ArrayBuffer): Buffer {
-  if (typeof serialized === 'string') return Buffer.from(serialized, 'utf8');
-  return Buffer.isBuffer(serialized) ? serialized : Buffer.from(serialized);
-}
 
 /** A kept answer's bytes, as the route's serializer made them. */
 function sendBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
@@ -232,7 +227,7 @@ export const reservationRoutes: Area = async (app, { db, clock, config, metrics 
         if (!villa) return { value: null, validUntil: Number.POSITIVE_INFINITY, bytes: 0 };
         const stored = await readNightsAsOf(db, villa.num, from, to, now);
         const nights = calendarNights(villa.rates, from, to, stored.nights);
-        const bytes = toBytes(reply.serialize({ villaSlug: slug, from, to, nights }));
+        const bytes = keptBytes(reply.serialize({ villaSlug: slug, from, to, nights }));
         return { value: bytes, validUntil: stored.validUntil, bytes: bytes.length };
       });
       if (!body) throw new HttpError(404, 'VILLA_NOT_FOUND');
@@ -264,7 +259,7 @@ export const reservationRoutes: Area = async (app, { db, clock, config, metrics 
         const stored = await readNightsAsOf(db, villa.num, checkIn, checkOut, now);
         const quote = quoteStay(villa.rates, checkIn, checkOut, guests, stored.nights);
         if (isRefusal(quote)) return { ...refusalOutcome(quote), validUntil: stored.validUntil };
-        const bytes = toBytes(
+        const bytes = keptBytes(
           reply.serialize({ villaSlug: slug, checkIn, checkOut, guests, ...quote }),
         );
         return { value: bytes, validUntil: stored.validUntil, bytes: bytes.length };
@@ -353,7 +348,7 @@ export const reservationRoutes: Area = async (app, { db, clock, config, metrics 
       const key = `${user.id} ${scope} ${page} ${pageSize}`;
       const body = await lists.answer(db, key, now.getTime(), async () => {
         const list = await listReservations(db, scope, user.id, page, pageSize, now);
-        const bytes = toBytes(reply.serialize(list));
+        const bytes = keptBytes(reply.serialize(list));
         return {
           value: bytes,
           validUntil: listValidUntil(list.items, now.getTime()),

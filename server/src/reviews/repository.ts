@@ -202,9 +202,13 @@ export async function ratingsOf(
   db: Database,
   villaNums: readonly number[],
 ): Promise<Map<number, RatingAnswer>> {
-  const ratings = new Map<number, RatingAnswer>();
-  if (villaNums.length === 0) return ratings;
-  const rows = await db
+  if (villaNums.length === 0) return new Map();
+  return ratingsFrom(await ratingsQuery(db, villaNums).execute());
+}
+
+/** The query of ratingsOf (its only values are the villas' keys, in order). */
+export function ratingsQuery(db: Database, villaNums: readonly number[]) {
+  return db
     .selectFrom('reviews')
     .select((eb) => [
       'villa_num',
@@ -213,8 +217,14 @@ export async function ratingsOf(
     ])
     .where('villa_num', 'in', villaNums)
     .where('hidden_at', 'is', null)
-    .groupBy('villa_num')
-    .execute();
+    .groupBy('villa_num');
+}
+
+/** ratingsOf's answer from its query's rows. */
+export function ratingsFrom(
+  rows: readonly { villa_num: number; count: number | string; sum: number | string | null }[],
+): Map<number, RatingAnswer> {
+  const ratings = new Map<number, RatingAnswer>();
   for (const row of rows) {
     const count = Number(row.count);
     if (count > 0) {
