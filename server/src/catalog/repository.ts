@@ -1,8 +1,14 @@
 import { sql, type CompiledQuery, type Insertable } from 'kysely';
 
-import { writeTransaction, type Database } from '../db/database';
+import {
+  readTogether,
+  rowsOf,
+  writeTransaction,
+  type Database,
+  type Reading,
+} from '../db/database';
 import { fromFlag, newId, nowIso, toFlag } from '../db/values';
-import { ratingsFrom, ratingsOf, ratingsQuery, type RatingAnswer } from '../reviews/repository';
+import { ratingsFrom, ratingsQuery, type RatingAnswer } from '../reviews/repository';
 import { UNNAMED_HOST, type VillaInput } from './model';
 import type { AmenityListAnswer, VillaDetailsAnswer, VillaSummaryAnswer } from './shape';
 import type { VillaRow, VillaStatus, VillasTable } from './tables';
@@ -301,19 +307,6 @@ export async function setHostVerified(
     .execute();
 }
 
-async function amenitiesOf(
-  db: Database,
-  villaNums: readonly number[],
-): Promise<Map<number, Amenity[]>> {
-  if (villaNums.length === 0) return new Map();
-  // The names once, and each villa's codes in order from one index (no join per row).
-  const [names, rows] = await Promise.all([
-    amenityNamesQuery(db).execute(),
-    villaAmenitiesQuery(db, villaNums).execute(),
-  ]);
-  return amenitiesFrom(names, rows);
-}
-
 function amenityNamesQuery(db: Database) {
   return db.selectFrom('amenities').select(['code', 'name_fa']);
 }
@@ -449,46 +442,56 @@ export function publishedPageQuery(db: Database, page: number, pageSize: number)
 }
 
 /** One page of the public list: published villas, newest first (page 1 is the first). */
-export async function listPublishedVillas(
+export function listPublishedVillas(
   db: Database,
   page: number,
   pageSize: number,
 ): Promise<VillaPage> {
-  const [{ total }, rows] = await Promise.all([
+  return readTogether(db, () => publishedVillas(db, page, pageSize));
+}
+
+function* publishedVillas(db: Database, page: number, pageSize: number): Reading<VillaPage> {
+  const [[counted], rows] = yield* rowsOf(
     db
       .selectFrom('villas')
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .where('status', '=', 'PUBLISHED')
-      .executeTakeFirstOrThrow(),
-    publishedPageQuery(db, page, pageSize).execute(),
-  ]);
+      .compile(),
+    publishedPageQuery(db, page, pageSize).compile(),
+  );
+  if (!counted) throw new Error('A count answers one row');
   const nums = rows.map((row) => row.num);
+  let amenities = new Map<number, Amenity[]>();
+  let ratings = new Map<number, RatingAnswer>();
   const covers = new Map<number, { url: string; altFa: string }>();
-  const [amenities, photos, ratings] = await Promise.all([
-    amenitiesOf(db, nums),
-    nums.length === 0
-      ? []
-      : db
-          .selectFrom('villa_photos')
-          .select(['villa_num', 'url', 'alt_fa', 'is_cover'])
-          .where('villa_num', 'in', nums)
-          .orderBy('villa_num')
-          .orderBy('position')
-          .execute(),
-    ratingsOf(db, nums),
-  ]);
-  // The first cover photo, or the first photo of a villa that marked none.
-  const firstPhotos = new Map<number, { url: string; altFa: string }>();
-  for (const photo of photos) {
-    if (!firstPhotos.has(photo.villa_num)) {
-      firstPhotos.set(photo.villa_num, { url: photo.url, altFa: photo.alt_fa });
+  if (nums.length > 0) {
+    const [names, amenityRows, photos, ratingRows] = yield* rowsOf(
+      amenityNamesQuery(db).compile(),
+      villaAmenitiesQuery(db, nums).compile(),
+      db
+        .selectFrom('villa_photos')
+        .select(['villa_num', 'url', 'alt_fa', 'is_cover'])
+        .where('villa_num', 'in', nums)
+        .orderBy('villa_num')
+        .orderBy('position')
+        .compile(),
+      ratingsQuery(db, nums).compile(),
+    );
+    amenities = amenitiesFrom(names, amenityRows);
+    ratings = ratingsFrom(ratingRows);
+    // The first cover photo, or the first photo of a villa that marked none.
+    const firstPhotos = new Map<number, { url: string; altFa: string }>();
+    for (const photo of photos) {
+      if (!firstPhotos.has(photo.villa_num)) {
+        firstPhotos.set(photo.villa_num, { url: photo.url, altFa: photo.alt_fa });
+      }
+      if (photo.is_cover === 1 && !covers.has(photo.villa_num)) {
+        covers.set(photo.villa_num, { url: photo.url, altFa: photo.alt_fa });
+      }
     }
-    if (photo.is_cover === 1 && !covers.has(photo.villa_num)) {
-      covers.set(photo.villa_num, { url: photo.url, altFa: photo.alt_fa });
+    for (const [villaNum, photo] of firstPhotos) {
+      if (!covers.has(villaNum)) covers.set(villaNum, photo);
     }
-  }
-  for (const [villaNum, photo] of firstPhotos) {
-    if (!covers.has(villaNum)) covers.set(villaNum, photo);
   }
   return {
     items: rows.map((row) =>
@@ -499,7 +502,7 @@ export async function listPublishedVillas(
         ratings.get(row.num) ?? null,
       ),
     ),
-    total: Number(total),
+    total: Number(counted.total),
     villaNums: nums,
   };
 }
@@ -564,28 +567,32 @@ function detailsQueries(db: Database): ReturnType<typeof buildDetailsQueries> {
 function withValues<R>(query: CompiledQuery<R>, parameters: readonly unknown[]): CompiledQuery<R> {
   return { ...query, parameters };
 }
+export interface FoundVilla {
+  num: number;
+  status: VillaStatus;
+  ownerId: string;
+  details: VillaDetailsAnswer;
+}
+
 /** A villa's whole record by slug, whatever its status; undefined when there is none. */
-export async function findVillaDetails(
-  db: Database,
-  slug: string,
-): Promise<
-  { num: number; status: VillaStatus; ownerId: string; details: VillaDetailsAnswer } | undefined
-> {
+export function findVillaDetails(db: Database, slug: string): Promise<FoundVilla | undefined> {
+  return readTogether(db, () => villaDetails(db, slug));
+}
+
+function* villaDetails(db: Database, slug: string): Reading<FoundVilla | undefined> {
   const queries = detailsQueries(db);
-  const [row] = (await db.executeQuery(withValues(queries.villa, [slug]))).rows;
+  const [[row]] = yield* rowsOf(withValues(queries.villa, [slug]));
   if (!row) return undefined;
   const byNum = [row.num];
-  const read = <R>(query: CompiledQuery<R>, values: readonly unknown[] = byNum) =>
-    db.executeQuery(withValues(query, values)).then((result) => result.rows);
-  const [names, amenityRows, photos, videos, about, [host], ratingRows] = await Promise.all([
-    read(queries.amenityNames, []),
-    read(queries.amenities),
-    read(queries.photos),
-    read(queries.videos),
-    read(queries.about),
-    read(queries.host, [row.owner_id]),
-    read(queries.ratings),
-  ]);
+  const [names, amenityRows, photos, videos, about, [host], ratingRows] = yield* rowsOf(
+    withValues(queries.amenityNames, []),
+    withValues(queries.amenities, byNum),
+    withValues(queries.photos, byNum),
+    withValues(queries.videos, byNum),
+    withValues(queries.about, byNum),
+    withValues(queries.host, [row.owner_id]),
+    withValues(queries.ratings, byNum),
+  );
   const amenities = amenitiesFrom(names, amenityRows);
   const ratings = ratingsFrom(ratingRows);
   const photoAnswers = photos.map((photo) => ({

@@ -3,10 +3,18 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { CompiledQuery, sql } from 'kysely';
 
 import { describeEachDatabase, runWorker } from '../testing/databases';
-import { isUniqueViolation, openDatabase, writeTransaction } from './database';
+import {
+  databaseStats,
+  isUniqueViolation,
+  openDatabase,
+  readTogether,
+  rowsOf,
+  writeTransaction,
+} from './database';
 import { migrate } from './migrate';
 import type { Migration } from './migration';
 import { MIGRATIONS } from './migrations';
@@ -205,6 +213,96 @@ describeEachDatabase('writeTransaction', (target) => {
     assert.ok(isUniqueViolation(error));
     assert.ok(!isUniqueViolation(new Error('other')));
   });
+});
+
+describeEachDatabase('readTogether', (target) => {
+  const phone = (n: number) => `0913${String(n).padStart(7, '0')}`;
+  const ids = (db = target.db) => db.selectFrom('users').select('id').orderBy('id').compile();
+
+  test('answers each batch in order, reading inside a write transaction its own rows', async () => {
+    await target.db
+      .insertInto('users')
+      .values([1, 2].map((n) => ({ id: `r${n}`, phone: phone(n), created_at: 'x' })))
+      .execute();
+    const answer = await readTogether(target.db, function* () {
+      const [all, [one]] = yield* rowsOf(
+        ids(),
+        target.db.selectFrom('users').select('phone').where('id', '=', 'r2').compile(),
+      );
+      const [none] = yield* rowsOf(
+        target.db.selectFrom('users').select('id').where('id', '=', 'nobody').compile(),
+      );
+      return { all, one, none };
+    });
+    assert.deepEqual(answer, {
+      all: [{ id: 'r1' }, { id: 'r2' }],
+      one: { phone: phone(2) },
+      none: [],
+    });
+
+    // On SQLite only the writer sees an open transaction's rows: the reads must go there.
+    const inside = await writeTransaction(target.db, async (trx) => {
+      await trx
+        .insertInto('users')
+        .values({ id: 'r3', phone: phone(3), created_at: 'x' })
+        .execute();
+      return readTogether(trx, function* () {
+        const [rows] = yield* rowsOf(ids(trx));
+        return rows.length;
+      });
+    });
+    assert.equal(inside, 3);
+  });
+
+  test('a failed read rejects and is counted, and later reads still work', async () => {
+    const before = databaseStats(target.db).queryErrors;
+    await assert.rejects(
+      readTogether(target.db, function* () {
+        yield* rowsOf(ids());
+        yield* rowsOf(CompiledQuery.raw('select * from no_such_table'));
+        return 0;
+      }),
+    );
+    assert.equal(databaseStats(target.db).queryErrors, before + 1);
+    const [rows] = await readTogether(target.db, function* () {
+      return yield* rowsOf(ids());
+    });
+    assert.equal(rows.length, 3);
+    // And a write after it is not held up by a reader left in a transaction.
+    await target.db
+      .insertInto('users')
+      .values({ id: 'r4', phone: phone(4), created_at: 'x' })
+      .execute();
+  });
+});
+
+test('on SQLite a group of reads sees one commit, and the next group sees the later ones', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'nilusa-snapshot-'));
+  const file = join(dir, 'nilusa.sqlite');
+  const db = openDatabase({ databaseUrl: '', sqliteFile: file });
+  // Another process's connection: its commits land between the group's batches.
+  const other = new SQLite(file);
+  try {
+    await migrate(db);
+    const insert = other.prepare(`insert into users (id, phone, created_at) values (?, ?, 'x')`);
+    const count = () => db.selectFrom('users').select('id').compile();
+    insert.run('s1', '09140000001');
+    const seen = await readTogether(db, function* () {
+      const [first] = yield* rowsOf(count());
+      insert.run('s2', '09140000002');
+      const [second] = yield* rowsOf(count());
+      return [first.length, second.length];
+    });
+    assert.deepEqual(seen, [1, 1]);
+    const [after] = await readTogether(db, function* () {
+      return yield* rowsOf(count());
+    });
+    assert.equal(after.length, 2);
+  } finally {
+    other.close();
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('the SQLite files are readable by their owner only, whatever the umask', async () => {

@@ -6,7 +6,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, sql, type Dialec
 import type pgDriver from 'pg';
 
 import type { DB } from './schema';
-import { SqlitePairDialect } from './sqlite';
+import { SqlitePairDialect, type ReadNow } from './sqlite';
 
 export type Database = Kysely<DB>;
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -60,6 +60,11 @@ export function databaseStats(db: object): DatabaseStats {
   return STATS.get(db) ?? { queryErrors: 0 };
 }
 
+type ReadAtOnce = <T>(reads: (read: ReadNow) => T) => T;
+
+/** The handles on SQLite, with their way to run a group of reads at once. */
+const AT_ONCE = new WeakMap<object, ReadAtOnce>();
+
 function counted(dialect: Dialect, stats: DatabaseStats): Database {
   const db = new Kysely<DB>({
     dialect,
@@ -68,6 +73,20 @@ function counted(dialect: Dialect, stats: DatabaseStats): Database {
     },
   });
   STATS.set(db, stats);
+  if (dialect instanceof SqlitePairDialect) {
+    AT_ONCE.set(db, (reads) =>
+      dialect.readAtOnce((read) =>
+        reads(<R>(query: CompiledQuery<R>) => {
+          try {
+            return read(query);
+          } catch (error) {
+            stats.queryErrors += 1;
+            throw error;
+          }
+        }),
+      ),
+    );
+  }
   return db;
 }
 
@@ -107,6 +126,52 @@ export function openDatabase(options: DatabaseOptions): Database {
 
 export function databaseKind<T>(db: Kysely<T>): DatabaseKind {
   return db.getExecutor().adapter instanceof SqliteAdapter ? 'sqlite' : 'postgres';
+}
+
+/**
+ * A group of reads: it yields each batch of compiled reads (see `rowsOf`), is given their rows,
+ * and returns what it made of them.
+ */
+export type Reading<T> = Generator<readonly CompiledQuery[], T, readonly unknown[][]>;
+
+type RowsOf<Q extends readonly CompiledQuery[]> = {
+  -readonly [K in keyof Q]: Q[K] extends CompiledQuery<infer R> ? R[] : never;
+};
+
+/** Inside a Reading: `const [a, b] = yield* rowsOf(queryA, queryB)`. */
+export function* rowsOf<const Q extends readonly CompiledQuery[]>(
+  ...queries: Q
+): Generator<readonly CompiledQuery[], RowsOf<Q>, readonly unknown[][]> {
+  const rows = yield queries;
+  if (rows.length !== queries.length) throw new Error('A batch of reads lost its rows');
+  return rows as RowsOf<Q>;
+}
+
+/**
+ * Runs a group of reads. On SQLite the whole group runs on the reader connection at once, in one
+ * read transaction: every read sees the same commit, no other request's query comes between
+ * them, and what they allocate dies young. On PostgreSQL (or on a handle inside a transaction)
+ * each batch is sent at once as separate queries and awaited.
+ */
+export async function readTogether<T>(db: Database, reading: () => Reading<T>): Promise<T> {
+  const atOnce = AT_ONCE.get(db);
+  if (atOnce) {
+    return atOnce((read) => {
+      const steps = reading();
+      let step = steps.next([]);
+      while (!step.done) step = steps.next(step.value.map(read));
+      return step.value;
+    });
+  }
+  const steps = reading();
+  let step = steps.next([]);
+  while (!step.done) {
+    const rows = await Promise.all(
+      step.value.map((query) => db.executeQuery(query).then((result) => result.rows)),
+    );
+    step = steps.next(rows);
+  }
+  return step.value;
 }
 
 const PROBE = CompiledQuery.raw('select 1');

@@ -15,8 +15,13 @@ import {
  * its awaits no longer stalls the catalogue. Kysely hands out one session per query (or per
  * transaction / `db.connection()`): it reads on the reader until it first writes or begins a
  * transaction; from then on it holds the writer, alone, until Kysely releases it. Statements are
- * prepared once per connection and reused.
+ * prepared once per connection and reused. A group of reads can also run on the reader at once,
+ * in one read transaction (readAtOnce): no other request's query comes between them, and they
+ * all see the same commit.
  */
+
+/** Answers a compiled read's rows at once. */
+export type ReadNow = <R>(query: CompiledQuery<R>) => R[];
 
 // Enough for every query the service builds; dynamic ones (IN lists of many lengths) churn the rest.
 const STATEMENT_CACHE_SIZE = 500;
@@ -137,6 +142,22 @@ class PairDriver implements Driver {
 
   async init(): Promise<void> {}
 
+  readAtOnce<T>(reads: (read: ReadNow) => T): T {
+    const { reader } = this;
+    const read: ReadNow = <R>(query: CompiledQuery<R>) => {
+      if (!SelectQueryNode.is(query.query)) throw new Error(`Not a read: ${query.sql}`);
+      return reader.run<R>(reader.prepare(query.sql), query.parameters).rows;
+    };
+    // Only these steps ever open a transaction on the reader, and they never await: a group's
+    // reads are never inside another's.
+    reader.prepare('begin').run();
+    try {
+      return reads(read);
+    } finally {
+      reader.prepare('commit').run();
+    }
+  }
+
   async acquireConnection(): Promise<DatabaseConnection> {
     return new Session(this);
   }
@@ -180,7 +201,19 @@ export class SqlitePairDialect extends SqliteDialect {
     this.#reader = reader;
   }
 
+  #driver: PairDriver | undefined;
+
   override createDriver(): Driver {
-    return new PairDriver(this.#writer, this.#reader);
+    return (this.#driver = new PairDriver(this.#writer, this.#reader));
+  }
+
+  /**
+   * Runs `reads` on the reader connection in one read transaction, without a wait: its reads
+   * see one commit, the last before the call, and no other query runs between them. Only for
+   * reads of committed data (never inside a write transaction, whose rows only the writer sees).
+   */
+  readAtOnce<T>(reads: (read: ReadNow) => T): T {
+    if (!this.#driver) throw new Error('The database is not open');
+    return this.#driver.readAtOnce(reads);
   }
 }
