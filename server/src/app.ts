@@ -94,6 +94,16 @@ const AREAS: readonly Area[] = [
   webAppRoutes,
 ];
 
+/** Areas with their own body parsers or plugins, which must not reach the other areas' routes. */
+const OWN_CONTEXT: ReadonlySet<Area> = new Set([
+  accountRoutes,
+  profileRoutes,
+  paymentRoutes,
+  listingRoutes,
+  openApiRoutes,
+  webAppRoutes,
+]);
+
 export interface AppDeps extends Deps {
   /** The app's web build; null or absent: /app/ answers 503. */
   webDir?: string | null;
@@ -258,7 +268,14 @@ export const nilusaApp: FastifyPluginAsync<
   await registerRateLimits(app, { db: context.db, clock: context.clock });
   // Gives replies sendFile; each area passes its own folder, nothing is served from this root.
   await app.register(fastifyStatic, { root: SOURCE_DIR, serve: false });
-  for (const area of [...AREAS, ...extraAreas]) await app.register(area, context);
+  // Areas that only declare routes run in this context: Fastify gives each plugin context its
+  // own request and reply classes, and the fewer of them the hot paths see, the faster they run.
+  // An area that adds a body parser or a plugin of its own keeps a context of its own.
+  for (const area of AREAS) {
+    if (OWN_CONTEXT.has(area)) await app.register(area, context);
+    else await area(app, context);
+  }
+  for (const area of extraAreas) await app.register(area, context);
 };
 
 /** Builds the service's Fastify app; start.ts adds HTTPS and listens. */

@@ -165,7 +165,12 @@ const REQUEST_ID = 'reqId';
  */
 const partsOfParent = new WeakMap<object, LineParts | null>();
 
+// The last parent asked about: a service has one.
+let lastParent: object | undefined;
+let lastParts: LineParts | undefined;
+
 function partsOfRequestLogs(parent: FastifyBaseLogger): LineParts | undefined {
+  if (parent === lastParent) return lastParts;
   let parts = partsOfParent.get(parent);
   if (parts === undefined) {
     const probe = bindingsOf(parent.child({ [REQUEST_ID]: 'req-1' }));
@@ -173,7 +178,9 @@ function partsOfRequestLogs(parent: FastifyBaseLogger): LineParts | undefined {
     parts = (probe === expected && linePartsOf(parent)) || null;
     partsOfParent.set(parent, parts);
   }
-  return parts ?? undefined;
+  lastParent = parent;
+  lastParts = parts ?? undefined;
+  return lastParts;
 }
 
 /**
@@ -246,8 +253,11 @@ export class RequestLog implements FastifyBaseLogger {
     return infoEnabled(this.#made ?? this.#parent, level);
   }
 
-  /** The start of an access line (up to its fields), or undefined: then it is logged through info. */
-  accessLineStart(): string | undefined {
+  /**
+   * Writes the access line of these fields as `info` would, from the parent's parts while no
+   * child is made; false when that cannot be done (the caller logs through info).
+   */
+  writeAccessLine(fields: string): boolean {
     if (this.#made === undefined) {
       const parts = partsOfRequestLogs(this.#parent);
       const id: unknown = this.#bindings[REQUEST_ID];
@@ -258,15 +268,13 @@ export class RequestLog implements FastifyBaseLogger {
         typeof id === 'string' &&
         PLAIN_TEXT.test(id)
       ) {
-        return `${parts.level}${parts.time()}${parentBindings},"${REQUEST_ID}":"${id}",`;
+        parts.stream.write(
+          `${parts.level}${parts.time()}${parentBindings},"${REQUEST_ID}":"${id}",${fields}${COMPLETED}`,
+        );
+        return true;
       }
     }
-    return accessLineStartOf(this.#log());
-  }
-
-  /** Where the access line goes when accessLineStart gave its start. */
-  accessLineStream(): LineStream | undefined {
-    return linePartsOf(this.#made ?? this.#parent)?.stream;
+    return writeAccessLine(this.#log(), fields);
   }
 }
 
@@ -287,12 +295,13 @@ export function requestLogger(
     : parent.child(bindings, options);
 }
 
-function accessLineStartOf(log: FastifyBaseLogger): string | undefined {
+/** Writes the access line of these fields as `log.info` would; false when it cannot. */
+function writeAccessLine(log: FastifyBaseLogger, fields: string): boolean {
   const parts = linePartsOf(log);
   const bindings = bindingsOf(log);
-  return parts === undefined || bindings === undefined
-    ? undefined
-    : `${parts.level}${parts.time()}${bindings},`;
+  if (parts === undefined || bindings === undefined) return false;
+  parts.stream.write(`${parts.level}${parts.time()}${bindings},${fields}${COMPLETED}`);
+  return true;
 }
 
 function infoEnabled(log: FastifyBaseLogger, level = 'info'): boolean {
@@ -322,19 +331,13 @@ export class AccessLog extends LogController {
     if (!infoEnabled(log)) return;
     // The line as pino writes `log.info({ req, res, responseTime }, …)`, from the parts pino makes
     // its lines of and the fields written as JSON at once: a line is written for every request.
-    const start = log instanceof RequestLog ? log.accessLineStart() : accessLineStartOf(log);
-    const stream =
-      start === undefined
-        ? undefined
-        : log instanceof RequestLog
-          ? log.accessLineStream()
-          : linePartsOf(log)?.stream;
-    if (start === undefined || stream === undefined) {
-      log.info({ req: request, res: reply, responseTime }, 'request completed');
-      return;
-    }
-    stream.write(
-      `${start}${accessFields(LOG_SERIALIZERS.req(request), LOG_SERIALIZERS.res(reply), responseTime)}${COMPLETED}`,
+    const fields = accessFields(
+      LOG_SERIALIZERS.req(request),
+      LOG_SERIALIZERS.res(reply),
+      responseTime,
     );
+    const written =
+      log instanceof RequestLog ? log.writeAccessLine(fields) : writeAccessLine(log, fields);
+    if (!written) log.info({ req: request, res: reply, responseTime }, 'request completed');
   }
 }
