@@ -70,7 +70,11 @@ declare module 'fastify' {
   }
 }
 
-/** Every area of the service, registered in this order. Add an area with one line here. */
+/**
+ * Every area of the service, registered in this order. Add an area with one line here, and to
+ * OWN_CONTEXT as well when it adds a body parser, a plugin or a hook that must reach only its
+ * own routes.
+ */
 const AREAS: readonly Area[] = [
   healthRoutes,
   fileRoutes,
