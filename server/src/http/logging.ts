@@ -202,6 +202,14 @@ export class RequestLog implements FastifyBaseLogger {
     return (this.#made ??= this.#parent.child(this.#bindings));
   }
 
+  #write(
+    level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent',
+    args: unknown[],
+  ): void {
+    const log = this.#log();
+    Reflect.apply(log[level], log, args);
+  }
+
   get level(): string {
     return (this.#made ?? this.#parent).level;
   }
@@ -211,38 +219,31 @@ export class RequestLog implements FastifyBaseLogger {
   }
 
   fatal(...args: unknown[]): void {
-    const log = this.#log();
-    Reflect.apply(log.fatal, log, args);
+    this.#write('fatal', args);
   }
 
   error(...args: unknown[]): void {
-    const log = this.#log();
-    Reflect.apply(log.error, log, args);
+    this.#write('error', args);
   }
 
   warn(...args: unknown[]): void {
-    const log = this.#log();
-    Reflect.apply(log.warn, log, args);
+    this.#write('warn', args);
   }
 
   info(...args: unknown[]): void {
-    const log = this.#log();
-    Reflect.apply(log.info, log, args);
+    this.#write('info', args);
   }
 
   debug(...args: unknown[]): void {
-    const log = this.#log();
-    Reflect.apply(log.debug, log, args);
+    this.#write('debug', args);
   }
 
   trace(...args: unknown[]): void {
-    const log = this.#log();
-    Reflect.apply(log.trace, log, args);
+    this.#write('trace', args);
   }
 
   silent(...args: unknown[]): void {
-    const log = this.#log();
-    Reflect.apply(log.silent, log, args);
+    this.#write('silent', args);
   }
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
