@@ -59,25 +59,29 @@ export function nulPath(value: unknown, path = ''): string | null {
   return null;
 }
 
-const REQUEST_PARTS = ['params', 'querystring', 'body'] as const;
-
 /**
  * One rule for every route, whatever its schema says: no text of a request holds NUL. No reader
  * of ours wants one, and PostgreSQL cannot store it. A plain hook that never waits, as it runs on
- * every request.
+ * every request; each part is looked at by its own name (a read of a part by a name that changes
+ * costs every request a slow look-up).
  */
 export function refuseNulTexts(
   request: FastifyRequest,
   _reply: FastifyReply,
   done: (error?: Error) => void,
 ): void {
-  for (const part of REQUEST_PARTS) {
-    const value = part === 'querystring' ? request.query : request[part];
-    const path = nulPath(value);
-    if (path === null) continue;
-    const code = request.routeOptions.config.validationCode ?? 'VALIDATION_FAILED';
-    const issues = [{ in: part, path, message: 'must not contain the NUL character' }];
-    return done(new HttpError(400, code, { issues }, 'Request does not match the schema'));
+  let part: 'params' | 'querystring' | 'body' = 'params';
+  let path = nulPath(request.params);
+  if (path === null) {
+    part = 'querystring';
+    path = nulPath(request.query);
   }
-  done();
+  if (path === null) {
+    part = 'body';
+    path = nulPath(request.body);
+  }
+  if (path === null) return done();
+  const code = request.routeOptions.config.validationCode ?? 'VALIDATION_FAILED';
+  const issues = [{ in: part, path, message: 'must not contain the NUL character' }];
+  done(new HttpError(400, code, { issues }, 'Request does not match the schema'));
 }
