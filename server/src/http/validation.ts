@@ -39,7 +39,9 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = (route) => {
   const usual = TypeBoxValidatorCompiler(route);
   if (route.httpPart === 'body' || !textsOnly(route.schema)) return usual;
   const check = Compile(route.schema);
-  return (value: unknown) => (check.Check(value) ? { value } : usual(value));
+  // `true`: the value stands as it is, and Fastify keeps the part it holds (a `{ value }` would
+  // cost every request an object and a store of the part back onto the request).
+  return (value: unknown) => (check.Check(value) ? true : usual(value));
 };
 
 /** Where the first NUL character of a parsed request value is, as a JSON pointer, or null. */
