@@ -42,6 +42,7 @@ import { AccessLog, loggerOptions, requestLogger } from './http/logging';
 import { instrument } from './metrics';
 import { BARE_ANSWER_HEADERS, TLS_OPTIONS, securityHeaders } from './http/headers';
 import { refuseNulTexts, validatorCompiler } from './http/validation';
+import { SHARED_SERIALIZERS } from './http/serializers';
 import { registerRateLimits } from './limits/rateLimit';
 import { openApiRoutes, registerOpenApi } from './openapi/routes';
 import { hostRoutes } from './host/routes';
@@ -324,6 +325,8 @@ export async function buildApp(
     logController: new AccessLog(),
     // A request's logger is made when the request first logs something besides its access line.
     childLoggerFactory: requestLogger,
+    // A GET and the HEAD route Fastify adds for it share their answer's serializer.
+    schemaController: SHARED_SERIALIZERS,
     // A URL that cannot be decoded (a stray "%") gets the envelope like any bad input.
     // It is answered before any hook, so it carries the security headers itself.
     frameworkErrors: (_error, _request, reply) => {

@@ -12,6 +12,7 @@ import { ConfigError, loadConfig, stagingPhones, type Config } from './config';
 import { createProcessLog, settingsSummary, type ProcessLog } from './log';
 import { listenForMetrics, metricsOf } from './metrics';
 import { purgeSettledNotifications, startPushSender } from './push/sender';
+import { giveBackWhenQuiet } from './quietMemory';
 import { DEMO_ACCOUNTS } from './seed/accounts';
 import { migrate } from './db/migrate';
 import { createDeps } from './deps';
@@ -74,6 +75,7 @@ async function main(processLog: ProcessLog, config: Config): Promise<void> {
     app?: FastifyInstance;
     stopSender?: () => Promise<void>;
     housekeeping?: NodeJS.Timeout;
+    stopGivingBack?: () => void;
     metrics?: Server;
   } = {};
   const building = new AbortController();
@@ -105,6 +107,7 @@ async function main(processLog: ProcessLog, config: Config): Promise<void> {
     grace.unref();
     void (async () => {
       if (running.housekeeping) clearInterval(running.housekeeping);
+      running.stopGivingBack?.();
       await Promise.all([running.stopSender?.(), running.app?.close()]);
       running.metrics?.closeAllConnections();
       await new Promise((resolve) =>
@@ -212,6 +215,8 @@ async function main(processLog: ProcessLog, config: Config): Promise<void> {
     ]).catch((error: unknown) => log.warn({ error: String(error) }, 'housekeeping failed'));
   }, HOUSEKEEPING_MS);
   running.housekeeping.unref();
+  // What a burst of requests made V8 hold goes back to the system once the service is quiet.
+  running.stopGivingBack = giveBackWhenQuiet();
 }
 
 /** Makes the web build after the server listens; /app/ answers 503 with Retry-After meanwhile. */
