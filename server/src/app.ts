@@ -36,11 +36,11 @@ import {
 import type { Area, AreaContext } from './http/area';
 import { HttpError, codeForStatus, defaultMessage, envelope } from './http/errors';
 import { registerCompression } from './http/compression';
-import { refuseCrossSiteWrites } from './http/crossSite';
+import { crossSiteRefusal } from './http/crossSite';
 import { closeConnectionsWhenStopping } from './http/draining';
 import { AccessLog, loggerOptions, requestLogger } from './http/logging';
 import { instrument } from './metrics';
-import { BARE_ANSWER_HEADERS, TLS_OPTIONS, registerSecurityHeaders } from './http/headers';
+import { BARE_ANSWER_HEADERS, TLS_OPTIONS, securityHeaders } from './http/headers';
 import { refuseNulTexts, validatorCompiler } from './http/validation';
 import { SHARED_SERIALIZERS } from './http/serializers';
 import { registerRateLimits } from './limits/rateLimit';
@@ -235,8 +235,25 @@ export const nilusaApp: FastifyPluginAsync<
 
   // Before any route, so that every schema is collected.
   await registerOpenApi(app);
-  await registerSecurityHeaders(app, context.config);
-  app.addHook('onRequest', refuseMalformedRequest);
+  // The service's own work on every request and on every answer, in one hook each: a hook is a
+  // step of Fastify's runner for every request. In this order: the headers every answer carries,
+  // then the request's form (one Host, no body on a read), then a write sent for another site.
+  const security = securityHeaders(context.config);
+  const crossSite = crossSiteRefusal(new URL(context.config.PUBLIC_BASE_URL).origin);
+  app.addHook('onRequest', function checkEveryRequest(request, reply, done) {
+    security.setEvery(reply);
+    refuseMalformedRequest(request, reply);
+    done(crossSite(request));
+  });
+  app.addHook('onSend', function markEveryAnswer(request, reply, payload, done) {
+    security.addDocumentHeaders(reply);
+    // An answer of no route holds nothing worth keeping, unless it set its own rule (the
+    // not-found page).
+    if (request.is404 && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+    done(null, payload);
+  });
   app.addHook('preValidation', refuseNulTexts);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) =>
@@ -252,19 +269,10 @@ export const nilusaApp: FastifyPluginAsync<
     // A new list: the route's options may share theirs with its HEAD route.
     route.onSend = [rule, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
   });
-  app.addHook('onSend', (request, reply, payload, done) => {
-    // An answer of no route holds nothing worth keeping, unless it set its own rule (the
-    // not-found page).
-    if (request.is404 && !reply.hasHeader('cache-control')) {
-      reply.header('cache-control', 'no-store');
-    }
-    done(null, payload);
-  });
 
   await registerCompression(app);
   // Cookies are parsed only where a route reads one (cookieOf), not for every request.
   await app.register(fastifyCookie, { hook: false });
-  app.addHook('onRequest', refuseCrossSiteWrites(new URL(context.config.PUBLIC_BASE_URL).origin));
   accessPolicy(app, {
     db: context.db,
     clock: context.clock,

@@ -398,18 +398,17 @@ export function sendPrepared(
   reply: FastifyReply,
   answer: PreparedAnswer,
 ): FastifyReply {
+  const headers = request.headers;
   reply
     .header('etag', answer.etag)
     .header('cache-control', 'no-cache')
     .header('vary', 'accept-encoding');
-  if (matchesTag(request.headers['if-none-match'], answer.etag)) {
+  if (matchesTag(headers['if-none-match'], answer.etag)) {
     return reply.code(304).send();
   }
   reply.type('application/json; charset=utf-8');
   const encoding =
-    answer.body.length >= COMPRESSION_THRESHOLD
-      ? chooseEncoding(request.headers['accept-encoding'])
-      : null;
+    answer.body.length >= COMPRESSION_THRESHOLD ? chooseEncoding(headers['accept-encoding']) : null;
   if (encoding === null) return reply.send(answer.body);
   return reply.header('content-encoding', encoding).send(encodedBody(answer, encoding));
 }

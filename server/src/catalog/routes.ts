@@ -83,7 +83,9 @@ export const catalogRoutes: Area = async (app, { db, config }) => {
     },
     (request, reply) => {
       const { slug } = request.params;
-      prepared.serve(db, `villa ${slug}`, slug, reply, makeDetails, villaNotFound);
+      // A villa's key is its slug as the route gave it: a slug holds no space, the keys of lists
+      // do. A key joined from pieces would cost every request a copy and a hash of its own.
+      prepared.serve(db, slug, slug, reply, makeDetails, villaNotFound);
     },
   );
 
@@ -96,7 +98,7 @@ export const catalogRoutes: Area = async (app, { db, config }) => {
     },
     async (request, reply) => {
       // Amenities are no villa's: only a change of everything (an amenity's own) drops it.
-      const answer = await prepared.answer(db, 'amenities', async () => ({
+      const answer = await prepared.answer(db, 'all amenities', async () => ({
         body: reply.serialize({ items: await listAmenities(db) }),
         villas: [],
       }));

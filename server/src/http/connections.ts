@@ -173,24 +173,19 @@ function countHost(rawHeaders: readonly string[]): number {
 /**
  * The first check of every request: one Host header (two could route the request by one and
  * build addresses from the other), and no body on GET or HEAD (a declared body nobody reads would
- * hold the connection open while it trickles in). A plain hook, not async: it runs on every
- * request and never waits.
+ * hold the connection open while it trickles in). Throws the refusal; called from the service's
+ * hook of every request (app.ts), which never waits.
  */
-export function refuseMalformedRequest(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  done: (error?: Error) => void,
-): void {
+export function refuseMalformedRequest(request: FastifyRequest, reply: FastifyReply): void {
   if (countHost(request.raw.rawHeaders) > 1) {
     // Refused like the parser's answers, with every protection whatever the kind of answer.
     reply.headers(BARE_ANSWER_HEADERS).header('connection', 'close');
     throw new HttpError(400, 'BAD_REQUEST', undefined, 'Request has more than one Host header');
   }
-  if (request.method !== 'GET' && request.method !== 'HEAD') return done();
+  if (request.method !== 'GET' && request.method !== 'HEAD') return;
   const length = request.headers['content-length'];
   if ((length !== undefined && length !== '0') || request.headers['transfer-encoding']) {
     reply.headers(BARE_ANSWER_HEADERS).header('connection', 'close');
     throw new HttpError(400, 'BODY_NOT_ALLOWED', undefined, 'GET and HEAD requests take no body');
   }
-  done();
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 import type { Config } from '../config';
@@ -57,6 +57,14 @@ function isDocument(type: string): boolean {
   return document;
 }
 
+/** The security headers of the service's answers (see securityHeaders). */
+export interface SecurityHeaders {
+  /** Sets the headers every answer carries; at the start of a request, before any route's own. */
+  setEvery(reply: FastifyReply): void;
+  /** Adds the headers of a document to an answer about to go out, unless it set them itself. */
+  addDocumentHeaders(reply: FastifyReply): void;
+}
+
 /**
  * The security headers, as helmet makes them, by the kind of answer: HSTS, nosniff and the
  * resource policy on every answer; on documents also the Content-Security-Policy and its
@@ -64,9 +72,10 @@ function isDocument(type: string): boolean {
  * app's web build run: its scripts and fonts come from this origin, react-native-web writes
  * style elements at run time, photos may be https:// addresses elsewhere; nothing may frame a
  * page. Helmet runs once here rather than per request (its Fastify plugin parses the whole
- * policy every time). A route that sets its own policy (the website's pages) keeps it.
+ * policy every time). A route that sets its own policy (the website's pages) keeps it. The
+ * caller sets them from its hooks (app.ts), so that they cost no hook of their own.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+export function securityHeaders(config: Config): SecurityHeaders {
   const api = new URL(config.PUBLIC_BASE_URL).origin;
   const headers = helmetHeaders({
     contentSecurityPolicy: {
@@ -99,17 +108,17 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     if ((EVERY_ANSWER as readonly string[]).includes(name)) every.push([name, value]);
     else document.push([name, value]);
   }
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of every) reply.header(name, value);
-    done();
-  });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && isDocument(type)) {
-      for (const [name, value] of document) if (!reply.hasHeader(name)) reply.header(name, value);
-    }
-    done(null, payload);
-  });
+  return {
+    setEvery(reply) {
+      for (const [name, value] of every) reply.header(name, value);
+    },
+    addDocumentHeaders(reply) {
+      const type = reply.getHeader('content-type');
+      if (typeof type === 'string' && isDocument(type)) {
+        for (const [name, value] of document) if (!reply.hasHeader(name)) reply.header(name, value);
+      }
+    },
+  };
 }
 
 /**

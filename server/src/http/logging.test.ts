@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Agent, get } from 'node:http';
 import { test } from 'node:test';
 import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
@@ -20,6 +21,29 @@ class PinoAccessLog extends LogController {
 }
 
 type Destination = 'stream' | 'multistream';
+
+// Hosts asked for one after another over one kept-alive connection: each line must show its own
+// request's host, plain or not, whatever the connection's earlier requests showed.
+const HOSTS_OF_ONE_CONNECTION = ['a.test', 'b.test', 'b.test', 'b\u00e9.test', 'b.test', 'a.test'];
+
+/** GETs `path` with each host in turn over one kept-alive connection; answers the ports used. */
+async function overOneConnection(address: string, path: string): Promise<Set<number>> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const ports = new Set<number>();
+  try {
+    for (const host of HOSTS_OF_ONE_CONNECTION) {
+      await new Promise<void>((resolve, reject) => {
+        get(`${address}${path}`, { agent, headers: { host } }, (res) => {
+          ports.add(res.socket.localPort ?? 0);
+          res.resume().on('end', resolve).on('error', reject);
+        }).on('error', reject);
+      });
+    }
+  } finally {
+    agent.destroy();
+  }
+  return ports;
+}
 
 async function linesOf(
   controller: LogController,
@@ -55,6 +79,8 @@ async function linesOf(
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     await (await fetch(`${address}/villas/%D9%86%DB%8C%D9%84`)).text();
     await (await fetch(`${address}/logs`)).text();
+    const ports = await overOneConnection(address, '/villas/beach');
+    assert.equal(ports.size, 1, 'the requests share one connection');
   } finally {
     await app.close();
   }
@@ -73,7 +99,7 @@ for (const destination of ['stream', 'multistream'] as const) {
   test(`the access line to a ${destination} is the line pino writes, one per request`, async () => {
     const ours = await linesOf(new AccessLog(), destination);
     assert.deepEqual(ours, await linesOf(new PinoAccessLog(), destination));
-    assert.equal(ours.length, 4);
+    assert.equal(ours.length, 4 + HOSTS_OF_ONE_CONNECTION.length);
     assert.match(ours[2] ?? '', /"reqId":"req-3","villa":"beach","msg":"asked for logs"/);
     const [injected, overSocket] = ours.map(
       (text) =>
@@ -86,6 +112,10 @@ for (const destination of ['stream', 'multistream'] as const) {
     assert.equal(injected?.req.host, 'nilusa.test"\\\u00e9');
     assert.equal(injected?.res.statusCode, 201);
     assert.equal(typeof overSocket?.req.remotePort, 'number');
+    const hosts = ours
+      .slice(4)
+      .map((text) => (JSON.parse(text) as { req: { host: string } }).req.host);
+    assert.deepEqual(hosts, HOSTS_OF_ONE_CONNECTION);
     assert.ok(!ours.join('').includes('sEcReT'));
   });
 }

@@ -94,30 +94,70 @@ function textField(name: string, text: string | undefined): string {
   return text === undefined ? '' : `,"${name}":${jsonText(text)}`;
 }
 
-/** JSON.stringify of the serialised fields of an access line, without its general walk. */
-function accessFields(
+/** JSON.stringify of the serialised fields of an access line, by JSON.stringify's rules. */
+function serializedFields(
   req: ReturnType<typeof LOG_SERIALIZERS.req>,
-  res: ReturnType<typeof LOG_SERIALIZERS.res>,
-  responseTime: number,
+  statusCode: number,
+  time: number | string,
 ): string {
   const { method, url, host, remoteAddress, remotePort } = req;
-  const time = Number.isFinite(responseTime) ? responseTime : 'null';
-  // Every field there and plain, as nearly every request has them: one text, built at once. The
-  // method is plain when there is a port, that is a socket: Node's parser takes only tokens. (The
-  // address may come from a proxy's header, so it is looked at.)
-  if (
-    host !== undefined &&
-    remoteAddress !== undefined &&
-    remotePort !== undefined &&
-    PLAIN_TEXT.test(url) &&
-    PLAIN_TEXT.test(host) &&
-    PLAIN_TEXT.test(remoteAddress)
-  ) {
-    return `"req":{"method":"${method}","url":"${url}","host":"${host}","remoteAddress":"${remoteAddress}","remotePort":${remotePort}},"res":{"statusCode":${res.statusCode}},"responseTime":${time}`;
-  }
   const port = remotePort === undefined ? '' : `,"remotePort":${remotePort}`;
   const request = `${textField('method', method)}${textField('url', url)}${textField('host', host)}${textField('remoteAddress', remoteAddress)}${port}`;
-  return `"req":{${request.slice(1)}},"res":{"statusCode":${res.statusCode}},"responseTime":${time}`;
+  return `"req":{${request.slice(1)}},"res":{"statusCode":${statusCode}},"responseTime":${time}`;
+}
+
+/** The peer's part of the access lines of one connection, kept on its socket (see peerText). */
+interface Peer {
+  host: string;
+  address: string;
+  port: number;
+  /** `"host":…,"remoteAddress":…,"remotePort":…`, every text plain. */
+  text: string;
+}
+
+const PEER = Symbol('access line peer');
+
+/**
+ * The peer's part of an access line, when every text of it is plain; undefined otherwise. A
+ * connection's requests nearly always share it, so it is made once and kept on the socket, and
+ * used again while the request's host and address are the same texts (behind a proxy the
+ * address comes from each request's header).
+ */
+function peerText(
+  socket: object,
+  host: string | undefined,
+  address: string | undefined,
+  port: number,
+): string | undefined {
+  if (host === undefined || address === undefined) return undefined;
+  const kept = (socket as Record<symbol, Peer | undefined>)[PEER];
+  if (kept !== undefined && kept.host === host && kept.address === address && kept.port === port) {
+    return kept.text;
+  }
+  if (!PLAIN_TEXT.test(host) || !PLAIN_TEXT.test(address)) return undefined;
+  const text = `"host":"${host}","remoteAddress":"${address}","remotePort":${port}`;
+  (socket as Record<symbol, Peer | undefined>)[PEER] = { host, address, port, text };
+  return text;
+}
+
+/**
+ * The fields of a request's access line, as JSON.stringify writes what LOG_SERIALIZERS makes of
+ * the request and the answer, but built at once: a line is written for every request.
+ */
+function accessFields(request: FastifyRequest, statusCode: number, responseTime: number): string {
+  const time = Number.isFinite(responseTime) ? responseTime : 'null';
+  const url = cutForLog(request.url);
+  const socket = request.socket as FastifyRequest['socket'] | undefined;
+  const port = socket?.remotePort;
+  // Nearly every request comes over a socket with plain texts. The method is plain when there
+  // is a port, that is a socket: Node's parser takes only tokens.
+  if (socket !== undefined && port !== undefined && PLAIN_TEXT.test(url)) {
+    const peer = peerText(socket, request.host, request.ip, port);
+    if (peer !== undefined) {
+      return `"req":{"method":"${request.method}","url":"${url}",${peer}},"res":{"statusCode":${statusCode}},"responseTime":${time}`;
+    }
+  }
+  return serializedFields(LOG_SERIALIZERS.req(request), statusCode, time);
 }
 
 /** What pino makes each line of a logger from (pino.symbols), but for the bindings. */
@@ -332,11 +372,7 @@ export class AccessLog extends LogController {
     if (!infoEnabled(log)) return;
     // The line as pino writes `log.info({ req, res, responseTime }, …)`, from the parts pino makes
     // its lines of and the fields written as JSON at once: a line is written for every request.
-    const fields = accessFields(
-      LOG_SERIALIZERS.req(request),
-      LOG_SERIALIZERS.res(reply),
-      responseTime,
-    );
+    const fields = accessFields(request, reply.statusCode, responseTime);
     const written =
       log instanceof RequestLog ? log.writeAccessLine(fields) : writeAccessLine(log, fields);
     if (!written) log.info({ req: request, res: reply, responseTime }, 'request completed');

@@ -10,7 +10,9 @@ type Part = 'querystring' | 'params' | 'headers' | 'body';
 const run = (compiler: typeof validatorCompiler, schema: TSchema, httpPart: Part, value: unknown) =>
   compiler({ schema, httpPart, url: '/probe', method: 'GET' })(value);
 
-const plain = (result: unknown) => {
+/** What the request part becomes: `true` leaves the value as it was given. */
+const plain = (result: unknown, given: unknown) => {
+  if (result === true) return { value: given };
   const { value, error } = result as { value?: unknown; error?: Iterable<unknown> };
   return error ? { error: [...error] } : { value };
 };
@@ -61,10 +63,10 @@ test('the validator gives the same values and errors as TypeBox’s own, convert
     { schema: Type.Object({ name: Type.String() }), part: 'body', value: { name: 5 } },
   ];
   for (const c of CASES) {
-    const mine = plain(run(validatorCompiler, c.schema, c.part, c.value));
+    const mine = plain(run(validatorCompiler, c.schema, c.part, c.value), c.value);
     assert.deepEqual(
       mine,
-      plain(run(TypeBoxValidatorCompiler, c.schema, c.part, c.value)),
+      plain(run(TypeBoxValidatorCompiler, c.schema, c.part, c.value), c.value),
       JSON.stringify(c.value),
     );
     if (c.expected !== undefined) assert.deepEqual(mine, { value: c.expected });

@@ -39,7 +39,9 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = (route) => {
   const usual = TypeBoxValidatorCompiler(route);
   if (route.httpPart === 'body' || !textsOnly(route.schema)) return usual;
   const check = Compile(route.schema);
-  return (value: unknown) => (check.Check(value) ? { value } : usual(value));
+  // `true`: the value stands as it is, and Fastify keeps the part it holds (a `{ value }` would
+  // cost every request an object and a store of the part back onto the request).
+  return (value: unknown) => (check.Check(value) ? true : usual(value));
 };
 
 /** Where the first NUL character of a parsed request value is, as a JSON pointer, or null. */
@@ -59,25 +61,29 @@ export function nulPath(value: unknown, path = ''): string | null {
   return null;
 }
 
-const REQUEST_PARTS = ['params', 'querystring', 'body'] as const;
-
 /**
  * One rule for every route, whatever its schema says: no text of a request holds NUL. No reader
  * of ours wants one, and PostgreSQL cannot store it. A plain hook that never waits, as it runs on
- * every request.
+ * every request; each part is looked at by its own name (a read of a part by a name that changes
+ * costs every request a slow look-up).
  */
 export function refuseNulTexts(
   request: FastifyRequest,
   _reply: FastifyReply,
   done: (error?: Error) => void,
 ): void {
-  for (const part of REQUEST_PARTS) {
-    const value = part === 'querystring' ? request.query : request[part];
-    const path = nulPath(value);
-    if (path === null) continue;
-    const code = request.routeOptions.config.validationCode ?? 'VALIDATION_FAILED';
-    const issues = [{ in: part, path, message: 'must not contain the NUL character' }];
-    return done(new HttpError(400, code, { issues }, 'Request does not match the schema'));
+  let part: 'params' | 'querystring' | 'body' = 'params';
+  let path = nulPath(request.params);
+  if (path === null) {
+    part = 'querystring';
+    path = nulPath(request.query);
   }
-  done();
+  if (path === null) {
+    part = 'body';
+    path = nulPath(request.body);
+  }
+  if (path === null) return done();
+  const code = request.routeOptions.config.validationCode ?? 'VALIDATION_FAILED';
+  const issues = [{ in: part, path, message: 'must not contain the NUL character' }];
+  done(new HttpError(400, code, { issues }, 'Request does not match the schema'));
 }
