@@ -100,6 +100,10 @@ function serverBundleOptions(entries: string[], outdir: string): BuildOptions {
     // the sources' text is not in them, which Node would otherwise keep in memory as well.
     sourcemap: true,
     sourcesContent: false,
+    // V8 keeps the bundle's text, and Node keeps a length for each of its lines to read the map
+    // by: without the layout (37,000 lines down to some 600) that is about 0.9 MB less of the
+    // process. Names stay as written, and stack traces go back to the sources through the map.
+    minifyWhitespace: true,
     plugins: [leavePackages],
     // Read by runsFromBuild(): the bundle serves the prebuilt web build and the copied fonts.
     define: { __NILUSA_BUILD__: 'true' },
