@@ -9,7 +9,9 @@
 //    in the old space;
 // 2. a young-generation collection once the loop has stayed quiet since then for longer than
 //    V8's five-second window of allocation rate: at a collection with a low rate over that
-//    window V8 shrinks the young generation to what is live in it.
+//    window V8 shrinks the young generation to what is live in it. Then a second full
+//    collection: each one moves only a few MB out of half-empty old-space pages, so the second
+//    gives back pages the first could not (measured: 4 MB of room left instead of 4 to 18).
 // A busy second in between starts the wait again; past step 2 nothing runs until the next busy
 // stretch. Needs `--expose-gc` (the compiled start's flags); without it nothing runs.
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
@@ -75,7 +77,10 @@ export function giveBackWhenQuiet(
     last = now;
     // The argument's older form: this Node's V8 reads any options object as a young collection.
     if (step === 'full') collect();
-    else if (step === 'young') collect(true);
+    else if (step === 'young') {
+      collect(true);
+      collect();
+    }
   }, QUIET_MEMORY.tickMs);
   timer.unref();
   return () => clearInterval(timer);
