@@ -72,13 +72,12 @@ export function accessPolicy(app: FastifyInstance, options: AccessOptions): void
   app.decorateRequest('sessionId', null);
 
   /** The check of one route's requests, before the body is read. */
-  const checkOf = (access: Access, publicAnswer: boolean): onRequestHookHandler =>
+  const checkOf = (access: Access): onRequestHookHandler =>
     // Not async: most requests bring no session, and they pass without a turn of the event loop.
     function checkAccessOfRoute(request, _reply, done) {
-      // A public route reads the session only when the request brings one, and one whose answer
-      // is the same for everyone (the catalogue) never needs it.
-      const token =
-        access === 'public' && publicAnswer ? undefined : cookieOf(request, SESSION_COOKIE);
+      // A public route reads the session only when the request brings one (and one whose answer
+      // is the same for everyone, the catalogue, has no check at all: see below).
+      const token = cookieOf(request, SESSION_COOKIE);
       if (!token) {
         checkAccess(access, null);
         return done();
@@ -111,10 +110,14 @@ export function accessPolicy(app: FastifyInstance, options: AccessOptions): void
     if (!ACCESS_LEVELS.includes(access)) {
       throw new Error(`${String(route.method)} ${route.url} declares an unknown access: ${access}`);
     }
+    const publicAnswer = route.config?.publicAnswer === true;
+    // A public route whose answer is the same for everyone has nothing to check: it never reads
+    // the session (see checkOf), so it costs its requests no hook at all.
+    if (access === 'public' && publicAnswer) return;
     const own = route.onRequest;
     // A new list: the route's options may share theirs with its HEAD route.
     route.onRequest = [
-      checkOf(access, route.config?.publicAnswer === true),
+      checkOf(access),
       ...(own === undefined ? [] : Array.isArray(own) ? own : [own]),
     ];
   });
